@@ -1,0 +1,61 @@
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+async function seededCategories(request: APIRequestContext): Promise<string[]> {
+  const response = await request.post('/graphql', {
+    headers: { Authorization: 'e2e-startup-reader' },
+    data: { query: '{ levelCategories(levelId: "lop_8") { value } }' },
+  });
+  const body = (await response.json()) as { data: { levelCategories: { value: string }[] } };
+  return body.data.levelCategories.map((category) => category.value);
+}
+
+test('a fresh browser sees the splash, then the seeded category tabs', async ({ page, request }) => {
+  const labels = await seededCategories(request);
+  expect(labels.length).toBeGreaterThanOrEqual(4);
+
+  // hold the categories back a moment so the splash is certainly on screen first
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/graphql', async (route) => {
+    if (route.request().postData()?.includes('levelCategories')) await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await expect(page.getByText('Always with you')).toBeVisible();
+  await expect(page).toHaveTitle('Dovexa - Đề thi lớp 8');
+  release();
+
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(labels.length);
+  await expect(tabs).toHaveText(labels);
+  await expect(page.getByText('Always with you')).toBeHidden();
+});
+
+test('with the API unreachable the splash stays', async ({ page }) => {
+  await page.route('**/graphql', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByText('Always with you')).toBeVisible();
+  await page.waitForTimeout(2500);
+  await expect(page.getByText('Always with you')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test('the device id is sent bare and survives a reload', async ({ page }) => {
+  const ids: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/graphql')) ids.push(req.headers()['authorization'] ?? '');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  const first = ids[0];
+  expect(first).toBeTruthy();
+  expect(first).not.toMatch(/\s/);
+
+  ids.length = 0;
+  await page.reload();
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  expect(ids.length).toBeGreaterThan(0);
+  expect(new Set(ids)).toEqual(new Set([first]));
+});

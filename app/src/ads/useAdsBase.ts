@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { config } from '#/config';
+import { showToast } from '#/framework/toast';
+import { platform } from '#/platform';
+import type { AdTargeting, InterstitialAd } from '#/platform/ads/Ads';
+
+export const adTargeting: AdTargeting = {
+  keywords: [
+    'english',
+    'learning',
+    'quiz',
+    'study',
+    'education',
+    'training',
+    'math',
+    'chemistry',
+    'subject',
+    'school',
+    'student',
+    'teacher',
+  ],
+  designedForFamilies: true,
+  childDirected: true,
+  testDevices: [],
+};
+
+function showWarningAds(ad: InterstitialAd): void {
+  showToast('Ứng dụng được chèn quảng cáo để bạn có thể sử dụng miễn phí!', { long: true });
+  void ad.show().catch(() => undefined);
+}
+
+/**
+ * The interstitial of an ad-carrying screen: created when the screen opens, loaded only if `isShowAds`
+ * (read once, at opening), shown with a warning toast as soon as it has loaded, released when the screen closes.
+ */
+export function useAdsBase(isShowAds: boolean): void {
+  const [showAds] = useState(isShowAds);
+  useEffect(() => {
+    let open = true;
+    const unitId = platform.isIos ? config.interstitialUnitId.ios : config.interstitialUnitId.other;
+    const ad = platform.ads.createInterstitial(unitId, adTargeting, (event) => {
+      if (open && event === 'loaded') showWarningAds(ad);
+    });
+    if (showAds) ad.load();
+    return () => {
+      open = false;
+      try {
+        ad.dispose();
+      } catch {
+        // the ad service may fail to release an ad it never finished; the screen is closing anyway
+      }
+    };
+  }, [showAds]);
+}

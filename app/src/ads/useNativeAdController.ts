@@ -1,0 +1,13 @@
+import { useEffect, useState } from 'react';
+import { config } from '#/config';
+import { platform } from '#/platform';
+import type { NativeAdController } from '#/platform/ads/Ads';
+
+/** The native-ad controller a list screen hands to all its ad rows: created once, released when the screen closes. */
+export function useNativeAdController(): NativeAdController {
+  const [controller] = useState(() =>
+    platform.ads.createNativeController(platform.isIos ? config.nativeUnitId.ios : config.nativeUnitId.other),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

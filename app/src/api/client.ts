@@ -1,0 +1,241 @@
+import { config } from '#/config';
+import { platform } from '#/platform';
+import type { Rec } from '#/api/records';
+import { isRec } from '#/api/records';
+import { UploadFile } from '#/api/UploadFile';
+
+export { UploadFile };
+
+export type FetchPolicy = 'cache-first' | 'cache-and-network' | 'network-only';
+
+export interface GraphQLErrorRec {
+  message: string;
+  extensions?: Rec;
+  path?: unknown[];
+}
+
+export interface OperationException {
+  graphqlErrors: GraphQLErrorRec[];
+  linkException?: unknown;
+}
+
+/** `data` is present only when the operation succeeded; failures never throw. */
+export interface OperationResult {
+  data?: Rec;
+  exception?: OperationException;
+  source?: 'cache' | 'network';
+}
+
+export interface ClientOptions {
+  /** Defaults to the configured endpoint. */
+  endpoint?: string;
+  /** The identity sent in "Authorization"; null or undefined leaves the header out. */
+  tokenId?: () => Promise<string | null | undefined>;
+  /** Looked up at call time by default, so a stubbed global fetch is honoured. */
+  fetch?: typeof fetch;
+}
+
+/** The transport failed: no answer, an HTTP error status, or a body that is not a GraphQL answer. */
+export class LinkError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'LinkError';
+  }
+}
+
+export class GraphQLClient {
+  // answers keep their identity: callers write keys into these records and must find them again
+  private readonly cache = new Map<string, Rec>();
+  private readonly inFlight = new Map<string, Promise<OperationResult>>();
+  private readonly endpoint: string;
+  private readonly tokenId: () => Promise<string | null | undefined>;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: ClientOptions = {}) {
+    this.endpoint = options.endpoint ?? config.endpoint;
+    this.tokenId = options.tokenId ?? getTokenId;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  query(
+    document: string,
+    variables: Rec = {},
+    options: { fetchPolicy?: FetchPolicy } = {},
+  ): Promise<OperationResult> {
+    const policy = options.fetchPolicy ?? 'cache-first';
+    const key = cacheKey(document, variables);
+    if (policy === 'cache-first') {
+      const cached = this.cache.get(key);
+      if (cached) return Promise.resolve({ data: cached, source: 'cache' });
+      const pending = this.inFlight.get(key);
+      if (pending) return pending;
+      const request = this.store(key, this.send(document, variables)).finally(() =>
+        this.inFlight.delete(key),
+      );
+      this.inFlight.set(key, request);
+      return request;
+    }
+    return this.store(key, this.send(document, variables));
+  }
+
+  mutate(document: string, variables: Rec = {}): Promise<OperationResult> {
+    return this.send(document, variables);
+  }
+
+  private async store(key: string, request: Promise<OperationResult>): Promise<OperationResult> {
+    const result = await request;
+    if (result.data) this.cache.set(key, result.data);
+    return result;
+  }
+
+  private async send(document: string, variables: Rec): Promise<OperationResult> {
+    let response: Response;
+    try {
+      const headers: Record<string, string> = { accept: '*/*' };
+      const token = await this.tokenId();
+      if (token !== null && token !== undefined) headers.Authorization = token;
+      const operation = { operationName: operationName(document), variables, query: document };
+      const body = multipartBody(operation);
+      if (!body) headers['content-type'] = 'application/json';
+      response = await this.fetchImpl(this.endpoint, {
+        method: 'POST',
+        headers,
+        body: body ?? JSON.stringify(operation),
+      });
+    } catch (error) {
+      return failure([], new LinkError('The request could not be sent', undefined, error));
+    }
+    return readAnswer(response);
+  }
+}
+
+/** The one client of the run, built on first use. */
+export class Client {
+  private static instance: Client | undefined;
+  private client: GraphQLClient | undefined;
+
+  static get client(): Client {
+    Client.instance ??= new Client();
+    return Client.instance;
+  }
+
+  get graphQLClient(): GraphQLClient {
+    this.client ??= getClient();
+    return this.client;
+  }
+}
+
+/** A new client with an empty cache. */
+export function getClient(options: ClientOptions = {}): GraphQLClient {
+  return new GraphQLClient(options);
+}
+
+/** The device identifier the server knows the user by. */
+export async function getTokenId(): Promise<string> {
+  return platform.device.getId();
+}
+
+/** The refusal code of a failed operation: the first GraphQL error's `extensions.code`. */
+export function errorCode(result: OperationResult): string | undefined {
+  const code = result.exception?.graphqlErrors[0]?.extensions?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function failure(graphqlErrors: GraphQLErrorRec[], linkException?: unknown): OperationResult {
+  return linkException === undefined
+    ? { exception: { graphqlErrors }, source: 'network' }
+    : { exception: { graphqlErrors, linkException }, source: 'network' };
+}
+
+async function readAnswer(response: Response): Promise<OperationResult> {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(await response.text());
+  } catch (error) {
+    return failure(
+      [],
+      new LinkError(`The answer is not JSON (HTTP ${response.status})`, response.status, error),
+    );
+  }
+  const errors = isRec(answer) ? readErrors(answer.errors) : [];
+  if (!response.ok) return failure(errors, new LinkError(`HTTP ${response.status}`, response.status));
+  if (errors.length > 0) return failure(errors);
+  if (!isRec(answer) || !isRec(answer.data)) {
+    return failure([], new LinkError('The answer holds no data', response.status));
+  }
+  return { data: answer.data, source: 'network' };
+}
+
+function readErrors(value: unknown): GraphQLErrorRec[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item): GraphQLErrorRec => {
+    const error: GraphQLErrorRec = {
+      message: isRec(item) && typeof item.message === 'string' ? item.message : '',
+    };
+    if (isRec(item) && isRec(item.extensions)) error.extensions = item.extensions;
+    if (isRec(item) && Array.isArray(item.path)) error.path = item.path;
+    return error;
+  });
+}
+
+/** The name of the document's first operation; null for an anonymous or shorthand one. */
+export function operationName(document: string): string | null {
+  const source = document.replace(/#[^\n\r]*/g, '');
+  const match = /^[\s,\uFEFF]*(?:query|mutation|subscription)[\s,]+([_A-Za-z][_0-9A-Za-z]*)/.exec(source);
+  return match ? match[1] : null;
+}
+
+/**
+ * A GraphQL multipart request when the variables hold files, else null. Files are numbered in the
+ * order a depth-first walk meets them, which is the order they appear in the variables.
+ */
+function multipartBody(operation: {
+  operationName: string | null;
+  variables: Rec;
+  query: string;
+}): FormData | null {
+  const files: UploadFile[] = [];
+  const map: Record<string, string[]> = {};
+  const walk = (value: unknown, path: string): unknown => {
+    if (value instanceof UploadFile) {
+      map[String(files.length)] = [path];
+      files.push(value);
+      return null;
+    }
+    if (Array.isArray(value)) return value.map((item, index) => walk(item, `${path}.${index}`));
+    if (isRec(value)) {
+      return Object.fromEntries(
+        Object.entries(value).map(([key, item]) => [key, walk(item, `${path}.${key}`)]),
+      );
+    }
+    return value;
+  };
+  const variables = walk(operation.variables, 'variables');
+  if (files.length === 0) return null;
+  const form = new FormData();
+  form.append('operations', JSON.stringify({ ...operation, variables }));
+  form.append('map', JSON.stringify(map));
+  files.forEach((file, index) => form.append(String(index), file.toBlob(), file.fileName));
+  return form;
+}
+
+function cacheKey(document: string, variables: Rec): string {
+  return `${document}\n${stableJson(variables)}`;
+}
+
+/** JSON with object keys sorted, so variables given in another order find the same answer. */
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((item) => stableJson(item ?? null)).join(',')}]`;
+  if (isRec(value)) {
+    const entries = Object.keys(value)
+      .filter((key) => value[key] !== undefined)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${stableJson(value[key])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}

@@ -1,0 +1,427 @@
+/**
+ * Every document the app sends. The server validates them against its schema, and a test here
+ * validates them too, so both programs move together.
+ */
+
+const FULL_TEST = `
+      id
+      testName
+      coin
+      comment
+      createTime
+      description
+      duration
+      enable
+      rateCount
+      testDoneCount
+      testBuyCount
+      levelId
+      cateId
+      subject {
+        id
+        name
+        image
+      }
+      isBought
+      isTested
+      teacher {
+        id
+        fullName
+        avatar
+      }`;
+
+const SHORT_TEST = `
+      id
+      testName
+      coin
+      comment
+      createTime
+      description
+      duration
+      enable
+      rateCount
+      levelId
+      cateId
+      subject {
+        id
+        name
+        image
+      }
+      teacher {
+        id
+        fullName
+        avatar
+      }`;
+
+const PLAIN_TEST = `
+      id
+      testName
+      coin
+      comment
+      createTime
+      description
+      duration
+      enable
+      rateCount
+      testDoneCount
+      testBuyCount
+      levelId
+      cateId`;
+
+const POST = `
+      id
+      images
+      title
+      content
+      testConnected
+      voteCount
+      test {${SHORT_TEST}
+      }
+      user {
+        id
+        avatarUrl
+        displayName
+      }
+      createdAt
+      subject {
+        id
+        name
+        image
+        color
+      }
+      commentsCount
+      myVote`;
+
+const TEST_COMMENT = `
+      id
+      user {
+        id
+        displayName
+        avatarUrl
+      }
+      content
+      createTime
+      imageUrl`;
+
+const POST_COMMENT = `
+      id
+      user {
+        id
+        displayName
+        avatarUrl
+      }
+      content
+      createdAt
+      imageUrl
+      vote
+      isVoted`;
+
+const PROFILE = `
+      id
+      avatarUrl
+      displayName
+      email
+      birthday
+      school
+      description
+      phoneNumber
+      isComplete
+      level_id
+      coin`;
+
+const RESULT_CODE = `
+      code
+      message`;
+
+/** A page envelope around `content`, whose selection is given. */
+function page(content: string): string {
+  return `
+      size
+      number
+      numberOfElements
+      totalPages
+      totalElements
+      content {${content}
+      }`;
+}
+
+export const LEVEL_CATEGORIES = `query LevelCategories($levelId: String) {
+  levelCategories(levelId: $levelId) {
+      id
+      value
+      key
+  }
+}`;
+
+export const UPDATE_USER_LEVEL = `mutation UpdateUserLevel($level: String) {
+  updateUserLevel(level: $level) {
+      id
+      level_id
+  }
+}`;
+
+export const UPDATE_USER_DEVICE = `mutation updateUserDevice($input: UserDeviceInput) {
+  updateUserDevice(input: $input) {${RESULT_CODE}
+  }
+}`;
+
+export const LOGIN_DAY = `mutation LoginDay {
+  loginDay {
+      message
+      code
+  }
+}`;
+
+export const MY_USER_COMPLETE = `query MyUser {
+  myUser {
+      isComplete
+  }
+}`;
+
+export const SUBJECTS = `query Subjects($levelId: String) {
+  subjects(levelId: $levelId) {
+      id
+      color
+      image
+      name
+      isFunction
+  }
+}`;
+
+export const GET_TESTS = `query getTests($filterType: FilterType, $subjectId: String, $categoryId: String, $page: Int, $pageSize: Int, $levelId: String) {
+  getTests(filterType: $filterType, subjectId: $subjectId, categoryId: $categoryId, page: $page, pageSize: $pageSize, levelId: $levelId) {${page(FULL_TEST)}
+  }
+}`;
+
+export const SEARCH_TESTS = `query SearchTests($levelId: String, $keyword: String, $subjectId: String, $page: Int, $pageSize: Int) {
+  searchTest(levelId: $levelId, keyword: $keyword, subjectId: $subjectId, page: $page, pageSize: $pageSize) {${page(FULL_TEST)}
+  }
+}`;
+
+export const TEST_DETAIL = `query testDetail($id: ID) {
+  testDetail(id: $id) {${FULL_TEST}
+  }
+}`;
+
+export const BUY_TEST = `mutation BuyTest($testId: ID) {
+  buyTest(testId: $testId) {${RESULT_CODE}
+  }
+}`;
+
+export const SAME_TESTS = `query SameTests($testId: ID) {
+  sameTest(testId: $testId) {${page(FULL_TEST)}
+  }
+}`;
+
+export const TEST_QUESTIONS = `query TestQuestions($testId: String) {
+  testQuestions(testId: $testId) {
+      id
+      question
+      answer
+      audioUrl
+      paragraph
+      type
+      questionPdfUrl
+      answerPdfUrl
+      startAnswer
+      correctFixed
+      answers
+      explain
+  }
+}`;
+
+export const SUBMIT_TEST = `mutation SubmitTest($testId: String, $duration: Int, $results: [QuestionResult]) {
+  submitTest(testId: $testId, duration: $duration, results: $results) {
+      bestCount
+      bestPoint
+      arrayUserBest {
+        id
+        displayName
+        avatarUrl
+        school
+        description
+        points
+      }
+      userEqualCount
+      userWorseCount
+      userBetterCount
+      correctCount
+      wrongCount
+      totalPoint
+  }
+}`;
+
+export const CREATE_QUESTION_REPORT = `mutation createQuestionReport($questionId: ID, $content: String) {
+  createQuestionReport(questionId: $questionId, content: $content) {${RESULT_CODE}
+  }
+}`;
+
+export const RATE_TEST = `mutation rateTest($testId: ID, $rateCount: Int) {
+  rateTest(testId: $testId, rateCount: $rateCount) {${RESULT_CODE}
+  }
+}`;
+
+export const POSTS = `query Posts($levelId: String, $subjectId: String, $page: Int, $sort: SortType) {
+  posts(levelId: $levelId, subjectId: $subjectId, page: $page, sort: $sort) {${page(POST)}
+  }
+}`;
+
+export const POST_DETAIL = `query PostDetail($postId: ID) {
+  postDetail(postId: $postId) {${POST}
+  }
+}`;
+
+export const VOTE_POST = `mutation VotePost($postId: ID, $isUp: Boolean) {
+  votePost(postId: $postId, isUp: $isUp) {${POST}
+  }
+}`;
+
+export const CREATE_POST = `mutation CreatePost($input: PostInput) {
+  createPost(input: $input) {${RESULT_CODE}
+  }
+}`;
+
+export const POST_COMMENTS = `query postComments($postId: ID, $page: Int, $pageSize: Int) {
+  postComments(postId: $postId, page: $page, pageSize: $pageSize) {${page(POST_COMMENT)}
+  }
+}`;
+
+export const COMMENT_POST = `mutation CommentPost($postId: ID, $content: String) {
+  commentPost(postId: $postId, content: $content) {${POST}
+  }
+}`;
+
+export const COMMENT_POST_WITH_IMAGE = `mutation CommentPost($input: CommentInput) {
+  commentPostWithImage(input: $input) {${POST}
+  }
+}`;
+
+export const VOTE_POST_COMMENT = `mutation ($postCommentId: ID) {
+  votePostComment(postCommentId: $postCommentId) {${RESULT_CODE}
+  }
+}`;
+
+export const TEST_COMMENTS = `query testComments($testId: String, $page: Int, $pageSize: Int) {
+  testComments(testId: $testId, page: $page, pageSize: $pageSize) {${page(TEST_COMMENT)}
+  }
+}`;
+
+export const COMMENT_TEST = `mutation commentTest($testId: ID, $content: String) {
+  commentTest(testId: $testId, content: $content) {${TEST_COMMENT}
+  }
+}`;
+
+export const COMMENT_TEST_WITH_IMAGE = `mutation commentTestWithImage($input: CommentTestInput) {
+  commentTestWithImage(input: $input) {${TEST_COMMENT}
+  }
+}`;
+
+export const MY_USER = `query MyUser {
+  myUser {${PROFILE}
+  }
+}`;
+
+export const UPDATE_USER = `mutation UpdateUser($input: UserInput) {
+  updateUser(input: $input) {${PROFILE}
+  }
+}`;
+
+export const MY_POINT = `query {
+  myPoint
+}`;
+
+export const BONUS_COIN = `mutation bonusCoin {
+  bonusCoin {
+      coin
+  }
+}`;
+
+export const BUY_HISTORIES = `query BuyHistories($page: Int, $pageSize: Int) {
+  buyHistories(page: $page, pageSize: $pageSize) {${page(`
+      id
+      createTime
+      test {${PLAIN_TEST}
+      }`)}
+  }
+}`;
+
+export const RANKING = `{
+  ranking {
+      id
+      number
+      totalTest
+      week
+      prize
+      user {
+        id
+        avatarUrl
+        displayName
+        email
+        birthday
+        school
+        description
+        level_id
+      }
+  }
+}`;
+
+export const TEST_HISTORY = `query TestHistory($filterType: TestResultFilterType, $page: Int, $pageSize: Int) {
+  testResults(filterType: $filterType, page: $page, pageSize: $pageSize) {${page(`
+      id
+      totalPoint
+      correctCount
+      wrongCount
+      testTime
+      testDuration
+      test {${PLAIN_TEST}
+      }`)}
+  }
+}`;
+
+export const MY_NOTIFICATIONS = `query myNotifications($page: Int) {
+  myNotifications(page: $page) {${page(`
+      id
+      content
+      createdAt
+      targetId
+      type`)}
+  }
+}`;
+
+/** Every document by its constant's name. */
+export const allOperations: Readonly<Record<string, string>> = {
+  LEVEL_CATEGORIES,
+  UPDATE_USER_LEVEL,
+  UPDATE_USER_DEVICE,
+  LOGIN_DAY,
+  MY_USER_COMPLETE,
+  SUBJECTS,
+  GET_TESTS,
+  SEARCH_TESTS,
+  TEST_DETAIL,
+  BUY_TEST,
+  SAME_TESTS,
+  TEST_QUESTIONS,
+  SUBMIT_TEST,
+  CREATE_QUESTION_REPORT,
+  RATE_TEST,
+  POSTS,
+  POST_DETAIL,
+  VOTE_POST,
+  CREATE_POST,
+  POST_COMMENTS,
+  COMMENT_POST,
+  COMMENT_POST_WITH_IMAGE,
+  VOTE_POST_COMMENT,
+  TEST_COMMENTS,
+  COMMENT_TEST,
+  COMMENT_TEST_WITH_IMAGE,
+  MY_USER,
+  UPDATE_USER,
+  MY_POINT,
+  BONUS_COIN,
+  BUY_HISTORIES,
+  RANKING,
+  TEST_HISTORY,
+  MY_NOTIFICATIONS,
+};

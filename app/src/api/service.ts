@@ -1,0 +1,77 @@
+import type { OperationResult } from '#/api/client';
+import { Client } from '#/api/client';
+import {
+  BUY_TEST,
+  POST_DETAIL,
+  TEST_DETAIL,
+  UPDATE_USER_DEVICE,
+  UPDATE_USER_LEVEL,
+  VOTE_POST_COMMENT,
+} from '#/api/operations';
+import type { Rec } from '#/api/records';
+import { rec, str } from '#/api/records';
+import { platform } from '#/platform';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
+
+function client() {
+  return Client.client.graphQLClient;
+}
+
+/** The whole answer: the purchase flow reads both the code and the refusal's error code. */
+export function buyTest(testId: string): Promise<OperationResult> {
+  return client().mutate(BUY_TEST, { testId });
+}
+
+export async function getTestDetail(id: string): Promise<Rec | undefined> {
+  const result = await client().query(TEST_DETAIL, { id });
+  return rec(result.data, 'testDetail') ?? undefined;
+}
+
+export async function getPostDetail(postId: string): Promise<Rec | undefined> {
+  const result = await client().query(POST_DETAIL, { postId });
+  return rec(result.data, 'postDetail') ?? undefined;
+}
+
+/** True only when the server confirms the vote; an answer with errors counts as refused even if it stored it. */
+export async function voteComment(postCommentId: string): Promise<boolean> {
+  const result = await client().mutate(VOTE_POST_COMMENT, { postCommentId });
+  return str(rec(result.data, 'votePostComment'), 'code') === 'SUCCESS';
+}
+
+/** Tells the server the level the app works with; nobody waits on the outcome. */
+export async function updateUserLevel(): Promise<void> {
+  try {
+    const level = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+    await client().mutate(UPDATE_USER_LEVEL, { level });
+  } catch {
+    // an unreadable preference store leaves the server's level as it was
+  }
+}
+
+/** Registers the push token with the platform and system version; nobody waits on the outcome. */
+export async function runUpdateUserDevice(token: string): Promise<void> {
+  try {
+    const info = await platform.device.getInfo();
+    const ios = info.platform === 'ios';
+    const version = ios
+      ? `${info.osVersion}_${info.operatingSystem}`
+      : `${info.osVersion}_${info.model}_${info.manufacturer}`;
+    await client().mutate(UPDATE_USER_DEVICE, { input: { id: token, os: ios ? 'IOS' : 'ANDROID', version } });
+  } catch {
+    // without device information the device stays unregistered, as it does without a token
+  }
+}
+
+/**
+ * Reserves the page's native-ad slot in place: a null third entry, or a null last one on a page of
+ * one or two. Each loaded page gets its own slot.
+ */
+export function parseTests<T>(list: T[]): (T | null)[];
+export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null | undefined;
+export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null | undefined {
+  if (!list || list.length === 0) return list;
+  const slots: (T | null)[] = list;
+  if (slots.length > 2) slots.splice(2, 0, null);
+  else slots.push(null);
+  return slots;
+}

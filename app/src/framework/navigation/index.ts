@@ -1,0 +1,5 @@
+export { navigation, showBottomSheet, showDialog } from './stack';
+export type { BackGuard, RouteInfo, RouteOptions } from './stack';
+export { NavigatorRoot } from './NavigatorRoot';
+export { useBackGuard, useRoute } from './RouteContext';
+export type { RouteHandle } from './RouteContext';

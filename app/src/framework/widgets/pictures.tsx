@@ -1,0 +1,167 @@
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+
+const base = import.meta.env.BASE_URL;
+
+/** The two default avatars, first and second. */
+export const randomImages: readonly string[] = [`${base}icons/zovozo_1.png`, `${base}icons/zovozo_2.jpg`];
+
+const greyBorder = '1px solid rgba(158, 158, 158, 0.706)';
+
+interface PictureProps {
+  src: string | null | undefined;
+  width: number;
+  height: number;
+  fit: CSSProperties['objectFit'];
+  round?: boolean;
+  /** the network's pictures load when they come near the screen; the browser's cache keeps them */
+  lazy?: boolean;
+}
+
+/** One picture; a missing source or a failed load shows a neutral placeholder of the same size. */
+export function Picture({ src, width, height, fit, round, lazy = true }: PictureProps) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = !src || failedSrc === src;
+  const shape = { width, height, borderRadius: round ? '50%' : 0, display: 'block', flexShrink: 0 } as const;
+  if (failed) {
+    const Icon = round ? PersonIcon : ImageOutlinedIcon;
+    return (
+      <Box
+        data-testid="picture-placeholder"
+        sx={{
+          ...shape,
+          bgcolor: '#E0E0E0',
+          color: '#9E9E9E',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: Math.max(12, Math.min(width, height) * 0.6) }} />
+      </Box>
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt=""
+      width={width}
+      height={height}
+      loading={lazy ? 'lazy' : undefined}
+      decoding="async"
+      onError={() => setFailedSrc(src)}
+      style={{ ...shape, objectFit: fit }}
+    />
+  );
+}
+
+function CircleCard({ diameter, children }: { diameter: number; children: ReactNode }) {
+  return (
+    <Paper
+      elevation={5}
+      sx={{ width: diameter, height: diameter, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+/** The avatar of a person: their picture, or without one the default chosen by the number's parity. */
+export function getCircleImageRandom(url: string | null | undefined, diameter: number, number: number) {
+  const isDefault = url === null || url === undefined;
+  const src = isDefault ? randomImages[Math.abs(number) % 2 === 0 ? 0 : 1] : url;
+  return (
+    <CircleCard diameter={diameter}>
+      <Picture src={src} width={diameter} height={diameter} fit="cover" round lazy={!isDefault} />
+    </CircleCard>
+  );
+}
+
+/** A round picture from the network; anything but an http(s) address shows the first default avatar. */
+export function getCircleImage(diameter: number, url: string | null | undefined) {
+  const network = typeof url === 'string' && url !== '' && url.startsWith('http');
+  return (
+    <Picture
+      src={network ? url : randomImages[0]}
+      width={diameter}
+      height={diameter}
+      fit="cover"
+      round
+      lazy={network}
+    />
+  );
+}
+
+export function getCircleImageWithMargin(url: string | null | undefined) {
+  return <Picture src={url} width={40} height={40} fit="fill" round />;
+}
+
+export function getRetangleImageUrl(url: string | null | undefined, width: number, height: number) {
+  return (
+    <Box
+      sx={{
+        width,
+        height,
+        borderRadius: '5px',
+        border: greyBorder,
+        overflow: 'hidden',
+        boxSizing: 'content-box',
+      }}
+    >
+      <Picture src={url} width={width} height={height} fit="cover" />
+    </Box>
+  );
+}
+
+/** An object URL for a local file, revoked when the component goes or the file changes. */
+function useObjectUrl(file: Blob): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const created = URL.createObjectURL(file);
+    setUrl(created);
+    return () => URL.revokeObjectURL(created);
+  }, [file]);
+  return url;
+}
+
+function CircleImageFile({ file }: { file: Blob }) {
+  const url = useObjectUrl(file);
+  return (
+    <CircleCard diameter={150}>
+      {url && <Picture src={url} width={150} height={150} fit="cover" round lazy={false} />}
+    </CircleCard>
+  );
+}
+
+function RetangleImageFile({ file }: { file: Blob }) {
+  const url = useObjectUrl(file);
+  return (
+    <Box
+      sx={{
+        width: 100,
+        height: 100,
+        m: '5px',
+        borderRadius: '5px',
+        border: greyBorder,
+        overflow: 'hidden',
+        boxSizing: 'content-box',
+      }}
+    >
+      {url && <Picture src={url} width={100} height={100} fit="cover" lazy={false} />}
+    </Box>
+  );
+}
+
+/** A picked photo (a `File` or `Blob`) as a 150 px circle. */
+export function getCircleImageFile(file: Blob) {
+  return <CircleImageFile file={file} />;
+}
+
+/** A picked photo as a 100 px rounded square. */
+export function getRetangleImageFile(file: Blob) {
+  return <RetangleImageFile file={file} />;
+}

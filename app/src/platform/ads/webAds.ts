@@ -1,0 +1,155 @@
+import { config } from '#/config';
+import type {
+  Ads,
+  AdTargeting,
+  InterstitialEvent,
+  NativeAdContent,
+  NativeAdController,
+  NativeAdState,
+  RewardedListener,
+} from './Ads';
+import type { Overlay } from './demoOverlay';
+import { openOverlay } from './demoOverlay';
+
+/*
+ * The web has no ad network of ours: this is a demo provider that says so. Its ads "load" after a short
+ * wait and show our own placeholder pictures. With the "off" setting nothing ever loads.
+ */
+
+const loadMs = 300;
+const rewardSeconds = 5;
+
+const adsOff = () => config.ads === 'off';
+
+const demoNative: NativeAdContent = {
+  headline: 'Quảng cáo mẫu',
+  body: 'Đây là chỗ dành cho quảng cáo của nhà tài trợ. Bản web chỉ hiện quảng cáo mẫu.',
+  callToAction: 'Tìm hiểu thêm',
+  advertiser: 'Dovexa',
+};
+
+function createInterstitial(
+  _unitId: string,
+  _targeting: AdTargeting,
+  listener: (event: InterstitialEvent) => void,
+) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let loaded = false;
+  let disposed = false;
+  let overlay: Overlay | null = null;
+
+  const close = () => {
+    if (!overlay) return;
+    overlay.remove();
+    overlay = null;
+    listener('closed');
+  };
+
+  return {
+    load() {
+      if (disposed) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (disposed) return;
+        if (adsOff()) {
+          listener('failed');
+          return;
+        }
+        loaded = true;
+        listener('loaded');
+      }, loadMs);
+    },
+    async show() {
+      if (disposed || !loaded || overlay) return;
+      // an interstitial is shown once; another one has to be loaded again
+      loaded = false;
+      overlay = openOverlay({ message: 'Quảng cáo mẫu của bản web', onClose: close, closeOnTap: true });
+    },
+    dispose() {
+      disposed = true;
+      clearTimeout(timer);
+      overlay?.remove();
+      overlay = null;
+    },
+  };
+}
+
+function createNativeController(_unitId: string): NativeAdController {
+  let state: NativeAdState = adsOff() ? 'off' : 'idle';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const listeners = new Set<() => void>();
+  const set = (next: NativeAdState) => {
+    state = next;
+    for (const fn of [...listeners]) fn();
+  };
+  return {
+    get state() {
+      return state;
+    },
+    get content() {
+      return state === 'loaded' ? demoNative : null;
+    },
+    load() {
+      if (state !== 'idle') return;
+      set('loading');
+      timer = setTimeout(() => set('loaded'), loadMs);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      clearTimeout(timer);
+      listeners.clear();
+    },
+  };
+}
+
+// the one rewarded ad of the app (only the coin screen shows them)
+let rewarded: { listener: RewardedListener; loaded: boolean; timer?: ReturnType<typeof setTimeout> } | null =
+  null;
+
+function loadRewarded(_unitId: string, listener: RewardedListener): void {
+  if (rewarded) clearTimeout(rewarded.timer);
+  const ad: NonNullable<typeof rewarded> = { listener, loaded: false };
+  rewarded = ad;
+  ad.timer = setTimeout(() => {
+    if (adsOff()) {
+      listener('failed');
+      return;
+    }
+    ad.loaded = true;
+    listener('loaded');
+  }, loadMs);
+}
+
+async function showRewarded(): Promise<void> {
+  const ad = rewarded;
+  if (!ad || !ad.loaded) return;
+  ad.loaded = false;
+  rewarded = null;
+  let left = rewardSeconds;
+  const text = () => `Quảng cáo mẫu: còn ${left} giây để nhận thưởng`;
+  const finish = (reward: boolean) => {
+    clearInterval(ticker);
+    overlay.remove();
+    if (reward) ad.listener('rewarded', { type: 'coin', amount: 1 });
+    ad.listener('closed');
+  };
+  // closing before the end gives no reward, as with a real rewarded video
+  const overlay = openOverlay({ message: text(), onClose: () => finish(false), closeOnTap: false });
+  ad.listener('opened');
+  const ticker = setInterval(() => {
+    left -= 1;
+    if (left <= 0) finish(true);
+    else overlay.setMessage(text());
+  }, 1000);
+}
+
+export const webAds = {
+  async initialize(_appId: string): Promise<void> {},
+  createInterstitial,
+  createNativeController,
+  loadRewarded,
+  showRewarded,
+} satisfies Ads;

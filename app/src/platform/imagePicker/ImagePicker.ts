@@ -1,0 +1,5 @@
+/** Picks one picture from the device's gallery. */
+export interface ImagePicker {
+  /** Null when the user closes the picker without choosing. */
+  pickImage(): Promise<File | null>;
+}

@@ -1,0 +1,48 @@
+import FiberNewIcon from '@mui/icons-material/FiberNew';
+import NewReleasesIcon from '@mui/icons-material/NewReleases';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import { useState } from 'react';
+import { primaryColor } from '#/framework/theme';
+import { runMenu } from '#/shell/menuActions';
+import type { Menu } from '#/shell/menus';
+import { getMenus } from '#/shell/menus';
+import { ProfileHeader } from '#/shell/ProfileHeader';
+
+function trailingMenuIcon(menu: Menu) {
+  if (menu.type === 'RANK' || menu.type === 'POSTS') return <FiberNewIcon sx={{ color: 'red' }} />;
+  if (menu.type === 'NOTIFICATIONS') return <NewReleasesIcon sx={{ color: 'red' }} />;
+  return null;
+}
+
+/** The drawer's content: the profile header, then every menu entry. */
+export function HomeDrawer({ onClose }: { onClose: () => void }) {
+  const [menus] = useState(() => getMenus());
+  return (
+    <Box sx={{ width: 304, maxWidth: '85vw', overflowY: 'auto', height: '100%' }}>
+      <ProfileHeader onOpen={onClose} />
+      <List disablePadding>
+        {menus.map((menu) =>
+          menu.icon ? (
+            <ListItemButton key={menu.type} onClick={() => runMenu(menu.type, onClose)}>
+              <ListItemIcon sx={{ minWidth: 40 }}>{menu.icon}</ListItemIcon>
+              <ListItemText
+                primary={menu.title}
+                slotProps={{ primary: { sx: { color: primaryColor, fontSize: 17 } } }}
+              />
+              {trailingMenuIcon(menu)}
+            </ListItemButton>
+          ) : (
+            <ListSubheader key={menu.type} disableSticky sx={{ color: primaryColor, fontSize: 17, lineHeight: '40px' }}>
+              {menu.title}
+            </ListSubheader>
+          ),
+        )}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,135 @@
+import FilterListIcon from '@mui/icons-material/FilterList';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import type { Rec } from '#/api/records';
+import { str } from '#/api/records';
+import { useAdsBase } from '#/ads/useAdsBase';
+import { showBottomSheet } from '#/framework/navigation';
+import { ViewModels } from '#/framework/ViewModels';
+import { primaryColor } from '#/framework/theme';
+import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
+import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
+import { HomeSearchBar } from '#/catalogue/HomeSearchBar';
+import { ListTest } from '#/catalogue/ListTest';
+import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { useDisposeOnUnmount } from '#/catalogue/useDisposeOnUnmount';
+import { firstAppearance } from '#/shell/homeStart';
+import { HomeTabs } from '#/shell/HomeTabs';
+import { setupNoti } from '#/shell/setupNoti';
+
+// the drawer's and the filter sheet's code comes when they are first opened, not before the first card
+const loadDrawer = () => import('#/shell/HomeDrawer');
+const HomeDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.HomeDrawer })));
+const loadFilterDialog = () => import('#/catalogue/FilterTestDialog');
+
+interface Props {
+  categories: Rec[];
+}
+
+/** The main screen: a test list per category of the level, the search bar, the filter button and the drawer. */
+export function HomeScreen({ categories }: Props) {
+  useAdsBase(false);
+  const [getSubjectViewModel] = useState(() => new GetSubjectViewModel());
+  const [selectedSubjectViewModel] = useState(() => new SelectedSubjectViewModel());
+  const [changeFilterViewModel] = useState(() => new ChangeFilterViewModel('NONE'));
+  useDisposeOnUnmount(getSubjectViewModel, changeFilterViewModel);
+  const [tab, setTab] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const appeared = useRef(false);
+
+  useEffect(() => setupNoti(), []);
+
+  useEffect(() => {
+    // development mode runs effects twice; the gift must be claimed once per home screen
+    if (appeared.current) return;
+    appeared.current = true;
+    firstAppearance(getSubjectViewModel, selectedSubjectViewModel).catch((error: unknown) => console.debug(error));
+  }, [getSubjectViewModel, selectedSubjectViewModel]);
+
+  const show = (index: number) => {
+    setTab(index);
+    setVisited((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
+  };
+
+  const openFilter = async () => {
+    const { FilterTestDialog } = await loadFilterDialog();
+    void showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />);
+  };
+
+  const label = (index: number) => str(categories[index], 'value') ?? '';
+
+  return (
+    <ViewModels of={[selectedSubjectViewModel, getSubjectViewModel, changeFilterViewModel]}>
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar position="static" elevation={2}>
+          <Toolbar sx={{ gap: 0.5, px: 1 }}>
+            <IconButton
+              color="inherit"
+              aria-label="Mở menu"
+              onPointerEnter={() => void loadDrawer()}
+              onFocus={() => void loadDrawer()}
+              onClick={() => setDrawerOpen(true)}
+            >
+              <MenuIcon />
+            </IconButton>
+            <HomeSearchBar selectedSubjectViewModel={selectedSubjectViewModel} />
+          </Toolbar>
+          <Tabs
+            value={tab}
+            onChange={(_, value: number) => show(value)}
+            variant="scrollable"
+            scrollButtons={false}
+            textColor="inherit"
+            slotProps={{ indicator: { sx: { bgcolor: 'white', height: 2 } } }}
+          >
+            {categories.map((category, index) => (
+              <Tab
+                key={str(category, 'id') ?? index}
+                label={label(index)}
+                aria-controls={`home-tabpanel-${index}`}
+              />
+            ))}
+          </Tabs>
+        </AppBar>
+        <HomeTabs count={categories.length} index={tab} onSwipe={show} visited={visited} labelOf={label}>
+          {(index) => (
+            <ListTest
+              categoryKey={str(categories[index], 'key') ?? ''}
+              changeFilterViewModel={changeFilterViewModel}
+              selectedSubjectViewModel={selectedSubjectViewModel}
+            />
+          )}
+        </HomeTabs>
+        <Fab
+          aria-label="Lọc đề thi"
+          onPointerEnter={() => void loadFilterDialog()}
+          onClick={() => void openFilter()}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            bgcolor: primaryColor,
+            color: 'white',
+            '&:hover': { bgcolor: primaryColor },
+          }}
+        >
+          <FilterListIcon />
+        </Fab>
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { elevation: 16 } }}>
+          <Suspense fallback={<Box sx={{ width: 304, maxWidth: '85vw' }} />}>
+            <HomeDrawer onClose={() => setDrawerOpen(false)} />
+          </Suspense>
+        </Drawer>
+      </Box>
+    </ViewModels>
+  );
+}

@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { runUpdateUserDevice, updateUserLevel } from '#/api/service';
+import { config } from '#/config';
+import { primaryColor } from '#/framework/theme';
+import { platform } from '#/platform';
+import { getLevelCategories } from '#/shell/levelCategories';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
+
+/** The splash root: starts the app's background work and gives way to the home screen. */
+export function MyApp() {
+  useEffect(() => {
+    // StrictMode mounts twice in development; start-up must run once per page load
+    if (startedOnce) return;
+    startedOnce = true;
+    void ShareValueProvider.shareValueProvider.resetShowAdsCount();
+    void platform.ads.initialize(platform.isIos ? config.admobAppId.ios : config.admobAppId.other);
+    void initPlatformState();
+    void updateUserLevel();
+  }, []);
+
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: primaryColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography sx={{ color: 'white' }}>Always with you</Typography>
+    </Box>
+  );
+}
+
+let startedOnce = false;
+
+async function initPlatformState(): Promise<void> {
+  const push = platform.push;
+  void push.subscribeToTopic('ALL').catch(() => undefined);
+  void push.requestPermission().catch(() => undefined);
+  push.onSettingsRegistered?.((settings) => console.info('Settings registered: ' + JSON.stringify(settings)));
+  void push
+    .getToken()
+    .then((token) => {
+      if (token) void runUpdateUserDevice(token);
+    })
+    .catch(() => undefined);
+
+  const level = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+  if (!level) {
+    setTimeout(() => void showLevelChoice(), 1000);
+    return;
+  }
+  void push.subscribeToTopic(level).catch(() => undefined);
+  await getLevelCategories(level);
+}
+
+async function showLevelChoice(): Promise<void> {
+  const { showChooseLevelAtStart } = await import('#/shell/ChooseLevelDialog');
+  showChooseLevelAtStart();
+}

@@ -1,0 +1,88 @@
+import { config } from '#/config';
+import { showDialog } from '#/framework/navigation';
+import { platform } from '#/platform';
+import { getLevelCategories } from '#/shell/levelCategories';
+import type { MenuType } from '#/shell/menus';
+import {
+  openHistoryScreen,
+  openNotificationScreen,
+  openPaymentScreen,
+  openPostsScreen,
+  openProfileScreen,
+  openRankingScreen,
+} from '#/shell/screens';
+
+/** The store page of an app id: the Play store's details page, or the App Store's on iOS. */
+export function getAppStoreUrl(appId: string): string {
+  if (platform.isIos) return `${config.appStorePrefix}id${appId}`;
+  const page = new URL(config.playStoreDetails);
+  page.searchParams.set('id', appId);
+  return page.href;
+}
+
+const screens: Partial<Record<MenuType, () => Promise<unknown>>> = {
+  RANK: openRankingScreen,
+  POSTS: openPostsScreen,
+  NOTIFICATIONS: openNotificationScreen,
+  HISTORY: openHistoryScreen,
+  MY_PROFILE: openProfileScreen,
+  COIN: openPaymentScreen,
+};
+
+async function outside(type: MenuType): Promise<void> {
+  const { launcher, share, storeReview } = platform;
+  switch (type) {
+    case 'RATE_APP':
+      console.info(await storeReview.requestReview());
+      return;
+    case 'UPDATE_APP':
+      if (platform.isIos) await launcher.open(config.iosAppStoreUrl);
+      else await launcher.openStorePage(config.storeId);
+      return;
+    case 'SHARE': {
+      const appId = await storeReview.getAppId();
+      await share.shareText(
+        'Để mị nói cho mà nghe, Dovexa - Ứng dụng giúp bạn học tập cực kì tốt và hiệu quả. Tải ngay ' +
+          getAppStoreUrl(appId),
+      );
+      return;
+    }
+    case 'FEEDBACK':
+      if (await launcher.canOpen(config.socialPage)) await launcher.open(config.socialPage);
+      return;
+    case 'POLICY':
+      await launcher.open(getAppStoreUrl(await storeReview.getAppId()));
+      return;
+    case 'RELATE_APP': {
+      const url = platform.isIos ? config.developerPageIos : config.developerPage;
+      if (!(await launcher.canOpen(url))) throw new Error('Could not launch ' + url);
+      await launcher.open(url);
+      return;
+    }
+  }
+}
+
+/** Runs a drawer entry. "Khác" is a label and does nothing, leaving the drawer open. */
+export function runMenu(type: MenuType, closeDrawer: () => void): void {
+  if (type === 'OTHER') return;
+  if (type === 'HOME') {
+    closeDrawer();
+    return;
+  }
+  const open = screens[type];
+  if (open) {
+    closeDrawer();
+    void open();
+    return;
+  }
+  if (type === 'CHANGE_LEVEL') {
+    closeDrawer();
+    void import('#/shell/ChooseLevelDialog').then(({ ChooseLevelDialog }) =>
+      // the chosen level's home screen takes the dialog's place
+      showDialog(<ChooseLevelDialog onStart={(levelId) => void getLevelCategories(levelId)} />),
+    );
+    return;
+  }
+  // store, share and link failures are nobody's business but the log's
+  outside(type).catch((error: unknown) => console.debug(error));
+}

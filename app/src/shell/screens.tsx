@@ -1,0 +1,60 @@
+import type { ComponentType, ReactNode } from 'react';
+import { createElement } from 'react';
+import type { Rec } from '#/api/records';
+import { navigation } from '#/framework/navigation';
+import { ComingSoonPage } from '#/shell/ComingSoonPage';
+
+/*
+ * Every screen the app opens by pushing a page goes through here. Screens load on first use
+ * (each is its own chunk), so the home screen's bundle carries none of them.
+ */
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+function pushLoaded<P extends object>(load: Loader<P>, props: P): Promise<unknown> {
+  return load().then((screen) => navigation.push(createElement(screen, props)));
+}
+
+function replaceLoaded<P extends object>(load: Loader<P>, props: P): Promise<unknown> {
+  return load().then((screen) => navigation.replace(createElement(screen, props)));
+}
+
+function comingSoon(title: string): Loader<object> {
+  return async () =>
+    function Placeholder(): ReactNode {
+      return createElement(ComingSoonPage, { title });
+    };
+}
+
+export interface TestingProps {
+  test: Rec;
+  isReview: boolean;
+}
+
+const screens = {
+  testing: comingSoon('Làm bài thi') as Loader<TestingProps>,
+  search: () => import('#/catalogue/SearchScreen').then((m) => m.SearchScreen),
+  testComments: () => import('#/community/CommentScreen').then((m) => m.CommentScreen),
+  postComments: () => import('#/community/CommentPostScreen').then((m) => m.CommentPostScreen),
+  payment: comingSoon('Tích luỹ xu'),
+  ranking: comingSoon('Xếp hạng tuần'),
+  posts: () => import('#/community/PostsScreen').then((m) => m.PostsScreen),
+  notifications: comingSoon('Thông báo'),
+  history: comingSoon('Lịch sử làm bài'),
+  profile: comingSoon('Trang cá nhân'),
+};
+
+export const openTestingScreen = (test: Rec, isReview = false) =>
+  pushLoaded(screens.testing, { test, isReview });
+/** The testing and result screens take each other's place, so leaving returns to where the test was opened. */
+export const replaceWithTestingScreen = (test: Rec, isReview = false) =>
+  replaceLoaded(screens.testing, { test, isReview });
+export const openSearchScreen = () => pushLoaded(screens.search, {});
+export const openTestComments = (test: Rec) => pushLoaded(screens.testComments, { test });
+export const openPostComments = (post: Rec) => pushLoaded(screens.postComments, { post });
+export const openPaymentScreen = () => pushLoaded(screens.payment, {});
+export const openRankingScreen = () => pushLoaded(screens.ranking, {});
+export const openPostsScreen = () => pushLoaded(screens.posts, {});
+export const openNotificationScreen = () => pushLoaded(screens.notifications, {});
+export const openHistoryScreen = () => pushLoaded(screens.history, {});
+export const openProfileScreen = () => pushLoaded(screens.profile, {});
