@@ -1,0 +1,97 @@
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { buildSchema } from 'graphql';
+import mercurius from 'mercurius';
+import mercuriusUpload from 'mercurius-upload';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from './context.ts';
+import { readIdentity, requestBaseUrl } from './context.ts';
+import { errorFormatter } from './http/errorFormatter.ts';
+import { limitDocumentSize, MAX_TOKENS, validationRules } from './http/limits.ts';
+import { serveFiles } from './http/static.ts';
+import { rootResolvers } from './modules/index.ts';
+import { JSONObject, Long, Upload } from './scalars.ts';
+import type { SeedOptions } from './seed/index.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import type { Settings } from './settings.ts';
+import { defaultSettings } from './settings.ts';
+import { Store } from './store/db.ts';
+import { migrate } from './store/migrations/index.ts';
+import type { Clock } from './time.ts';
+import { systemClock } from './time.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export interface AppOptions {
+  settings?: Partial<Settings>;
+  /** the clock of every request (tests move it) */
+  now?: Clock;
+  /** fastify's logger; off unless asked for */
+  logger?: boolean;
+  seed?: SeedOptions;
+}
+
+export const GRAPHQL_PATH = '/graphql';
+export const schemaText = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
+
+/**
+ * The whole server, ready to listen or to be called in-process with `inject`: opens (and
+ * migrates, and on first start seeds) the store under DATA_DIR, then serves /graphql, /uploads/
+ * and the built app.
+ */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const now = options.now ?? systemClock;
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
+  try {
+    await migrate(store);
+    seedIfEmpty(store, { uploadsDir, now: now(), options: options.seed });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ? { level: settings.logLevel } : false,
+    bodyLimit: settings.maxBodyBytes,
+    trustProxy: settings.publicUrl !== null,
+  });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(mercuriusUpload, {
+    maxFileSize: settings.maxUploadBytes,
+    maxFiles: settings.maxUploadFiles,
+    maxFieldSize: settings.maxBodyBytes,
+  });
+
+  const schema = buildSchema(schemaText);
+  await app.register(mercurius, {
+    schema,
+    resolvers: { ...rootResolvers(schema), Long, JSON: JSONObject, Upload },
+    path: GRAPHQL_PATH,
+    jit: 1,
+    graphiql: settings.graphqlDev,
+    validationRules: validationRules(settings),
+    graphql: { parseOptions: { maxTokens: MAX_TOKENS } },
+    errorFormatter,
+    context: (request): AppContext => ({
+      store,
+      settings,
+      now,
+      baseUrl: requestBaseUrl(request, settings),
+      identity: readIdentity(request.headers.authorization),
+    }),
+  });
+  limitDocumentSize(app, settings, GRAPHQL_PATH);
+  await serveFiles(app, { uploads: uploadsDir, appDist: settings.appDist });
+  return app;
+}

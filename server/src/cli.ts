@@ -1,0 +1,90 @@
+// Operator commands, run as `npm run admin -- <command> …` (they work on DATA_DIR's store).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { notificationCommands } from './modules/notifications/commands.ts';
+import { rankingCommands } from './modules/ranking/commands.ts';
+import { OperatorError } from './errors.ts';
+import { readSettings } from './settings.ts';
+import { Store } from './store/db.ts';
+import { migrate } from './store/migrations/index.ts';
+
+/** What a command is handed: the store, the time, its arguments and a way to print. */
+export interface CommandContext {
+  store: Store;
+  now: number;
+  positional: string[];
+  /** the command's `--name value` options */
+  options: Record<string, string>;
+  out: (text: string) => void;
+}
+
+/** One operator command; a refusal throws an OperatorError with the message to print. */
+export interface OperatorCommand {
+  /** its arguments, as the usage text shows them */
+  args: string;
+  summary: string;
+  /** the `--name value` options it accepts */
+  options?: string[];
+  run(context: CommandContext): void | Promise<void>;
+}
+
+/** Every command by its name; a module adds its table here. */
+const commands: Record<string, OperatorCommand> = {
+  ...rankingCommands,
+  ...notificationCommands,
+};
+
+function usage(): string {
+  const lines = Object.entries(commands).map(([name, command]) => {
+    const call = `${name} ${command.args}`.trim();
+    return `  ${call}\n      ${command.summary}`;
+  });
+  return `Usage: npm run admin -- <command> [arguments]\n\nCommands:\n  help\n      show this text\n${lines.join('\n')}\n`;
+}
+
+function parseArguments(name: string, command: OperatorCommand, args: string[]) {
+  const positional: string[] = [];
+  const options: Record<string, string> = {};
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index];
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    if (!command.options?.includes(arg)) throw new OperatorError(`${name} has no option ${arg}`);
+    const value = args[++index];
+    if (value === undefined) throw new OperatorError(`${arg} needs a value`);
+    options[arg] = value;
+  }
+  return { positional, options };
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    process.stdout.write(usage());
+    return 0;
+  }
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+  if (!command) {
+    process.stderr.write(`Unknown command "${name}".\n\n${usage()}`);
+    return 1;
+  }
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
+  try {
+    await migrate(store);
+    const { positional, options } = parseArguments(name, command, args);
+    await command.run({ store, now: Date.now(), positional, options, out: (text) => process.stdout.write(`${text}\n`) });
+    return 0;
+  } catch (error) {
+    if (!(error instanceof OperatorError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  } finally {
+    await store.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

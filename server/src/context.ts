@@ -1,0 +1,63 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './settings.ts';
+import type { Store } from './store/db.ts';
+import { ensureUser } from './store/users.ts';
+import { refuse } from './errors.ts';
+import type { Clock } from './time.ts';
+
+/** What every resolver is handed. */
+export interface AppContext {
+  store: Store;
+  settings: Settings;
+  now: Clock;
+  /** scheme and host that URLs handed to this request's client start with */
+  baseUrl: string;
+  /** the device id of the caller, or why it was refused */
+  identity: { id: string } | { refused: string };
+  /** set once the caller's row is known to exist */
+  knownCaller?: string;
+}
+
+const MAX_DEVICE_ID = 128;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Reads the bare device id of the Authorization header, or says why it is not one. */
+export function readIdentity(header: string | string[] | undefined): AppContext['identity'] {
+  if (header === undefined) return { refused: 'The Authorization header with the device id is missing' };
+  if (Array.isArray(header)) return { refused: 'Send one Authorization header' };
+  if (header.trim() === '') return { refused: 'The device id in the Authorization header is empty' };
+  if (header.length > MAX_DEVICE_ID) {
+    return { refused: `The device id is longer than ${MAX_DEVICE_ID} characters` };
+  }
+  if (CONTROL.test(header)) return { refused: 'The device id contains control characters' };
+  return { id: header };
+}
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin a client reached us by, from which absolute URLs of pictures are built. */
+export function requestBaseUrl(request: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  // a Host header that is no host name would end up inside every URL we hand out: ignore it
+  const host = HOST.test(request.host) ? request.host : `localhost:${settings.port}`;
+  return `${request.protocol}://${host}`;
+}
+
+/**
+ * The caller's device id; refuses the request when there is none, and creates the pupil's row
+ * on first sight. Every resolver that touches an account calls this first.
+ */
+export function caller(ctx: AppContext): string {
+  if (ctx.knownCaller) return ctx.knownCaller;
+  if ('refused' in ctx.identity) throw refuse('AUTHENTICATION_FAILED', ctx.identity.refused);
+  ensureUser(ctx.store, ctx.identity.id, ctx.now(), ctx.settings.startCoins);
+  ctx.knownCaller = ctx.identity.id;
+  return ctx.identity.id;
+}
+
+/** An absolute URL of a stored upload path (relative to uploads/), or null without one. */
+export function uploadUrl(ctx: AppContext, path: string | null | undefined): string | null {
+  if (!path) return null;
+  return `${ctx.baseUrl}/uploads/${path}`;
+}

@@ -1,0 +1,29 @@
+import { GraphQLError } from 'graphql';
+
+/** Codes of the refusals this server answers, in `errors[0].extensions.code`. */
+export type ErrorCode =
+  | 'AUTHENTICATION_FAILED'
+  | 'BAD_USER_INPUT'
+  | 'NOT_FOUND'
+  | 'NOT_IMPLEMENTED'
+  | 'BUY_TEST_BEFORE'
+  | 'NOT_ENOUGH_COIN'
+  | 'FORBIDDEN'
+  | 'LIMIT_EXCEEDED'
+  | 'DAILY_LIMIT'
+  | 'INTERNAL_SERVER_ERROR';
+
+export function refuse(code: ErrorCode, message: string): GraphQLError {
+  return new GraphQLError(message, { extensions: { code } });
+}
+
+export function badInput(message: string): GraphQLError {
+  return refuse('BAD_USER_INPUT', message);
+}
+
+export function notFound(message: string): GraphQLError {
+  return refuse('NOT_FOUND', message);
+}
+
+/** A refusal of an operator command (`npm run admin`), printed to the operator as it is. */
+export class OperatorError extends Error {}

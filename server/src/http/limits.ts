@@ -1,0 +1,55 @@
+import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
+import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
+import type { FastifyInstance } from 'fastify';
+import type { GraphQLError, ValidationContext, ValidationRule } from 'graphql';
+import { NoSchemaIntrospectionCustomRule } from 'graphql';
+import type { Settings } from '../settings.ts';
+
+export const MAX_ALIASES = 15;
+export const MAX_DEPTH = 10;
+// the app's largest document has a few hundred tokens
+export const MAX_TOKENS = 5000;
+
+// the rules throw by default, which skips the other rules and answers like a resolver error;
+// reported instead, a refusal is a validation error like any other (HTTP 400, cached as such)
+const report = {
+  propagateOnRejection: false,
+  onReject: [(context: ValidationContext | null, error: GraphQLError) => context?.reportError(error)],
+};
+
+/** Validation rules on top of GraphQL's own: bounded aliases and depth, no introspection in production. */
+export function validationRules(settings: Settings): ValidationRule[] {
+  const rules: ValidationRule[] = [
+    maxAliasesRule({ n: MAX_ALIASES, exposeLimits: true, ...report }) as unknown as ValidationRule,
+    maxDepthRule({ n: MAX_DEPTH, exposeLimits: true, ...report }) as unknown as ValidationRule,
+  ];
+  if (!settings.graphqlDev) rules.push(NoSchemaIntrospectionCustomRule);
+  return rules;
+}
+
+function queryText(request: { body?: unknown; query?: unknown }): unknown {
+  const fromBody = (request.body as { query?: unknown } | null | undefined)?.query;
+  return fromBody ?? (request.query as { query?: unknown } | undefined)?.query;
+}
+
+/**
+ * Refuses an over-long GraphQL document before it is parsed. Runs after the multipart body has
+ * been read (preValidation), so uploads are covered too.
+ */
+export function limitDocumentSize(app: FastifyInstance, settings: Settings, path: string): void {
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.url !== path) return;
+    const query = queryText(request);
+    if (typeof query === 'string' && query.length > settings.maxQueryChars) {
+      return reply.code(400).send({
+        data: null,
+        errors: [
+          {
+            message: `The GraphQL document is ${query.length} characters long; at most ${settings.maxQueryChars} are accepted`,
+            extensions: { code: 'LIMIT_EXCEEDED' },
+          },
+        ],
+      });
+    }
+  });
+}

@@ -1,0 +1,62 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+const NOT_BUILT =
+  'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload this page.\n';
+
+/**
+ * Serves uploads read-only at /uploads/ and the built app at `/`, where every other GET of a
+ * page (a path without a file extension) answers the app's index.html, so reloading any app
+ * address works. None of this touches the database.
+ */
+export async function serveFiles(app: FastifyInstance, dirs: { uploads: string; appDist: string }) {
+  await app.register(fastifyStatic, {
+    root: dirs.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    serveDotFiles: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+  });
+
+  const indexFile = join(dirs.appDist, 'index.html');
+  if (existsSync(dirs.appDist)) {
+    await app.register(fastifyStatic, {
+      root: dirs.appDist,
+      prefix: '/',
+      decorateReply: false,
+      // one route per file of the build; every other page path falls through to index.html below
+      wildcard: false,
+      index: false,
+      list: false,
+      serveDotFiles: false,
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/graphql') &&
+      !path.startsWith('/uploads/') &&
+      !/\.[^/]*$/.test(path);
+    if (!isPage) {
+      return reply.code(404).send({ message: `Route ${request.method}:${path} not found`, statusCode: 404 });
+    }
+    const html = await readFile(indexFile).catch(() => null);
+    if (!html)
+      return reply
+        .code(path === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(NOT_BUILT);
+    // the page names hashed assets, so it must never be cached itself
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  });
+}

@@ -1,0 +1,74 @@
+import { badInput } from '../../errors.ts';
+import type { DB } from '../../store/schema.ts';
+
+/** The texts of the profile form; absent or null ones stay as they are. */
+export interface ProfileTexts {
+  displayName?: string | null;
+  birthday?: string | null;
+  school?: string | null;
+  email?: string | null;
+  phoneNumber?: string | null;
+  description?: string | null;
+}
+
+type ProfileColumn = keyof Pick<
+  DB['users'],
+  'display_name' | 'birthday' | 'school' | 'email' | 'phone_number' | 'description'
+>;
+
+interface Field {
+  column: ProfileColumn;
+  max: number;
+  /** the description is the one text that may span lines */
+  multiline?: boolean;
+  /** a message saying what the text should look like, when it does not */
+  check?: (text: string) => string | null;
+}
+
+const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/u;
+const PHONE = /^\+?[0-9][0-9 .()-]*$/;
+
+const checkEmail = (text: string) => (EMAIL.test(text) ? null : `"${text}" is not an e-mail address`);
+
+function checkPhone(text: string): string | null {
+  const digits = text.replace(/\D/g, '').length;
+  return PHONE.test(text) && digits >= 8 && digits <= 15
+    ? null
+    : `"${text}" is not a phone number (8 to 15 digits, with an optional leading +)`;
+}
+
+const FIELDS: Record<keyof ProfileTexts, Field> = {
+  displayName: { column: 'display_name', max: 100 },
+  birthday: { column: 'birthday', max: 50 },
+  school: { column: 'school', max: 200 },
+  email: { column: 'email', max: 254, check: checkEmail },
+  phoneNumber: { column: 'phone_number', max: 20, check: checkPhone },
+  description: { column: 'description', max: 1000, multiline: true },
+};
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/**
+ * The column values the form's texts set, each checked. Texts are stored trimmed and in composed
+ * form (a phone keyboard may send Vietnamese letters decomposed); an empty text clears its field.
+ * The first bad text refuses the whole update.
+ */
+export function profileChanges(input: ProfileTexts): Partial<Record<ProfileColumn, string | null>> {
+  const changes: Partial<Record<ProfileColumn, string | null>> = {};
+  for (const [name, field] of Object.entries(FIELDS) as [keyof ProfileTexts, Field][]) {
+    const value = input[name];
+    if (value === undefined || value === null) continue;
+    const text = value.normalize('NFC').trim();
+    if (text.length > field.max) throw badInput(`input.${name} is longer than ${field.max} characters`);
+    if ((field.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)) {
+      throw badInput(`input.${name} contains control characters`);
+    }
+    const problem = text === '' ? null : (field.check?.(text) ?? null);
+    if (problem) throw badInput(`input.${name}: ${problem}`);
+    changes[field.column] = text === '' ? null : text;
+  }
+  return changes;
+}

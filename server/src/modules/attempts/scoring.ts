@@ -1,0 +1,77 @@
+import { badInput } from '../../errors.ts';
+import { PDF_QUESTION } from './questions.ts';
+
+/** One submitted answer as the client sends it. */
+export interface QuestionResult {
+  id?: string | null;
+  selectedAnswer?: string | null;
+}
+
+/** What judging needs of a question. */
+export interface JudgedQuestion {
+  id: number;
+  type: number;
+  answer: string | null;
+}
+
+export interface Judging {
+  correctCount: number;
+  wrongCount: number;
+  /** 10 × correct ÷ judged; 0 when no question could be judged */
+  totalPoint: number;
+}
+
+/** A typed answer longer than this is no answer to any question of ours. */
+export const MAX_ANSWER_CHARS = 1000;
+
+/**
+ * The answers of one submission by question id, checked against the test's questions: each
+ * result names a question of this test at most once. Questions left out are unanswered.
+ */
+export function readAnswers(
+  questions: readonly JudgedQuestion[],
+  results: readonly (QuestionResult | null)[] | null | undefined,
+): Map<number, string | null> {
+  const list = results ?? [];
+  if (list.length > questions.length) {
+    throw badInput(`results holds ${list.length} answers, but the test has ${questions.length} questions`);
+  }
+  const byId = new Map(questions.map((question) => [String(question.id), question.id]));
+  const answers = new Map<number, string | null>();
+  list.forEach((result, index) => {
+    if (!result) throw badInput(`results[${index}] is empty`);
+    const id = result.id === null || result.id === undefined ? undefined : byId.get(result.id);
+    if (id === undefined) {
+      throw badInput(`results[${index}] names ${JSON.stringify(result.id ?? null)}, not a question of this test`);
+    }
+    if (answers.has(id)) throw badInput(`results[${index}] answers the question ${id} a second time`);
+    const selected = result.selectedAnswer ?? null;
+    if (selected !== null && selected.length > MAX_ANSWER_CHARS) {
+      throw badInput(`results[${index}].selectedAnswer is longer than ${MAX_ANSWER_CHARS} characters`);
+    }
+    answers.set(id, selected);
+  });
+  return answers;
+}
+
+/**
+ * Scores a submission by the rule the app reviews with: an answer is correct when it equals the
+ * key after lower-casing both. Nothing is trimmed, so a typed " 5" is not "5". PDF questions and
+ * questions without a key are not judged.
+ */
+export function judge(questions: readonly JudgedQuestion[], answers: ReadonlyMap<number, string | null>): Judging {
+  let judged = 0;
+  let correct = 0;
+  for (const question of questions) {
+    if (question.type === PDF_QUESTION || question.answer === null) continue;
+    judged++;
+    const selected = answers.get(question.id);
+    if (typeof selected === 'string' && selected.toLowerCase() === question.answer.toLowerCase()) correct++;
+  }
+  return {
+    correctCount: correct,
+    wrongCount: judged - correct,
+    // one correctly rounded division, so 1 of 3 and 2 of 6 give exactly the same score
+    totalPoint: judged === 0 ? 0 : (10 * correct) / judged,
+  };
+}

@@ -1,0 +1,157 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Store } from '../../store/db.ts';
+import { balanceOf, recordCoins } from '../../store/ledger.ts';
+import { escapeHtml, excerpt, insertNotifications } from '../notifications/store.ts';
+import './tables.ts';
+
+/** What an operator's command works with. */
+export interface Moderation {
+  store: Store;
+  /** the folder served at /uploads/ */
+  uploadsDir: string;
+  now: number;
+}
+
+/** A refusal of an operator's command, shown as its message. */
+export class ModerationError extends Error {}
+
+export interface WaitingPost {
+  id: number;
+  createdAt: number;
+  levelId: string;
+  subject: string;
+  author: string;
+  authorName: string | null;
+  title: string;
+  content: string;
+  /** files on disk */
+  photos: string[];
+}
+
+/** Posts not linked to a test yet, oldest first. */
+export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
+  const rows = store.all(
+    store.db
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .innerJoin('subjects as s', 's.id', 'p.subject_id')
+      .select([
+        'p.id',
+        'p.created_at',
+        'p.level_id',
+        's.name as subject',
+        'u.id as author',
+        'u.display_name',
+        'p.title',
+        'p.content',
+      ])
+      .where('p.test_id', 'is', null)
+      .orderBy('p.created_at')
+      .orderBy('p.id'),
+  );
+  const photos = new Map<number, string[]>();
+  for (const image of store.all(
+    store.db
+      .selectFrom('post_images as i')
+      .innerJoin('posts as p', 'p.id', 'i.post_id')
+      .select(['i.post_id', 'i.path'])
+      .where('p.test_id', 'is', null)
+      .orderBy('i.post_id')
+      .orderBy('i.position'),
+  )) {
+    const list = photos.get(image.post_id) ?? [];
+    list.push(join(uploadsDir, image.path));
+    photos.set(image.post_id, list);
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    createdAt: row.created_at,
+    levelId: row.level_id,
+    subject: row.subject,
+    author: row.author,
+    authorName: row.display_name,
+    title: row.title,
+    content: row.content,
+    photos: photos.get(row.id) ?? [],
+  }));
+}
+
+/**
+ * Links a post to the test it shares and tells its author. Linking it again to another test
+ * moves the link (and tells again); to the same test it changes nothing.
+ */
+export function linkPost({ store, now }: Moderation, postId: number, testId: number): { changed: boolean; testName: string } {
+  return store.transaction(() => {
+    const post = store.first(
+      store.db.selectFrom('posts').select(['user_id', 'title', 'level_id', 'test_id']).where('id', '=', postId),
+    );
+    if (!post) throw new ModerationError(`There is no post ${postId}`);
+    const test = store.first(store.db.selectFrom('tests').select(['name', 'level_id']).where('id', '=', testId));
+    if (!test) throw new ModerationError(`There is no test ${testId}`);
+    if (test.level_id !== post.level_id) {
+      throw new ModerationError(`Test ${testId} is of ${test.level_id}, post ${postId} of ${post.level_id}`);
+    }
+    if (post.test_id === testId) return { changed: false, testName: test.name };
+    store.run(store.db.updateTable('posts').set({ test_id: testId }).where('id', '=', postId));
+    insertNotifications(store, [
+      {
+        userId: post.user_id,
+        type: 'NEW_POST',
+        content: `Bài chia sẻ <b>${escapeHtml(excerpt(post.title, 60))}</b> của bạn đã được duyệt và liên kết với đề thi <b>${escapeHtml(test.name)}</b>.`,
+        targetId: postId,
+        now,
+      },
+    ]);
+    return { changed: true, testName: test.name };
+  });
+}
+
+export interface Deletion {
+  title: string;
+  author: string;
+  /** coins the post had earned */
+  reward: number;
+  /** coins taken back: the reward, or the whole balance when that was smaller */
+  takenBack: number;
+  removedFiles: number;
+}
+
+/**
+ * Deletes a post with its photos, votes, comments and the notifications about it, and takes its
+ * coins back through the ledger. A balance never goes below 0: when the pupil has spent the
+ * coins, what is left is taken and the shortfall reported. Files go once the rows are gone.
+ */
+export function deletePost({ store, uploadsDir, now }: Moderation, postId: number): Deletion {
+  const result = store.transaction(() => {
+    const post = store.first(
+      store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId),
+    );
+    if (!post) throw new ModerationError(`There is no post ${postId}`);
+    const files = [
+      ...store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId)),
+      ...store.all(
+        store.db
+          .selectFrom('post_comments')
+          .select('image_path as path')
+          .where('post_id', '=', postId)
+          .where('image_path', 'is not', null),
+      ),
+    ].map((row) => row.path as string);
+    store.run(
+      store.db
+        .deleteFrom('notifications')
+        .where('target_id', '=', String(postId))
+        .where('type', 'in', ['NEW_POST', 'NEW_POST_COMMENT']),
+    );
+    store.run(store.db.deleteFrom('posts').where('id', '=', postId));
+    const takenBack = Math.min(post.reward, balanceOf(store, post.user_id));
+    if (takenBack > 0) {
+      recordCoins(store, { userId: post.user_id, amount: -takenBack, reason: 'post_deleted', now });
+    }
+    return { title: post.title, author: post.user_id, reward: post.reward, takenBack, files };
+  });
+  for (const path of result.files) rmSync(join(uploadsDir, path), { force: true });
+  const { files, ...deletion } = result;
+  return { ...deletion, removedFiles: files.length };
+}

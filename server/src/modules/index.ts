@@ -1,0 +1,45 @@
+import type { GraphQLSchema } from 'graphql';
+import { accountResolvers } from './account/resolvers.ts';
+import { catalogueResolvers } from './catalogue/resolvers.ts';
+import { forumResolvers } from './forum/resolvers.ts';
+import { notificationResolvers } from './notifications/resolvers.ts';
+import { notImplemented, pendingFields } from './pending.ts';
+import { rankingResolvers } from './ranking/resolvers.ts';
+import type { ModuleResolvers, Resolver } from './types.ts';
+
+/** Every module's root fields. A new module adds its resolvers here. */
+const modules: ModuleResolvers[] = [
+  accountResolvers,
+  catalogueResolvers,
+  forumResolvers,
+  rankingResolvers,
+  notificationResolvers,
+];
+
+type Root = 'Query' | 'Mutation';
+
+/**
+ * The resolvers of all root fields, checked against the schema at start: a field answered by two
+ * modules, a field nobody answers, or a resolver for a field the schema lacks stops the server.
+ */
+export function rootResolvers(schema: GraphQLSchema): Record<Root, Record<string, Resolver<never>>> {
+  const merged: Record<Root, Record<string, Resolver<never>>> = { Query: {}, Mutation: {} };
+  const add = (root: Root, name: string, resolver: Resolver<never>) => {
+    if (merged[root][name]) throw new Error(`${root}.${name} is answered twice`);
+    merged[root][name] = resolver;
+  };
+  for (const module of modules) {
+    for (const root of ['Query', 'Mutation'] as const) {
+      for (const [name, resolver] of Object.entries(module[root] ?? {})) add(root, name, resolver);
+    }
+  }
+  for (const root of ['Query', 'Mutation'] as const) {
+    for (const name of pendingFields[root]) add(root, name, notImplemented);
+    const fields = (root === 'Query' ? schema.getQueryType() : schema.getMutationType())?.getFields() ?? {};
+    const missing = Object.keys(fields).filter((name) => !merged[root][name]);
+    const unknown = Object.keys(merged[root]).filter((name) => !fields[name]);
+    if (missing.length > 0) throw new Error(`No resolver for ${root}.${missing.join(`, ${root}.`)}`);
+    if (unknown.length > 0) throw new Error(`The schema has no ${root}.${unknown.join(`, ${root}.`)}`);
+  }
+  return merged;
+}

@@ -1,0 +1,161 @@
+/** Chapters and lessons of the grade-8 subjects, as teachers name them on their tests. */
+export const GRADE_8_TOPICS: Record<string, string[]> = {
+  toan: [
+    'Chương 1: Phép nhân và phép chia đa thức',
+    'Chương 2: Phân thức đại số',
+    'Chương 3: Phương trình bậc nhất một ẩn',
+    'Chương 4: Bất phương trình bậc nhất một ẩn',
+    'Hình học - Chương 1: Tứ giác',
+    'Hình học - Chương 2: Đa giác. Diện tích đa giác',
+    'Hình học - Chương 3: Tam giác đồng dạng',
+    'Hình học - Chương 4: Hình lăng trụ đứng. Hình chóp đều',
+  ],
+  'ngu-van': [
+    'Văn bản: Tôi đi học',
+    'Văn bản: Trong lòng mẹ',
+    'Văn bản: Tức nước vỡ bờ',
+    'Văn bản: Lão Hạc',
+    'Tiếng Việt: Trường từ vựng và từ tượng hình, từ tượng thanh',
+    'Tiếng Việt: Câu ghép',
+    'Tập làm văn: Văn thuyết minh',
+    'Thơ mới: Nhớ rừng, Quê hương',
+    'Văn nghị luận: Hịch tướng sĩ, Nước Đại Việt ta',
+  ],
+  'tieng-anh': [
+    'Unit 1: Leisure Activities',
+    'Unit 2: Life in the Countryside',
+    'Unit 3: Peoples of Viet Nam',
+    'Unit 4: Our Customs and Traditions',
+    'Unit 5: Festivals in Viet Nam',
+    'Unit 6: Folk Tales',
+    'Unit 7: Pollution',
+    'Unit 8: English Speaking Countries',
+    'Unit 9: Natural Disasters',
+    'Unit 10: Communication',
+  ],
+  'vat-ly': [
+    'Chuyển động cơ học. Vận tốc',
+    'Biểu diễn lực. Sự cân bằng lực - Quán tính',
+    'Áp suất. Áp suất chất lỏng - Bình thông nhau',
+    'Áp suất khí quyển',
+    'Lực đẩy Ác-si-mét. Sự nổi',
+    'Công cơ học. Định luật về công. Công suất',
+    'Cơ năng',
+    'Nhiệt năng. Dẫn nhiệt, đối lưu, bức xạ nhiệt',
+    'Công thức tính nhiệt lượng. Phương trình cân bằng nhiệt',
+  ],
+  'hoa-hoc': [
+    'Chất - Nguyên tử - Phân tử',
+    'Phản ứng hóa học. Định luật bảo toàn khối lượng',
+    'Phương trình hóa học',
+    'Mol và tính toán hóa học',
+    'Oxi - Không khí',
+    'Hiđro - Nước',
+    'Dung dịch. Nồng độ dung dịch',
+  ],
+  'sinh-hoc': [
+    'Khái quát về cơ thể người',
+    'Vận động',
+    'Tuần hoàn',
+    'Hô hấp',
+    'Tiêu hóa',
+    'Trao đổi chất và năng lượng',
+    'Bài tiết và da',
+    'Thần kinh và giác quan',
+    'Nội tiết và sinh sản',
+  ],
+  'lich-su': [
+    'Các cuộc cách mạng tư sản đầu tiên',
+    'Cách mạng công nghiệp',
+    'Châu Á thế kỉ XVIII - đầu thế kỉ XX',
+    'Chiến tranh thế giới thứ nhất (1914 - 1918)',
+    'Cách mạng tháng Mười Nga năm 1917',
+    'Cuộc kháng chiến chống thực dân Pháp xâm lược (1858 - 1884)',
+    'Phong trào Cần Vương',
+    'Trào lưu cải cách Duy Tân ở Việt Nam cuối thế kỉ XIX',
+  ],
+  'dia-ly': [
+    'Vị trí địa lí, địa hình và khoáng sản châu Á',
+    'Khí hậu châu Á',
+    'Sông ngòi và cảnh quan châu Á',
+    'Dân cư, xã hội châu Á',
+    'Khu vực Đông Nam Á',
+    'Vị trí, giới hạn, hình dạng lãnh thổ Việt Nam',
+    'Địa hình Việt Nam',
+    'Khí hậu Việt Nam',
+    'Sông ngòi Việt Nam',
+  ],
+  gdcd: [
+    'Tôn trọng lẽ phải',
+    'Liêm khiết',
+    'Giữ chữ tín',
+    'Pháp luật và kỉ luật',
+    'Xây dựng tình bạn trong sáng, lành mạnh',
+    'Phòng, chống tệ nạn xã hội',
+    'Quyền sở hữu tài sản và nghĩa vụ tôn trọng tài sản của người khác',
+    'Hiến pháp nước Cộng hòa xã hội chủ nghĩa Việt Nam',
+  ],
+  'tin-hoc': [
+    'Máy tính và chương trình máy tính',
+    'Làm quen với chương trình và ngôn ngữ lập trình',
+    'Sử dụng biến và hằng trong chương trình',
+    'Từ bài toán đến chương trình',
+    'Câu lệnh điều kiện',
+    'Câu lệnh lặp',
+    'Lặp với số lần chưa biết trước',
+    'Làm việc với dãy số',
+  ],
+  'cong-nghe': [
+    'Bản vẽ các khối hình học',
+    'Bản vẽ kĩ thuật đơn giản',
+    'Vật liệu cơ khí',
+    'Truyền và biến đổi chuyển động',
+    'An toàn điện',
+    'Đồ dùng điện gia đình',
+    'Mạng điện trong nhà',
+  ],
+};
+
+/** Topics of grades without their own lists. */
+export const GENERAL_TOPICS = [
+  'Ôn tập chương 1',
+  'Ôn tập chương 2',
+  'Ôn tập chương 3',
+  'Ôn tập giữa học kì',
+  'Ôn tập cuối học kì',
+];
+
+export const SCHOOLS = [
+  'Trường THCS Nguyễn Du',
+  'Trường THCS Lê Quý Đôn',
+  'Trường THCS Trần Phú',
+  'Trường THCS Chu Văn An',
+  'Trường THCS Ngô Sĩ Liên',
+  'Trường THCS Giảng Võ',
+  'Trường THCS Cầu Giấy',
+  'Trường THCS Nguyễn Trãi',
+  'Trường THCS Lý Tự Trọng',
+  'Trường THCS Hai Bà Trưng',
+];
+
+export const HIGH_SCHOOLS = [
+  'Trường THPT Chu Văn An',
+  'Trường THPT Phan Đình Phùng',
+  'Trường THPT Lê Hồng Phong',
+  'Trường THPT chuyên Lam Sơn',
+  'Trường THPT Nguyễn Huệ',
+];
+
+export const EDUCATION_OFFICES = [
+  'Phòng GD&ĐT quận Cầu Giấy',
+  'Phòng GD&ĐT huyện Thanh Trì',
+  'Phòng GD&ĐT thành phố Thủ Đức',
+  'Phòng GD&ĐT quận Hải Châu',
+  'Sở GD&ĐT Nghệ An',
+  'Sở GD&ĐT Hải Phòng',
+  'Sở GD&ĐT Thanh Hóa',
+];
+
+export const PROVINCES = ['Hà Nội', 'TP. Hồ Chí Minh', 'Đà Nẵng', 'Hải Phòng', 'Nghệ An', 'Cần Thơ'];
+
+export const SCHOOL_YEARS = ['2022 - 2023', '2023 - 2024', '2024 - 2025'];

@@ -1,0 +1,115 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, with defaults filled in. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** folder of the SQLite file and of uploads/ */
+  dataDir: string;
+  /** folder of the built app served at `/` */
+  appDist: string;
+  /** introspection and GraphiQL */
+  graphqlDev: boolean;
+  /** when set, the scheme and host of every URL handed out; otherwise taken from each request */
+  publicUrl: string | null;
+  startCoins: number;
+  dailyLoginCoins: number;
+  /** coins of one watched rewarded ad */
+  bonusCoinAmount: number;
+  /** most rewarded ads credited to a pupil in one Vietnamese day */
+  bonusCoinDailyCap: number;
+  /** coins for a forum post, for at most three posts a Vietnamese day */
+  postRewardCoins: number;
+  /** largest accepted JSON request body */
+  maxBodyBytes: number;
+  /** longest accepted GraphQL document text */
+  maxQueryChars: number;
+  /** largest single uploaded file */
+  maxUploadBytes: number;
+  /** most files in one multipart request */
+  maxUploadFiles: number;
+  logLevel: string;
+}
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export const defaultSettings: Settings = {
+  port: 9000,
+  host: '0.0.0.0',
+  dataDir: resolve('data'),
+  appDist: resolve(repoRoot, 'app/dist'),
+  graphqlDev: false,
+  publicUrl: null,
+  startCoins: 20,
+  dailyLoginCoins: 10,
+  bonusCoinAmount: 5,
+  bonusCoinDailyCap: 10,
+  postRewardCoins: 20,
+  maxBodyBytes: 1024 * 1024,
+  maxQueryChars: 20_000,
+  maxUploadBytes: 10 * 1024 * 1024,
+  maxUploadFiles: 10,
+  logLevel: 'info',
+};
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function publicUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be http(s)');
+  return url.origin;
+}
+
+/** Reads the settings; a malformed value stops the start with a message naming the variable. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    // PORT: port of /graphql, /uploads/… and the app
+    port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
+    // HOST: address to listen on
+    host: env.HOST || defaultSettings.host,
+    // DATA_DIR: SQLite file and uploads, relative to the working folder
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    // APP_DIST: the built app; `/` explains how to build it when it is missing
+    appDist: env.APP_DIST ? resolve(env.APP_DIST) : defaultSettings.appDist,
+    // GRAPHQL_DEV=1: introspection and GraphiQL at /graphiql, for development only
+    graphqlDev: env.GRAPHQL_DEV === '1',
+    // PUBLIC_URL: e.g. https://api.example.org when a proxy in front changes the scheme or host
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    // START_COINS: balance of a pupil seen for the first time
+    startCoins: integer(env, 'START_COINS', defaultSettings.startCoins, 0, 1_000_000),
+    // DAILY_LOGIN_COINS: coins of the first log-in of a Vietnamese calendar day
+    dailyLoginCoins: integer(env, 'DAILY_LOGIN_COINS', defaultSettings.dailyLoginCoins, 0, 1_000_000),
+    // BONUS_COIN_AMOUNT: coins of one watched rewarded ad
+    bonusCoinAmount: integer(env, 'BONUS_COIN_AMOUNT', defaultSettings.bonusCoinAmount, 1, 1_000_000),
+    // BONUS_COIN_DAILY_CAP: most rewarded ads credited to a pupil in one Vietnamese day
+    bonusCoinDailyCap: integer(env, 'BONUS_COIN_DAILY_CAP', defaultSettings.bonusCoinDailyCap, 0, 1000),
+    // POST_REWARD_COINS: coins for each of a pupil's first three forum posts of a day
+    postRewardCoins: integer(env, 'POST_REWARD_COINS', defaultSettings.postRewardCoins, 0, 1_000_000),
+    // MAX_BODY_BYTES: largest JSON body of a request
+    maxBodyBytes: integer(env, 'MAX_BODY_BYTES', defaultSettings.maxBodyBytes, 1024, 100 * 1024 * 1024),
+    // MAX_QUERY_CHARS: longest GraphQL document
+    maxQueryChars: integer(env, 'MAX_QUERY_CHARS', defaultSettings.maxQueryChars, 100, 1_000_000),
+    // MAX_UPLOAD_BYTES: largest uploaded file
+    maxUploadBytes: integer(
+      env,
+      'MAX_UPLOAD_BYTES',
+      defaultSettings.maxUploadBytes,
+      1024,
+      1024 * 1024 * 1024,
+    ),
+    // MAX_UPLOAD_FILES: most files in one request
+    maxUploadFiles: integer(env, 'MAX_UPLOAD_FILES', defaultSettings.maxUploadFiles, 1, 100),
+    // LOG_LEVEL: fastify's log level (fatal, error, warn, info, debug, trace, silent)
+    logLevel: env.LOG_LEVEL || defaultSettings.logLevel,
+  };
+}

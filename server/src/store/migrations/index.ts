@@ -1,0 +1,36 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { Migrator } from 'kysely';
+import type { Store } from '../db.ts';
+import * as foundation from './0001_foundation.ts';
+import * as catalogue from './0002_catalogue.ts';
+import * as listIndexes from './0003_list_indexes.ts';
+import * as forum from './0020_forum.ts';
+import * as notifications from './0021_notifications.ts';
+import * as account from './0030_account.ts';
+
+/** Every migration in order. Append new files; never edit one that has shipped. */
+const migrations: Record<string, Migration> = {
+  '0001_foundation': foundation,
+  '0002_catalogue': catalogue,
+  '0003_list_indexes': listIndexes,
+  '0020_forum': forum,
+  '0021_notifications': notifications,
+  '0030_account': account,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the store's tables up to date; stops the start when a migration fails. */
+export async function migrate(store: Store): Promise<void> {
+  const { error, results } = await new Migrator({
+    db: store.db,
+    provider,
+    // each area numbers its migrations in its own range (0001–, 0010–, 0020–, …), so a store may
+    // have run a later range before an earlier file was added
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

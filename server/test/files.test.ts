@@ -1,0 +1,108 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documents } from './documents.ts';
+import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
+
+let server: TestServer;
+let appDist: string;
+let iconPath: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  appDist = join(server.dataDir, 'app-dist');
+  mkdirSync(join(appDist, 'assets'), { recursive: true });
+  writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Dovexa</title>');
+  writeFileSync(join(appDist, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(server.dataDir, 'uploads', '.hidden'), 'secret');
+  const row = server.store.sqlite.prepare("SELECT image_path FROM subjects WHERE level_id = 'lop_8'").get();
+  iconPath = (row as { image_path: string }).image_path;
+});
+afterAll(() => server.close());
+
+const get = (target: TestServer, url: string) => target.app.inject({ method: 'GET', url });
+
+describe('uploads', () => {
+  it('serves a seeded subject icon as a PNG', async () => {
+    const response = await get(server, `/uploads/${iconPath}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    ['a dotfile', '/uploads/.hidden'],
+    ['a folder listing', '/uploads/seed/'],
+    ['a path out of the folder', '/uploads/..%2Fdovexa.sqlite'],
+    ['the database file', '/uploads/../dovexa.sqlite'],
+  ])('does not serve %s', async (_case, url) => {
+    const response = await get(server, url);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('secret');
+    expect(response.body).not.toContain('SQLite');
+  });
+});
+
+describe('the app', () => {
+  let withApp: TestServer;
+  beforeAll(async () => {
+    withApp = await startServer({ settings: { appDist } });
+  });
+  afterAll(() => withApp.close());
+
+  it.each(['/', '/search', '/tests/12/result'])('answers index.html for the page %s', async (url) => {
+    const response = await get(withApp, url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<title>Dovexa</title>');
+  });
+
+  it('serves its assets and answers 404 for a missing file or another method', async () => {
+    const asset = await get(withApp, '/assets/index-abc.js');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect((await get(withApp, '/assets/missing.js')).statusCode).toBe(404);
+    expect((await withApp.app.inject({ method: 'POST', url: '/search' })).statusCode).toBe(404);
+  });
+
+  it('says how to build it when it is missing', async () => {
+    const response = await get(server, '/');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('serves files and reads while another process holds the write lock', async () => {
+    await withApp.gql(documents.myPoint);
+    const other = new Database(join(withApp.dataDir, 'dovexa.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect((await get(withApp, '/')).statusCode).toBe(200);
+      expect((await get(withApp, `/uploads/${iconPath}`)).statusCode).toBe(200);
+      const read = await withApp.gql(documents.levelCategories, { levelId: 'lop_8' });
+      expect(read.data?.levelCategories.length).toBeGreaterThan(0);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+});
+
+describe('levelCategories', () => {
+  it('lists the tabs of lop_8 with their keys', async () => {
+    const answer = await server.gql(documents.levelCategories, { levelId: 'lop_8' });
+    const categories = answer.data?.levelCategories as { id: string; value: string; key: string }[];
+    expect(categories.length).toBeGreaterThanOrEqual(4);
+    expect(categories[0]).toEqual({
+      id: expect.any(String),
+      value: 'Đề kiểm tra 15 phút',
+      key: 'kiem_tra_15_phut',
+    });
+    expect(categories.map((category) => category.key)).toContain('thi_hoc_ki_1');
+  });
+
+  it.each([['lop_5'], [null]])('refuses the level %j', async (levelId) => {
+    const answer = await server.gql(documents.levelCategories, { levelId });
+    expect(answer.errors?.[0].extensions?.code).toBe('BAD_USER_INPUT');
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppOptions } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
+import type { Store } from '../src/store/db.ts';
+
+export interface GraphQLAnswer {
+  status: number;
+  data?: Record<string, any> | null; // eslint-disable-line @typescript-eslint/no-explicit-any
+  errors?: { message: string; extensions?: { code?: string } }[];
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: Store;
+  dataDir: string;
+  /** the server's clock; set `now` to move time */
+  clock: { now: number };
+  /** one POST to /graphql as the given device (null: no Authorization header) */
+  gql(query: string, variables?: Record<string, unknown>, device?: string | null): Promise<GraphQLAnswer>;
+  close(): Promise<void>;
+}
+
+export const DEVICE = 'a1b2c3d4e5f60718';
+
+/** A server on a fresh data folder (seeded on start), called in-process. */
+export async function startServer(
+  options: Omit<AppOptions, 'now'> & { now?: number } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovexa-test-'));
+  const clock = { now: options.now ?? Date.parse('2026-03-10T03:00:00Z') };
+  const app = await buildApp({
+    ...options,
+    settings: { appDist: join(dataDir, 'no-app'), ...options.settings, dataDir },
+    now: () => clock.now,
+  });
+  return {
+    app,
+    store: app.store,
+    dataDir,
+    clock,
+    async gql(query, variables, device = DEVICE) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/graphql',
+        headers: {
+          'content-type': 'application/json',
+          ...(device === null ? {} : { authorization: device }),
+        },
+        payload: JSON.stringify({ query, variables: variables ?? {} }),
+      });
+      return { status: response.statusCode, ...response.json() };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The code of the first error of an answer. */
+export function codeOf(answer: GraphQLAnswer): string | undefined {
+  return answer.errors?.[0]?.extensions?.code;
+}
+
+/** Sum of the caller's ledger next to its stored balance. */
+export function coins(store: Store, userId = DEVICE): { balance: number; ledger: number } {
+  const balance = store.sqlite.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number };
+  const ledger = store.sqlite
+    .prepare('SELECT coalesce(sum(amount), 0) AS total FROM coin_ledger WHERE user_id = ?')
+    .get(userId) as { total: number };
+  return { balance: balance.coin, ledger: ledger.total };
+}

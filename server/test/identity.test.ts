@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documents } from './documents.ts';
+import type { TestServer } from './helpers.ts';
+import { codeOf, coins, startServer } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('identity', () => {
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+    ['blank', '   '],
+    ['129 characters', 'x'.repeat(129)],
+    ['a control character', 'abc\tdef'],
+  ])('refuses a device id that is %s', async (_case, device) => {
+    const answer = await server.gql(documents.myUser, {}, device);
+    expect(answer.status).toBe(200);
+    expect(codeOf(answer)).toBe('AUTHENTICATION_FAILED');
+    expect(answer.errors?.[0].message).toMatch(/device id|Authorization/);
+    expect(answer.data?.myUser).toBeNull();
+  });
+
+  it('accepts 128 characters and creates the pupil with its starting coins, once', async () => {
+    const device = 'd'.repeat(128);
+    const first = await server.gql(documents.myUser, {}, device);
+    expect(first.data?.myUser).toMatchObject({ id: device, coin: 20, isComplete: false, level_id: null });
+    await server.gql(documents.myUser, {}, device);
+    expect(coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
+  });
+
+  it('keeps each caller to its own account', async () => {
+    await server.gql(documents.updateUserLevel, { level: 'lop_9' }, 'pupil-a');
+    const other = await server.gql(documents.myUser, {}, 'pupil-b');
+    expect(other.data?.myUser).toMatchObject({ id: 'pupil-b', level_id: null });
+    const own = await server.gql(documents.myUser, {}, 'pupil-a');
+    expect(own.data?.myUser).toMatchObject({ id: 'pupil-a', level_id: 'lop_9' });
+  });
+});
