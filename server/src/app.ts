@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context.ts';
 import { readIdentity, requestBaseUrl } from './context.ts';
+import { allowCrossOrigin } from './http/cors.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
 import { limitDocumentSize, MAX_TOKENS, validationRules } from './http/limits.ts';
 import { serveFiles } from './http/static.ts';
@@ -62,13 +63,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: settings.maxBodyBytes,
-    trustProxy: settings.publicUrl !== null,
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
+  allowCrossOrigin(app, [GRAPHQL_PATH, '/uploads']);
 
   await app.register(mercuriusUpload, {
-    maxFileSize: settings.maxUploadBytes,
+    // busboy marks a file cut once it reaches this size, so a photo of exactly the cap needs one more
+    maxFileSize: settings.maxUploadBytes + 1,
     maxFiles: settings.maxUploadFiles,
     maxFieldSize: settings.maxBodyBytes,
   });

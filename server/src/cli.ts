@@ -1,6 +1,8 @@
 // Operator commands, run as `npm run admin -- <command> …` (they work on DATA_DIR's store).
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { forumCommands } from './modules/forum/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
 import { OperatorError } from './errors.ts';
@@ -32,6 +34,7 @@ export interface OperatorCommand {
 const commands: Record<string, OperatorCommand> = {
   ...rankingCommands,
   ...notificationCommands,
+  ...forumCommands,
 };
 
 function usage(): string {
@@ -70,13 +73,22 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`Unknown command "${name}".\n\n${usage()}`);
     return 1;
   }
-  const settings = readSettings();
+  // npm runs this inside server/, while `npm start` runs the server from the repository's root:
+  // a relative DATA_DIR means the same folder for both
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const settings = readSettings({ ...process.env, DATA_DIR: resolve(root, process.env.DATA_DIR || 'data') });
   mkdirSync(settings.dataDir, { recursive: true });
   const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
   try {
     await migrate(store);
     const { positional, options } = parseArguments(name, command, args);
-    await command.run({ store, now: Date.now(), positional, options, out: (text) => process.stdout.write(`${text}\n`) });
+    await command.run({
+      store,
+      now: Date.now(),
+      positional,
+      options,
+      out: (text) => process.stdout.write(`${text}\n`),
+    });
     return 0;
   } catch (error) {
     if (!(error instanceof OperatorError)) throw error;

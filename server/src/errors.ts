@@ -8,6 +8,7 @@ export type ErrorCode =
   | 'NOT_IMPLEMENTED'
   | 'BUY_TEST_BEFORE'
   | 'NOT_ENOUGH_COIN'
+  | 'NOT_BOUGHT'
   | 'FORBIDDEN'
   | 'LIMIT_EXCEEDED'
   | 'DAILY_LIMIT'

@@ -127,7 +127,12 @@ export class StagedImages {
 const randomName = () => randomBytes(16).toString('hex');
 
 /** Streams one part into `temp`, checking its type by its bytes and its size as it comes. */
-async function receive(upload: Promise<FileUpload>, temp: string, label: string, cap: number): Promise<ImageType> {
+async function receive(
+  upload: Promise<FileUpload>,
+  temp: string,
+  label: string,
+  cap: number,
+): Promise<ImageType> {
   let stream: Readable;
   try {
     stream = (await upload).createReadStream();
@@ -214,7 +219,12 @@ export async function receiveImages(
     throw fail(badInput(`${rules.field} needs at least ${rules.min} photo${rules.min === 1 ? '' : 's'}`));
   }
   if (values.length > rules.max) {
-    throw fail(refuse('LIMIT_EXCEEDED', `${rules.field} holds ${values.length} photos; at most ${rules.max} are accepted`));
+    throw fail(
+      refuse(
+        'LIMIT_EXCEEDED',
+        `${rules.field} holds ${values.length} photos; at most ${rules.max} are accepted`,
+      ),
+    );
   }
   const missing = values.findIndex((value) => !isUpload(value));
   if (missing >= 0) throw fail(badInput(`${rules.field}[${missing}] is not a file part of the request`));
@@ -247,5 +257,9 @@ export function receiveImage(
   value: unknown,
   rules: Omit<ImageRules, 'min' | 'max'>,
 ): Promise<StagedImages> {
-  return receiveImages(settings, value === null || value === undefined ? [] : [value], { ...rules, min: 0, max: 1 });
+  return receiveImages(settings, value === null || value === undefined ? [] : [value], {
+    ...rules,
+    min: 0,
+    max: 1,
+  });
 }

@@ -50,9 +50,9 @@ describe('buyHistories', () => {
     for (const [index, test] of paid.entries()) {
       server.clock.now = Date.parse('2026-03-10T03:00:00Z') + index * 60_000;
       boughtAt.push(server.clock.now);
-      expect((await server.gql(documents.buyTest, { testId: String(test.id) }, device)).data?.buyTest.code).toBe(
-        'SUCCESS',
-      );
+      expect(
+        (await server.gql(documents.buyTest, { testId: String(test.id) }, device)).data?.buyTest.code,
+      ).toBe('SUCCESS');
     }
     // another pupil's purchase is not listed
     await server.gql(documents.buyTest, { testId: String(paid[0].id) }, 'other-buyer');
@@ -61,8 +61,15 @@ describe('buyHistories', () => {
       (await server.gql(documents.buyHistories, { page: number, pageSize: 2 }, device)).data?.buyHistories;
     const first = await page(0);
     expect(first).toMatchObject({ size: 2, number: 0, numberOfElements: 2, totalPages: 2, totalElements: 3 });
-    expect(first.content.map((entry: { createTime: number }) => entry.createTime)).toEqual([boughtAt[2], boughtAt[1]]);
-    expect(first.content[0].test).toMatchObject({ id: String(paid[2].id), testName: paid[2].name, coin: paid[2].price });
+    expect(first.content.map((entry: { createTime: number }) => entry.createTime)).toEqual([
+      boughtAt[2],
+      boughtAt[1],
+    ]);
+    expect(first.content[0].test).toMatchObject({
+      id: String(paid[2].id),
+      testName: paid[2].name,
+      coin: paid[2].price,
+    });
     const second = await page(1);
     expect(second).toMatchObject({ numberOfElements: 1, totalElements: 3 });
     expect(second.content[0].test.id).toBe(String(paid[0].id));
@@ -71,11 +78,10 @@ describe('buyHistories', () => {
     expect(none.data?.buyHistories).toMatchObject({ totalElements: 0, totalPages: 0, content: [] });
   });
 
-  it.each([
-    [{ page: -1, pageSize: 10 }],
-    [{ page: 0, pageSize: 0 }],
-    [{ page: 0, pageSize: 51 }],
-  ])('refuses the window %j', async (variables) => {
-    expect(codeOf(await server.gql(documents.buyHistories, variables, 'buyer'))).toBe('BAD_USER_INPUT');
-  });
+  it.each([[{ page: -1, pageSize: 10 }], [{ page: 0, pageSize: 0 }], [{ page: 0, pageSize: 51 }]])(
+    'refuses the window %j',
+    async (variables) => {
+      expect(codeOf(await server.gql(documents.buyHistories, variables, 'buyer'))).toBe('BAD_USER_INPUT');
+    },
+  );
 });

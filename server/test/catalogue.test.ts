@@ -115,15 +115,25 @@ describe('getTests', () => {
         .run(PUPIL, id);
     }
     bought = String(tests.filter((test) => test.price > 0).sort((a, b) => a.price - b.price)[0].id);
-    expect((await server.gql(documents.buyTest, { testId: bought }, PUPIL)).data?.buyTest.code).toBe('SUCCESS');
+    expect((await server.gql(documents.buyTest, { testId: bought }, PUPIL)).data?.buyTest.code).toBe(
+      'SUCCESS',
+    );
   });
 
   it.each([
     ['NONE', (all: Test[]) => all, (list: Test[]) => nonIncreasing(list.map((test) => test.createTime))],
     ['FREE', (all: Test[]) => all.filter((test) => !test.coin), () => true],
     ['HAS_FREE', (all: Test[]) => all.filter((test) => test.coin > 0), () => true],
-    ['MOST_DONE', (all: Test[]) => all, (list: Test[]) => nonIncreasing(list.map((test) => test.testDoneCount))],
-    ['MOST_RATING', (all: Test[]) => all, (list: Test[]) => nonIncreasing(list.map((test) => test.rateCount))],
+    [
+      'MOST_DONE',
+      (all: Test[]) => all,
+      (list: Test[]) => nonIncreasing(list.map((test) => test.testDoneCount)),
+    ],
+    [
+      'MOST_RATING',
+      (all: Test[]) => all,
+      (list: Test[]) => nonIncreasing(list.map((test) => test.rateCount)),
+    ],
     ['DONE', (all: Test[]) => all.filter((test) => done.includes(test.id)), () => true],
     ['NOT_DONE', (all: Test[]) => all.filter((test) => !done.includes(test.id)), () => true],
   ])('%s lists exactly its tests, in its order, over all pages', async (filterType, expected, ordered) => {
@@ -137,7 +147,12 @@ describe('getTests', () => {
 
   it('marks what the caller took and bought, and only for the caller', async () => {
     const mine = await allPages({});
-    expect(mine.filter((test) => test.isTested).map((test) => test.id).sort()).toEqual([...done].sort());
+    expect(
+      mine
+        .filter((test) => test.isTested)
+        .map((test) => test.id)
+        .sort(),
+    ).toEqual([...done].sort());
     expect(mine.filter((test) => test.isBought).map((test) => test.id)).toEqual([bought]);
     const others = await allPages({}, 'another-pupil');
     expect(others.some((test) => test.isTested || test.isBought)).toBe(false);
@@ -148,7 +163,9 @@ describe('getTests', () => {
     const history = subjects.find((subject: { name: string }) => subject.name === 'Lịch sử');
     const narrowed = await allPages({ subjectId: history.id });
     expect(narrowed.length).toBeGreaterThan(0);
-    expect(narrowed.every((test) => test.subject.id === history.id && test.subject.name === 'Lịch sử')).toBe(true);
+    expect(narrowed.every((test) => test.subject.id === history.id && test.subject.name === 'Lịch sử')).toBe(
+      true,
+    );
     expect((await getTests({ subjectId: '' })).totalElements).toBe(storedTests().length);
     expect((await getTests({ subjectId: null })).totalElements).toBe(storedTests().length);
   });
@@ -159,14 +176,24 @@ describe('getTests', () => {
     const first = await getTests({ pageSize: 7 });
     for (let page = 0; page < first.totalPages; page++) {
       const result = await getTests({ pageSize: 7, page });
-      expect(result).toMatchObject({ size: 7, number: page, totalElements: total, totalPages: Math.ceil(total / 7) });
+      expect(result).toMatchObject({
+        size: 7,
+        number: page,
+        totalElements: total,
+        totalPages: Math.ceil(total / 7),
+      });
       expect(result.numberOfElements).toBe(result.content.length);
       expect(result.numberOfElements).toBe(page < first.totalPages - 1 ? 7 : total - 7 * page);
       seen.push(...result.content.map((test) => test.id));
     }
     expect(new Set(seen).size).toBe(total);
     const past = await getTests({ pageSize: 7, page: first.totalPages });
-    expect(past).toMatchObject({ numberOfElements: 0, content: [], totalElements: total, number: first.totalPages });
+    expect(past).toMatchObject({
+      numberOfElements: 0,
+      content: [],
+      totalElements: total,
+      number: first.totalPages,
+    });
   });
 
   it('hands out complete cards', async () => {
@@ -236,11 +263,16 @@ describe('searchTest', () => {
   ])('"%s" finds "%s" whatever the accents and case', async (keyword, written) => {
     const result = await search(keyword);
     expect(result.totalElements).toBeGreaterThan(0);
-    expect(result.content.some((test) => `${test.testName} ${test.description}`.includes(written))).toBe(true);
+    expect(result.content.some((test) => `${test.testName} ${test.description}`.includes(written))).toBe(
+      true,
+    );
     const words = plain(keyword).split(' ');
     for (const test of result.content) {
       const text = plain(`${test.testName} ${test.description}`);
-      expect(words.every((word) => text.includes(word)), test.testName).toBe(true);
+      expect(
+        words.every((word) => text.includes(word)),
+        test.testName,
+      ).toBe(true);
     }
   });
 
@@ -265,13 +297,23 @@ describe('searchTest', () => {
     expect(all.totalElements).toBeGreaterThan(narrowed.totalElements);
     const pages = [0, 1, 2].map((page) => search('de', { subjectId: '', page, pageSize: 10 }));
     const [first, second] = await Promise.all(pages);
-    expect(first).toMatchObject({ size: 10, number: 0, numberOfElements: 10, totalElements: all.totalElements });
+    expect(first).toMatchObject({
+      size: 10,
+      number: 0,
+      numberOfElements: 10,
+      totalElements: all.totalElements,
+    });
     expect(first.totalPages).toBe(Math.ceil(all.totalElements / 10));
     expect(second.content.map((test) => test.id)).not.toContain(first.content[0].id);
   });
 
   it.each([[''], ['   '], ['!?-'], [null]])('answers an empty page for the keyword %j', async (keyword) => {
-    const answer = await server.gql(documents.searchTests, { levelId: 'lop_8', keyword, page: 0, pageSize: 10 });
+    const answer = await server.gql(documents.searchTests, {
+      levelId: 'lop_8',
+      keyword,
+      page: 0,
+      pageSize: 10,
+    });
     expect(answer.data?.searchTest).toEqual({
       size: 10,
       number: 0,
@@ -282,22 +324,33 @@ describe('searchTest', () => {
     });
   });
 
-  it.each([['"'], ['toan"*'], ['toan OR ly'], ['NEAR(toan ly)'], ['name:toan'], ['-toan'], ['toan AND'], ['^toan']])(
-    'reads %j as words, never as query syntax',
-    async (keyword) => {
-      const answer = await server.gql(documents.searchTests, { levelId: 'lop_8', keyword, page: 0, pageSize: 10 });
-      expect(answer.status).toBe(200);
-      expect(answer.errors).toBeUndefined();
-    },
-  );
+  it.each([
+    ['"'],
+    ['toan"*'],
+    ['toan OR ly'],
+    ['NEAR(toan ly)'],
+    ['name:toan'],
+    ['-toan'],
+    ['toan AND'],
+    ['^toan'],
+  ])('reads %j as words, never as query syntax', async (keyword) => {
+    const answer = await server.gql(documents.searchTests, {
+      levelId: 'lop_8',
+      keyword,
+      page: 0,
+      pageSize: 10,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.errors).toBeUndefined();
+  });
 
   it('refuses a keyword over 200 characters and bad paging', async () => {
-    expect(codeOf(await server.gql(documents.searchTests, { levelId: 'lop_8', keyword: 'a'.repeat(201) }))).toBe(
-      'BAD_USER_INPUT',
-    );
-    expect(codeOf(await server.gql(documents.searchTests, { levelId: 'lop_8', keyword: 'toan', pageSize: 99 }))).toBe(
-      'BAD_USER_INPUT',
-    );
+    expect(
+      codeOf(await server.gql(documents.searchTests, { levelId: 'lop_8', keyword: 'a'.repeat(201) })),
+    ).toBe('BAD_USER_INPUT');
+    expect(
+      codeOf(await server.gql(documents.searchTests, { levelId: 'lop_8', keyword: 'toan', pageSize: 99 })),
+    ).toBe('BAD_USER_INPUT');
   });
 
   it('follows tests as they are added and renamed', async () => {
@@ -322,7 +375,9 @@ describe('searchTest', () => {
 describe('testDetail', () => {
   it('answers one test as the lists show it', async () => {
     const [listed] = (await getTests({ pageSize: 1 })).content;
-    expect((await server.gql(documents.testDetail, { id: listed.id }, PUPIL)).data?.testDetail).toEqual(listed);
+    expect((await server.gql(documents.testDetail, { id: listed.id }, PUPIL)).data?.testDetail).toEqual(
+      listed,
+    );
   });
 
   it.each([
@@ -337,7 +392,9 @@ describe('testDetail', () => {
 describe('buyTest', () => {
   const paid = () =>
     server.store.sqlite
-      .prepare("SELECT id, price, buy_count FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY price, id")
+      .prepare(
+        "SELECT id, price, buy_count FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY price, id",
+      )
       .all() as { id: number; price: number; buy_count: number }[];
   const buy = (testId: string | number | null, device: string) =>
     server.gql(documents.buyTest, { testId: testId === null ? null : String(testId) }, device);
@@ -363,7 +420,9 @@ describe('buyTest', () => {
     expect(dear).toBeDefined();
     expect(codeOf(await buy(dear!.id, device))).toBe('NOT_ENOUGH_COIN');
     expect(coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
-    const purchases = server.store.sqlite.prepare('SELECT count(*) AS n FROM purchases WHERE user_id = ?').get(device);
+    const purchases = server.store.sqlite
+      .prepare('SELECT count(*) AS n FROM purchases WHERE user_id = ?')
+      .get(device);
     expect(purchases).toEqual({ n: 0 });
   });
 
@@ -395,7 +454,9 @@ describe('buyTest', () => {
     expect(spent).toBeLessThanOrEqual(20);
     expect(coins(server.store, device)).toEqual({ balance: 20 - spent, ledger: 20 - spent });
     const codes = answers.map((answer) => answer.data?.buyTest?.code ?? codeOf(answer));
-    expect(codes.every((code) => ['SUCCESS', 'NOT_ENOUGH_COIN', 'BUY_TEST_BEFORE'].includes(code!))).toBe(true);
+    expect(codes.every((code) => ['SUCCESS', 'NOT_ENOUGH_COIN', 'BUY_TEST_BEFORE'].includes(code!))).toBe(
+      true,
+    );
     const rows = server.store.sqlite
       .prepare('SELECT test_id, count(*) AS n FROM purchases WHERE user_id = ? GROUP BY test_id')
       .all(device) as { n: number }[];

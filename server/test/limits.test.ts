@@ -117,7 +117,10 @@ describe('multipart requests', () => {
     const response = await multipart(createPost, 2);
     expect(response.statusCode).toBe(200);
     // these files are no pictures and the post has no title: a refusal, but from the resolver
-    expect(response.json()).toMatchObject({ data: { createPost: null }, errors: [{ extensions: { code: expect.any(String) } }] });
+    expect(response.json()).toMatchObject({
+      data: { createPost: null },
+      errors: [{ extensions: { code: expect.any(String) } }],
+    });
   });
 
   it('refuses more than ten files and an over-long document', async () => {
@@ -142,5 +145,25 @@ describe('an unexpected failure', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe('calls from another origin', () => {
+  it('are allowed for the API, with their preflight answered', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/graphql',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/graphql',
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/json', authorization: DEVICE },
+      payload: { query: documents.myPoint },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.json().data.myPoint).toEqual(expect.any(Number));
   });
 });

@@ -1,8 +1,7 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { createElement } from 'react';
 import type { Rec } from '#/api/records';
 import { navigation } from '#/framework/navigation';
-import { ComingSoonPage } from '#/shell/ComingSoonPage';
 
 /*
  * Every screen the app opens by pushing a page goes through here. Screens load on first use
@@ -19,29 +18,22 @@ function replaceLoaded<P extends object>(load: Loader<P>, props: P): Promise<unk
   return load().then((screen) => navigation.replace(createElement(screen, props)));
 }
 
-function comingSoon(title: string): Loader<object> {
-  return async () =>
-    function Placeholder(): ReactNode {
-      return createElement(ComingSoonPage, { title });
-    };
-}
-
 export interface TestingProps {
   test: Rec;
   isReview: boolean;
 }
 
 const screens = {
-  testing: comingSoon('Làm bài thi') as Loader<TestingProps>,
+  testing: () => import('#/testing/TestingScreen').then((m) => m.TestingScreen),
   search: () => import('#/catalogue/SearchScreen').then((m) => m.SearchScreen),
   testComments: () => import('#/community/CommentScreen').then((m) => m.CommentScreen),
   postComments: () => import('#/community/CommentPostScreen').then((m) => m.CommentPostScreen),
-  payment: comingSoon('Tích luỹ xu'),
-  ranking: comingSoon('Xếp hạng tuần'),
+  payment: () => import('#/account/PaymentScreen').then((m) => m.PaymentScreen),
+  ranking: () => import('#/account/RankingScreen').then((m) => m.RankingScreen),
   posts: () => import('#/community/PostsScreen').then((m) => m.PostsScreen),
-  notifications: comingSoon('Thông báo'),
-  history: comingSoon('Lịch sử làm bài'),
-  profile: comingSoon('Trang cá nhân'),
+  notifications: () => import('#/account/NotificationScreen').then((m) => m.NotificationScreen),
+  history: () => import('#/account/HistoryScreen').then((m) => m.HistoryScreen),
+  profile: () => import('#/account/ProfileScreen').then((m) => m.ProfileScreen),
 };
 
 export const openTestingScreen = (test: Rec, isReview = false) =>

@@ -1,5 +1,6 @@
 import type { GraphQLSchema } from 'graphql';
 import { accountResolvers } from './account/resolvers.ts';
+import { attemptsResolvers } from './attempts/resolvers.ts';
 import { catalogueResolvers } from './catalogue/resolvers.ts';
 import { forumResolvers } from './forum/resolvers.ts';
 import { notificationResolvers } from './notifications/resolvers.ts';
@@ -10,6 +11,7 @@ import type { ModuleResolvers, Resolver } from './types.ts';
 /** Every module's root fields. A new module adds its resolvers here. */
 const modules: ModuleResolvers[] = [
   accountResolvers,
+  attemptsResolvers,
   catalogueResolvers,
   forumResolvers,
   rankingResolvers,

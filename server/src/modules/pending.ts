@@ -5,9 +5,9 @@ import type { Resolver } from './types.ts';
  * Root fields of the schema that no module answers yet. Each answers a NOT_IMPLEMENTED error
  * rather than data that would look like success. A module taking a field over removes it here.
  */
-export const pendingFields = {
-  Query: ['sameTest', 'testQuestions'],
-  Mutation: ['submitTest', 'createQuestionReport', 'rateTest'],
+export const pendingFields: { Query: string[]; Mutation: string[] } = {
+  Query: [],
+  Mutation: [],
 };
 
 export const notImplemented: Resolver<never, never> = (_root, _args, _ctx) => {

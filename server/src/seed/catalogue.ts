@@ -116,18 +116,19 @@ export function seedCatalogue(ctx: SeedContext, teacherIds: number[]): void {
       store.db.selectFrom('subjects').select('id').where('level_id', '=', level.id).orderBy('position'),
     );
     const count = level.id === 'lop_8' ? (ctx.options.lop8Tests ?? 165) : 12;
-    const pairs = categories.length * subjects.length;
+    const made = new Map<string, number>();
     for (let i = 0; i < count; i++) {
       // with coprime counts (5 categories, 11 subjects) every pair comes round once in each 55
       const category = categories[i % categories.length];
       const subjectIndex = i % subjects.length;
       const subject = subjects[subjectIndex];
-      const round = Math.floor(i / pairs);
+      const number = (made.get(`${category.key}/${subject.slug}`) ?? 0) + 1;
+      made.set(`${category.key}/${subject.slug}`, number);
       const topics = level.grade === 8 ? (GRADE_8_TOPICS[subject.slug] ?? GENERAL_TOPICS) : GENERAL_TOPICS;
-      const topic = topics[(round + (i % categories.length) * 2) % topics.length];
-      const draft: Draft = { grade: level.grade, category, subject, topic, number: round + 1, random };
+      const topic = topics[(number - 1 + (i % categories.length) * 2) % topics.length];
+      const draft: Draft = { grade: level.grade, category, subject, topic, number, random };
       const { name, description } = words(draft);
-      const paid = random.next() < 1 / 3;
+      const paid = random.next() < 0.3;
       const done = Math.floor(random.next() ** 2 * 3000) + 3;
       const authors = TEACHERS.flatMap((teacher, index) =>
         teacher.subjects.includes(subject.slug) ? [teacherIds[index]] : [],

@@ -1,7 +1,10 @@
 import type { Store } from '../store/db.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedContext, SeedOptions } from './context.ts';
+import { seedForum } from './forum.ts';
 import { seedLevels } from './levels.ts';
+import { seedQuestions } from './questions.ts';
+import { seedResults } from './results.ts';
 import { seedSubjects } from './subjects.ts';
 import { seedTeachers } from './teachers.ts';
 
@@ -12,6 +15,8 @@ const steps: ((ctx: SeedContext) => void)[] = [
   seedLevels,
   seedSubjects,
   (ctx) => seedCatalogue(ctx, seedTeachers(ctx)),
+  seedForum,
+  (ctx) => seedResults(ctx, seedQuestions(ctx)),
 ];
 
 /**

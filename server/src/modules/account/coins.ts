@@ -16,7 +16,9 @@ export function creditRewardedAd(ctx: AppContext, userId: string): void {
   store.transaction(() => {
     // the keys of one day sort between "bonus:<day>:" and "bonus:<day>;", on the ledger's unique index
     const { credited } = store
-      .prepare('SELECT count(*) AS credited FROM coin_ledger WHERE user_id = ? AND once_key >= ? AND once_key < ?')
+      .prepare(
+        'SELECT count(*) AS credited FROM coin_ledger WHERE user_id = ? AND once_key >= ? AND once_key < ?',
+      )
       .get(userId, prefix, `${prefix.slice(0, -1)};`) as { credited: number };
     if (credited >= cap) {
       throw refuse(

@@ -66,7 +66,11 @@ export function testResultPage(
   const page = store.all(
     rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(window.size).offset(window.offset),
   );
-  const tests = testsByIds(ctx, userId, page.map((row) => row.test_id));
+  const tests = testsByIds(
+    ctx,
+    userId,
+    page.map((row) => row.test_id),
+  );
   const content = page.map((row) => ({
     id: String(row.id),
     totalPoint: row.score,

@@ -26,7 +26,7 @@ interface Field {
 }
 
 const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/u;
-const PHONE = /^\+?[0-9][0-9 .()-]*$/;
+const PHONE = /^\+?[0-9(][0-9 .()-]*$/;
 
 const checkEmail = (text: string) => (EMAIL.test(text) ? null : `"${text}" is not an e-mail address`);
 

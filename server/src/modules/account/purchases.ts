@@ -30,7 +30,11 @@ export function purchasePage(ctx: AppContext, userId: string, window: PageWindow
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('user_id', '=', userId),
   );
-  const tests = testsByIds(ctx, userId, rows.map((row) => row.test_id));
+  const tests = testsByIds(
+    ctx,
+    userId,
+    rows.map((row) => row.test_id),
+  );
   const content = rows.map((row) => ({
     id: String(row.id),
     createTime: row.created_at,

@@ -35,16 +35,26 @@ function checkedTexts(input: UserInput | null | undefined) {
  */
 export async function updateProfile(ctx: AppContext, userId: string, input: UserInput | null | undefined) {
   const changes = checkedTexts(input);
-  const avatar = await receiveImage(ctx.settings, input?.avatarUrl, { folder: AVATARS, field: 'input.avatarUrl' });
+  const avatar = await receiveImage(ctx.settings, input?.avatarUrl, {
+    folder: AVATARS,
+    field: 'input.avatarUrl',
+  });
   const { store } = ctx;
   const now = ctx.now();
   const replaced = avatar.keep(([avatarPath]) =>
     store.transaction(() => {
       const before = loadUser(ctx, userId).avatar_path;
       const set = avatarPath ? { ...changes, avatar_path: avatarPath } : changes;
-      if (Object.keys(set).length > 0) store.run(store.db.updateTable('users').set(set).where('id', '=', userId));
+      if (Object.keys(set).length > 0)
+        store.run(store.db.updateTable('users').set(set).where('id', '=', userId));
       if (isComplete(loadUser(ctx, userId))) {
-        recordCoins(store, { userId, amount: PROFILE_REWARD_COINS, reason: 'profile', onceKey: 'profile', now });
+        recordCoins(store, {
+          userId,
+          amount: PROFILE_REWARD_COINS,
+          reason: 'profile',
+          onceKey: 'profile',
+          now,
+        });
       }
       return avatarPath ? before : null;
     }),

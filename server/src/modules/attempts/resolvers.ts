@@ -74,7 +74,11 @@ const createQuestionReport: Resolver<{ questionId?: string | null; content?: str
   return SUCCESS;
 };
 
-const rateTest: Resolver<{ testId?: string | null; rateCount?: number | null }, ResultCode> = (_root, args, ctx) => {
+const rateTest: Resolver<{ testId?: string | null; rateCount?: number | null }, ResultCode> = (
+  _root,
+  args,
+  ctx,
+) => {
   const userId = caller(ctx);
   const testId = parseId(args.testId, 'testId', 'test');
   const stars = args.rateCount;
@@ -93,7 +97,9 @@ const rateTest: Resolver<{ testId?: string | null; rateCount?: number | null }, 
     db
       .insertInto('test_ratings')
       .values({ test_id: testId, user_id: userId, stars, updated_at: now })
-      .onConflict((conflict) => conflict.columns(['test_id', 'user_id']).doUpdateSet({ stars, updated_at: now })),
+      .onConflict((conflict) =>
+        conflict.columns(['test_id', 'user_id']).doUpdateSet({ stars, updated_at: now }),
+      ),
   );
   return SUCCESS;
 };

@@ -42,7 +42,9 @@ export function readAnswers(
     if (!result) throw badInput(`results[${index}] is empty`);
     const id = result.id === null || result.id === undefined ? undefined : byId.get(result.id);
     if (id === undefined) {
-      throw badInput(`results[${index}] names ${JSON.stringify(result.id ?? null)}, not a question of this test`);
+      throw badInput(
+        `results[${index}] names ${JSON.stringify(result.id ?? null)}, not a question of this test`,
+      );
     }
     if (answers.has(id)) throw badInput(`results[${index}] answers the question ${id} a second time`);
     const selected = result.selectedAnswer ?? null;
@@ -59,7 +61,10 @@ export function readAnswers(
  * key after lower-casing both. Nothing is trimmed, so a typed " 5" is not "5". PDF questions and
  * questions without a key are not judged.
  */
-export function judge(questions: readonly JudgedQuestion[], answers: ReadonlyMap<number, string | null>): Judging {
+export function judge(
+  questions: readonly JudgedQuestion[],
+  answers: ReadonlyMap<number, string | null>,
+): Judging {
   let judged = 0;
   let correct = 0;
   for (const question of questions) {

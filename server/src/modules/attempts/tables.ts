@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 import type { Store } from '../../store/db.ts';
 import type { DB } from '../../store/schema.ts';
 
 /** Row types of the tables of test taking. */
-export interface AttemptTables {
+// a type, not an interface: withTables wants an index signature, which only types carry
+export type AttemptTables = {
   questions: {
     id: number;
     test_id: number;
@@ -24,15 +25,15 @@ export interface AttemptTables {
   best_scores: { test_id: number; user_id: string; score: number; reached_at: number };
   test_ratings: { test_id: number; user_id: string; stars: number; updated_at: number };
   question_reports: {
-    id: number;
+    id: Generated<number>;
     question_id: number;
     user_id: string;
     content: string;
-    status: 'open' | 'resolved';
+    status: Generated<'open' | 'resolved'>;
     created_at: number;
-    resolved_at: number | null;
+    resolved_at: Generated<number | null>;
   };
-}
+};
 
 const views = new WeakMap<Store, Kysely<DB & AttemptTables>>();
 

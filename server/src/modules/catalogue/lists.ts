@@ -6,7 +6,15 @@ import type { Page } from '../types.ts';
 import type { TestRecord, TestRow } from './records.ts';
 import { parseId, TEST_COLUMNS, TEST_JOINS, testRecord } from './records.ts';
 
-export const FILTER_TYPES = ['NONE', 'FREE', 'HAS_FREE', 'MOST_DONE', 'MOST_RATING', 'DONE', 'NOT_DONE'] as const;
+export const FILTER_TYPES = [
+  'NONE',
+  'FREE',
+  'HAS_FREE',
+  'MOST_DONE',
+  'MOST_RATING',
+  'DONE',
+  'NOT_DONE',
+] as const;
 export type FilterType = (typeof FILTER_TYPES)[number];
 
 /** What narrows a test list; a null category or subject means all of them. */
@@ -92,7 +100,8 @@ export function listTests(ctx: AppContext, query: ListQuery, window: PageWindow)
   let total = rows[0]?.total;
   if (total === undefined) {
     const { limit: _limit, offset: _offset, ...countParams } = params;
-    total = window.page === 0 ? 0 : (ctx.store.prepare(sql.count).get(countParams) as { total: number }).total;
+    total =
+      window.page === 0 ? 0 : (ctx.store.prepare(sql.count).get(countParams) as { total: number }).total;
   }
   return pageOf(
     rows.map((row) => testRecord(ctx, row)),
@@ -125,6 +134,8 @@ export function resolveListScope(
   if (categoryKey !== null && !found.category) {
     throw badInput(`The level "${levelId}" has no category "${categoryKey}"`);
   }
-  if (subjectId !== null && !found.subject) throw badInput(`The level "${levelId}" has no subject ${subjectId}`);
+  if (subjectId !== null && !found.subject) {
+    throw badInput(`The level "${levelId}" has no subject ${subjectId}`);
+  }
   return { levelId, categoryKey, subjectId };
 }

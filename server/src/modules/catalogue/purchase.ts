@@ -15,8 +15,7 @@ export function buyTest(ctx: AppContext, userId: string, testId: number): void {
   try {
     store.transaction(() => {
       const test = store.prepare('SELECT price, enabled FROM tests WHERE id = ?').get(testId) as
-        | { price: number; enabled: number }
-        | undefined;
+        { price: number; enabled: number } | undefined;
       if (!test || !test.enabled) throw notFound(`There is no test ${testId} on sale`);
       if (test.price === 0) return;
       if (store.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND test_id = ?').get(userId, testId)) {
@@ -29,12 +28,22 @@ export function buyTest(ctx: AppContext, userId: string, testId: number): void {
       store
         .prepare('INSERT INTO purchases (user_id, test_id, price, created_at) VALUES (?, ?, ?, ?)')
         .run(userId, testId, test.price, now);
-      recordCoins(store, { userId, amount: -test.price, reason: 'buy_test', onceKey: `buy_test:${testId}`, now });
+      recordCoins(store, {
+        userId,
+        amount: -test.price,
+        reason: 'buy_test',
+        onceKey: `buy_test:${testId}`,
+        now,
+      });
       store.prepare('UPDATE tests SET buy_count = buy_count + 1 WHERE id = ?').run(testId);
     });
   } catch (error) {
-    if (isConstraintError(error, 'UNIQUE')) throw refuse('BUY_TEST_BEFORE', 'You have bought this test before');
-    if (isConstraintError(error, 'CHECK')) throw refuse('NOT_ENOUGH_COIN', 'The balance is too low for this test');
+    if (isConstraintError(error, 'UNIQUE')) {
+      throw refuse('BUY_TEST_BEFORE', 'You have bought this test before');
+    }
+    if (isConstraintError(error, 'CHECK')) {
+      throw refuse('NOT_ENOUGH_COIN', 'The balance is too low for this test');
+    }
     throw error;
   }
 }

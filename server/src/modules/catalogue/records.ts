@@ -76,7 +76,8 @@ export const TEST_COLUMNS = `t.id, t.name, t.price, t.comment_count, t.created_a
   EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.test_id = t.id) AS bought,
   EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = t.id) AS tested`;
 
-export const TEST_JOINS = 'JOIN subjects s ON s.id = t.subject_id LEFT JOIN teachers te ON te.id = t.teacher_id';
+export const TEST_JOINS =
+  'JOIN subjects s ON s.id = t.subject_id LEFT JOIN teachers te ON te.id = t.teacher_id';
 
 export function testRecord(ctx: AppContext, row: TestRow): TestRecord {
   return {
@@ -103,7 +104,11 @@ export function testRecord(ctx: AppContext, row: TestRow): TestRecord {
     teacher:
       row.teacher_id === null
         ? null
-        : { id: String(row.teacher_id), fullName: row.teacher_name ?? '', avatar: uploadUrl(ctx, row.teacher_avatar) },
+        : {
+            id: String(row.teacher_id),
+            fullName: row.teacher_name ?? '',
+            avatar: uploadUrl(ctx, row.teacher_avatar),
+          },
     isBought: row.bought === 1,
     isTested: row.tested === 1,
   };
@@ -116,7 +121,9 @@ export function testRecord(ctx: AppContext, row: TestRow): TestRecord {
 export function testsByIds(ctx: AppContext, userId: string, ids: readonly number[]): Map<number, TestRecord> {
   if (ids.length === 0) return new Map();
   const rows = ctx.store
-    .prepare(`SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id IN (SELECT value FROM json_each(@ids))`)
+    .prepare(
+      `SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id IN (SELECT value FROM json_each(@ids))`,
+    )
     .all({ user: userId, ids: JSON.stringify([...new Set(ids)]) }) as TestRow[];
   return new Map(rows.map((row) => [row.id, testRecord(ctx, row)]));
 }

@@ -24,7 +24,10 @@ export function foldForSearch(text: string): string {
  * types is read as query syntax; null when the keyword has no word at all.
  */
 export function searchQuery(keyword: string): string | null {
-  const words = foldForSearch(keyword).match(/[\p{L}\p{M}\p{N}]+/gu)?.slice(0, MAX_TERMS) ?? [];
+  const words =
+    foldForSearch(keyword)
+      .match(/[\p{L}\p{M}\p{N}]+/gu)
+      ?.slice(0, MAX_TERMS) ?? [];
   if (words.length === 0) return null;
   return words.map((word, index) => `"${word}"${index === words.length - 1 ? '*' : ''}`).join(' ');
 }

@@ -50,7 +50,9 @@ function said(content: string): string {
 }
 
 function nameOf(ctx: AppContext, userId: string): string {
-  const row = ctx.store.first(ctx.store.db.selectFrom('users').select('display_name').where('id', '=', userId));
+  const row = ctx.store.first(
+    ctx.store.db.selectFrom('users').select('display_name').where('id', '=', userId),
+  );
   const name = row?.display_name?.trim();
   return escapeHtml(name ? name : 'Vô danh');
 }
@@ -184,7 +186,13 @@ function testCommentRecord(
 }
 
 /** Writes a post comment and tells the post's author, unless the author wrote it. */
-function addPostComment(ctx: AppContext, userId: string, postId: number, content: string, imagePath: string | null) {
+function addPostComment(
+  ctx: AppContext,
+  userId: string,
+  postId: number,
+  content: string,
+  imagePath: string | null,
+) {
   const { store } = ctx;
   const now = ctx.now();
   store.transaction(() => {
@@ -208,7 +216,13 @@ function addPostComment(ctx: AppContext, userId: string, postId: number, content
 }
 
 /** Writes a test comment and tells the test's earlier commenters, the writer excepted. */
-function addTestComment(ctx: AppContext, userId: string, testId: number, content: string, imagePath: string | null) {
+function addTestComment(
+  ctx: AppContext,
+  userId: string,
+  testId: number,
+  content: string,
+  imagePath: string | null,
+) {
   const { store } = ctx;
   const now = ctx.now();
   return store.transaction(() => {
@@ -231,7 +245,13 @@ function addTestComment(ctx: AppContext, userId: string, testId: number, content
     const text = `<b>${nameOf(ctx, userId)}</b> cũng đã bình luận đề thi <b>${escapeHtml(excerpt(test.name, 60))}</b>${said(content)}`;
     insertNotifications(
       store,
-      earlier.map((other) => ({ userId: other.user_id, type: 'NEW_TEST_COMMENT', content: text, targetId: testId, now })),
+      earlier.map((other) => ({
+        userId: other.user_id,
+        type: 'NEW_TEST_COMMENT',
+        content: text,
+        targetId: testId,
+        now,
+      })),
     );
     return row.id;
   });
@@ -312,21 +332,23 @@ async function withPhoto<I extends WithImageInput, T>(
   return photo.keep(([path]) => write(userId, targetId, content, path ?? null));
 }
 
-const commentPostWithImage: Resolver<{ input?: (WithImageInput & { postId?: string | null }) | null }, Promise<PostRecord>> =
-  async (_root, { input }, ctx) =>
-    withPhoto(
-      ctx,
-      input,
-      (checked) => {
-        const postId = parseId(checked.postId, 'input.postId', 'post');
-        requirePost(ctx, postId);
-        return postId;
-      },
-      (userId, postId, content, path) => {
-        addPostComment(ctx, userId, postId, content, path);
-        return loadPost(ctx, userId, postId);
-      },
-    );
+const commentPostWithImage: Resolver<
+  { input?: (WithImageInput & { postId?: string | null }) | null },
+  Promise<PostRecord>
+> = async (_root, { input }, ctx) =>
+  withPhoto(
+    ctx,
+    input,
+    (checked) => {
+      const postId = parseId(checked.postId, 'input.postId', 'post');
+      requirePost(ctx, postId);
+      return postId;
+    },
+    (userId, postId, content, path) => {
+      addPostComment(ctx, userId, postId, content, path);
+      return loadPost(ctx, userId, postId);
+    },
+  );
 
 const commentTestWithImage: Resolver<
   { input?: (WithImageInput & { testId?: string | null }) | null },
@@ -340,7 +362,8 @@ const commentTestWithImage: Resolver<
       requireTest(ctx, testId);
       return testId;
     },
-    (userId, testId, content, path) => loadTestComment(ctx, addTestComment(ctx, userId, testId, content, path)),
+    (userId, testId, content, path) =>
+      loadTestComment(ctx, addTestComment(ctx, userId, testId, content, path)),
   );
 
 /** One vote per pupil and comment; a second one changes nothing and says so in `code`. */
@@ -350,7 +373,9 @@ const votePostComment: Resolver<{ postCommentId?: string | null }, ResultCode> =
   const { store } = ctx;
   const now = ctx.now();
   const added = store.transaction(() => {
-    const comment = store.first(store.db.selectFrom('post_comments').select('id').where('id', '=', commentId));
+    const comment = store.first(
+      store.db.selectFrom('post_comments').select('id').where('id', '=', commentId),
+    );
     if (!comment) throw notFound(`There is no comment ${commentId}`);
     return store.run(
       store.db

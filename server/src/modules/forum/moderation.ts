@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { OperatorError } from '../../errors.ts';
 import type { Store } from '../../store/db.ts';
 import { balanceOf, recordCoins } from '../../store/ledger.ts';
 import { escapeHtml, excerpt, insertNotifications } from '../notifications/store.ts';
@@ -12,9 +13,6 @@ export interface Moderation {
   uploadsDir: string;
   now: number;
 }
-
-/** A refusal of an operator's command, shown as its message. */
-export class ModerationError extends Error {}
 
 export interface WaitingPost {
   id: number;
@@ -81,16 +79,25 @@ export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
  * Links a post to the test it shares and tells its author. Linking it again to another test
  * moves the link (and tells again); to the same test it changes nothing.
  */
-export function linkPost({ store, now }: Moderation, postId: number, testId: number): { changed: boolean; testName: string } {
+export function linkPost(
+  { store, now }: Moderation,
+  postId: number,
+  testId: number,
+): { changed: boolean; testName: string } {
   return store.transaction(() => {
     const post = store.first(
-      store.db.selectFrom('posts').select(['user_id', 'title', 'level_id', 'test_id']).where('id', '=', postId),
+      store.db
+        .selectFrom('posts')
+        .select(['user_id', 'title', 'level_id', 'test_id'])
+        .where('id', '=', postId),
     );
-    if (!post) throw new ModerationError(`There is no post ${postId}`);
-    const test = store.first(store.db.selectFrom('tests').select(['name', 'level_id']).where('id', '=', testId));
-    if (!test) throw new ModerationError(`There is no test ${testId}`);
+    if (!post) throw new OperatorError(`There is no post ${postId}`);
+    const test = store.first(
+      store.db.selectFrom('tests').select(['name', 'level_id']).where('id', '=', testId),
+    );
+    if (!test) throw new OperatorError(`There is no test ${testId}`);
     if (test.level_id !== post.level_id) {
-      throw new ModerationError(`Test ${testId} is of ${test.level_id}, post ${postId} of ${post.level_id}`);
+      throw new OperatorError(`Test ${testId} is of ${test.level_id}, post ${postId} of ${post.level_id}`);
     }
     if (post.test_id === testId) return { changed: false, testName: test.name };
     store.run(store.db.updateTable('posts').set({ test_id: testId }).where('id', '=', postId));
@@ -127,7 +134,7 @@ export function deletePost({ store, uploadsDir, now }: Moderation, postId: numbe
     const post = store.first(
       store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId),
     );
-    if (!post) throw new ModerationError(`There is no post ${postId}`);
+    if (!post) throw new OperatorError(`There is no post ${postId}`);
     const files = [
       ...store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId)),
       ...store.all(

@@ -45,7 +45,11 @@ const posts: Resolver<PostsArgs, Page<PostRecord>> = (_root, args, ctx) => {
   if (args.sort === 'POPULAR') {
     list = list.orderBy('p.vote_count', 'desc').orderBy('p.comment_count', 'desc');
   }
-  list = list.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(window.size).offset(window.offset);
+  list = list
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(window.size)
+    .offset(window.offset);
 
   const rows = store.all(list);
   const total = store.first(count)?.total ?? 0;
@@ -61,7 +65,11 @@ const postDetail: Resolver<{ postId?: string | null }, PostRecord> = (_root, arg
  * An up or down vote: where the pupil has none it counts, the same vote again withdraws it,
  * the opposite one replaces it. The post's count follows through triggers.
  */
-const votePost: Resolver<{ postId?: string | null; isUp?: boolean | null }, PostRecord> = (_root, args, ctx) => {
+const votePost: Resolver<{ postId?: string | null; isUp?: boolean | null }, PostRecord> = (
+  _root,
+  args,
+  ctx,
+) => {
   const userId = caller(ctx);
   const postId = parseId(args.postId, 'postId', 'post');
   if (typeof args.isUp !== 'boolean') throw badInput('isUp must be true (up) or false (down)');
@@ -69,15 +77,24 @@ const votePost: Resolver<{ postId?: string | null; isUp?: boolean | null }, Post
   const { store } = ctx;
   store.transaction(() => {
     requirePost(ctx, postId);
-    const votes = store.db.selectFrom('post_votes').where('post_id', '=', postId).where('user_id', '=', userId);
+    const votes = store.db
+      .selectFrom('post_votes')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', userId);
     const existing = store.first(votes.select('value'));
     if (!existing) {
       store.run(store.db.insertInto('post_votes').values({ post_id: postId, user_id: userId, value }));
     } else if (existing.value === value) {
-      store.run(store.db.deleteFrom('post_votes').where('post_id', '=', postId).where('user_id', '=', userId));
+      store.run(
+        store.db.deleteFrom('post_votes').where('post_id', '=', postId).where('user_id', '=', userId),
+      );
     } else {
       store.run(
-        store.db.updateTable('post_votes').set({ value }).where('post_id', '=', postId).where('user_id', '=', userId),
+        store.db
+          .updateTable('post_votes')
+          .set({ value })
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId),
       );
     }
   });
@@ -99,7 +116,11 @@ function checkPost(ctx: AppContext, input: PostInput | null | undefined) {
   const levelId = requireLevel(ctx.store, input.levelId);
   const subjectId = parseId(input.subjectId, 'input.subjectId', 'subject');
   const subject = ctx.store.first(
-    ctx.store.db.selectFrom('subjects').select('id').where('id', '=', subjectId).where('level_id', '=', levelId),
+    ctx.store.db
+      .selectFrom('subjects')
+      .select('id')
+      .where('id', '=', subjectId)
+      .where('level_id', '=', levelId),
   );
   if (!subject) throw badInput(`Subject ${subjectId} is not a subject of ${levelId}`);
   return { title, content, levelId, subjectId };
@@ -125,7 +146,11 @@ function rewardPost(ctx: AppContext, userId: string, now: number): number {
  * A new post waiting for review (no test linked), with its photos. `message` is the number of
  * coins it earned, "0" past the day's rewarded posts.
  */
-const createPost: Resolver<{ input?: PostInput | null }, Promise<ResultCode>> = async (_root, { input }, ctx) => {
+const createPost: Resolver<{ input?: PostInput | null }, Promise<ResultCode>> = async (
+  _root,
+  { input },
+  ctx,
+) => {
   const files = Array.isArray(input?.imageFiles) ? input.imageFiles : [];
   let userId: string;
   let post: ReturnType<typeof checkPost>;

@@ -8,10 +8,12 @@ export const charCount = (text: string) => [...text].length;
  * Absent counts as empty.
  */
 export function checkText(value: unknown, name: string, min: number, max: number): string {
-  if (value !== null && value !== undefined && typeof value !== 'string') throw badInput(`${name} must be text`);
+  if (value !== null && value !== undefined && typeof value !== 'string')
+    throw badInput(`${name} must be text`);
   const text = value ?? '';
   const length = charCount(text);
-  if (length < min) throw badInput(min === 1 ? `${name} is required` : `${name} needs at least ${min} characters`);
+  if (length < min)
+    throw badInput(min === 1 ? `${name} is required` : `${name} needs at least ${min} characters`);
   if (length > max) throw badInput(`${name} has ${length} characters; at most ${max} are accepted`);
   return text;
 }

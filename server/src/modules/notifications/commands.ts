@@ -2,11 +2,13 @@ import type { OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
 import { announce, DEFAULT_UPDATE_APP, openReports, resolveReport } from './operator.ts';
 
-const vietnamTime = (ms: number) => new Date(ms + 7 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+const vietnamTime = (ms: number) =>
+  new Date(ms + 7 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
 
 function reportId(text: string): number {
   const id = Number(text.replace(/^#/, ''));
-  if (!Number.isSafeInteger(id) || id < 1) throw new OperatorError(`"${text}" is not a report id (see reports:list)`);
+  if (!Number.isSafeInteger(id) || id < 1)
+    throw new OperatorError(`"${text}" is not a report id (see reports:list)`);
   return id;
 }
 
@@ -18,7 +20,8 @@ export const notificationCommands: Record<string, OperatorCommand> = {
     summary: 'send an event with its link to every pupil (or one)',
     options: ['--user'],
     run({ store, now, positional, options, out }) {
-      if (positional.length !== 2) throw new OperatorError('Give the text and the link: notify:event "<html>" <link>');
+      if (positional.length !== 2)
+        throw new OperatorError('Give the text and the link: notify:event "<html>" <link>');
       const [content, link] = positional;
       out(sent(announce(store, { type: 'EVENT', content, link, userId: options['--user'] }, now)));
     },

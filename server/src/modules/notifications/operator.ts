@@ -29,7 +29,8 @@ function checkLink(link: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new OperatorError(`The link must start with http:// or https://, not "${url.protocol}"`);
   }
-  if (link.length > MAX_LINK_CHARS) throw new OperatorError(`The link is longer than ${MAX_LINK_CHARS} characters`);
+  if (link.length > MAX_LINK_CHARS)
+    throw new OperatorError(`The link is longer than ${MAX_LINK_CHARS} characters`);
   return link;
 }
 
@@ -114,7 +115,12 @@ export function openReports(store: Store): OpenReport[] {
  * Marks a report resolved and tells its reporter, in one transaction; `reply` is the operator's
  * plain-text answer added to the notification. A report is resolved once.
  */
-export function resolveReport(store: Store, reportId: number, now: number, reply?: string | null): OpenReport {
+export function resolveReport(
+  store: Store,
+  reportId: number,
+  now: number,
+  reply?: string | null,
+): OpenReport {
   return store.transaction(() => {
     const report = store.first(reportRows(store).where('r.id', '=', reportId));
     if (!report) throw new OperatorError(`There is no report ${reportId}`);

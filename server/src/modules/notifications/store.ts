@@ -2,7 +2,14 @@ import type { Store } from '../../store/db.ts';
 import './tables.ts';
 
 /** Kinds of notification and what the app opens for each (the post or the test of `targetId`). */
-export type NotificationType = 'NEW_POST' | 'NEW_POST_COMMENT' | 'NEW_TEST_COMMENT' | 'QUESTION_REPORT' | 'RANKING' | 'EVENT' | 'UPDATE_APP';
+export type NotificationType =
+  | 'NEW_POST'
+  | 'NEW_POST_COMMENT'
+  | 'NEW_TEST_COMMENT'
+  | 'QUESTION_REPORT'
+  | 'RANKING'
+  | 'EVENT'
+  | 'UPDATE_APP';
 
 export interface NewNotification {
   userId: string;
@@ -32,7 +39,13 @@ export function insertNotifications(store: Store, notifications: readonly NewNot
   }
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text made safe to put into HTML. */
 export function escapeHtml(text: string): string {

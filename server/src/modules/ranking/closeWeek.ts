@@ -57,7 +57,9 @@ export function closeWeek(store: Store, week: string, now: number): ClosedWeek {
         now,
       })),
     );
-    store.run(store.db.updateTable('closed_weeks').set({ ranked: standings.length }).where('week', '=', week));
+    store.run(
+      store.db.updateTable('closed_weeks').set({ ranked: standings.length }).where('week', '=', week),
+    );
     return { week, notified: standings.length, closedBefore: false };
   });
 }

@@ -24,7 +24,8 @@ export function setPrize(store: Store, html: string, now: number): void {
     store.run(db.deleteFrom('operator_settings').where('key', '=', PRIZE_KEY));
     return;
   }
-  if (html.length > MAX_PRIZE_CHARS) throw new Error(`The prize is longer than ${MAX_PRIZE_CHARS} characters`);
+  if (html.length > MAX_PRIZE_CHARS)
+    throw new Error(`The prize is longer than ${MAX_PRIZE_CHARS} characters`);
   store.run(
     db
       .insertInto('operator_settings')

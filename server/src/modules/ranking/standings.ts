@@ -45,7 +45,12 @@ function rankedRows(store: Store) {
  * first. `limit` rows from the top (all without one), plus the row of `alsoUserId` when that
  * pupil is ranked further down. Reads the ranking index only, never the attempts.
  */
-export function weekStandings(store: Store, week: string, limit?: number, alsoUserId?: string): RankedPupil[] {
+export function weekStandings(
+  store: Store,
+  week: string,
+  limit?: number,
+  alsoUserId?: string,
+): RankedPupil[] {
   let top = rankedRows(store)
     .where('r.week', '=', week)
     .orderBy('r.total_test', 'desc')

@@ -39,7 +39,12 @@ const KEYS = ['a', 'b', 'c', 'd', 'e'];
 type Extra = Omit<Partial<QuestionSeed>, 'answers' | 'answer'>;
 
 /** A choice question whose options are keyed a, b, c, … in the order given. */
-export function choice(question: string, options: string[], correct: number, extra: Extra = {}): QuestionSeed {
+export function choice(
+  question: string,
+  options: string[],
+  correct: number,
+  extra: Extra = {},
+): QuestionSeed {
   return {
     type: 0,
     question,
@@ -50,7 +55,12 @@ export function choice(question: string, options: string[], correct: number, ext
 }
 
 /** A choice question with TeX in it. */
-export function formula(question: string, options: string[], correct: number, extra: Extra = {}): QuestionSeed {
+export function formula(
+  question: string,
+  options: string[],
+  correct: number,
+  extra: Extra = {},
+): QuestionSeed {
   return choice(question, options, correct, { type: 3, ...extra });
 }
 
@@ -74,23 +84,47 @@ export function trueOrFalse(statement: string, isTrue: boolean, extra: Extra = {
 }
 
 /** A question answered by typing a number or a word, shown after `startAnswer`. */
-export function typed(question: string, answer: string, startAnswer?: string, extra: Extra = {}): QuestionSeed {
+export function typed(
+  question: string,
+  answer: string,
+  startAnswer?: string,
+  extra: Extra = {},
+): QuestionSeed {
   return { type: 5, question, answer, ...(startAnswer ? { startAnswer } : {}), ...extra };
 }
 
 /** A sentence to complete by typing the missing word after `startAnswer`. */
-export function complete(question: string, answer: string, startAnswer: string, extra: Extra = {}): QuestionSeed {
+export function complete(
+  question: string,
+  answer: string,
+  startAnswer: string,
+  extra: Extra = {},
+): QuestionSeed {
   return { type: 6, question, answer, startAnswer, ...extra };
 }
 
 /** `options` in a random order with the index the correct one (the first given) ended at. */
-export function shuffled(random: Random, correct: string, wrong: string[]): { options: string[]; correct: number } {
+export function shuffled(
+  random: Random,
+  correct: string,
+  wrong: string[],
+): { options: string[]; correct: number } {
   const options = [correct, ...wrong];
   for (let i = options.length - 1; i > 0; i--) {
     const j = Math.floor(random.next() * (i + 1));
     [options[i], options[j]] = [options[j], options[i]];
   }
   return { options, correct: options.indexOf(correct) };
+}
+
+/** Three distinct wrong options, none equal to the correct one, topped up from `spare` when needed. */
+export function distinctWrong(correct: string, candidates: string[], spare: string[] = []): string[] {
+  const chosen: string[] = [];
+  for (const option of [...candidates, ...spare]) {
+    if (option !== correct && !chosen.includes(option)) chosen.push(option);
+    if (chosen.length === 3) break;
+  }
+  return chosen;
 }
 
 /** A number as Vietnamese writes it: a decimal comma, no more than two decimals. */

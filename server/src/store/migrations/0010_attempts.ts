@@ -64,7 +64,7 @@ const statements = [
   ) STRICT`,
   `CREATE INDEX question_reports_by_status ON question_reports (status, created_at)`,
   // similar tests: the same level and subject, most taken first
-  `CREATE INDEX tests_by_level_subject_done ON tests (level_id, subject_id, done_count, created_at)`,
+  `CREATE INDEX tests_by_level_subject_done ON tests (level_id, subject_id, enabled, done_count, created_at)`,
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -4,6 +4,7 @@ import type { Store } from '../db.ts';
 import * as foundation from './0001_foundation.ts';
 import * as catalogue from './0002_catalogue.ts';
 import * as listIndexes from './0003_list_indexes.ts';
+import * as attempts from './0010_attempts.ts';
 import * as forum from './0020_forum.ts';
 import * as notifications from './0021_notifications.ts';
 import * as account from './0030_account.ts';
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_catalogue': catalogue,
   '0003_list_indexes': listIndexes,
+  '0010_attempts': attempts,
   '0020_forum': forum,
   '0021_notifications': notifications,
   '0030_account': account,

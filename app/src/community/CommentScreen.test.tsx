@@ -1,0 +1,40 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, expect, it } from 'vitest';
+import { CommentScreen } from '#/community/CommentScreen';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/community/testSupport';
+
+beforeEach(() => fakePlatform());
+
+const test = { id: 't9', testName: 'Kiểm tra 1 tiết Toán', rateCount: 12, comment: 25 };
+const comments = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `c${i}`,
+    user: { displayName: i === 0 ? null : `Bạn ${i}`, avatarUrl: null },
+    content: `Ý kiến ${i}`,
+    createTime: new Date(2024, 4, 2).getTime(),
+    imageUrl: i === 1 ? 'https://a.vn/anh.jpg' : null,
+  }));
+
+it('shows the server’s first ten comments with the ad row after them, and reloads after sending', async () => {
+  const pages = [comments(10), comments(10)];
+  const calls = stubGraphql((call) =>
+    /^\s*query/.test(call.query)
+      ? { data: { testComments: { totalPages: 3, content: pages.shift() } } }
+      : { data: { commentTest: { id: 'new' } } },
+  );
+  renderScreen(<CommentScreen test={test} />);
+
+  expect(screen.getByRole('heading').textContent).toBe('Bình luận: Kiểm tra 1 tiết Toán');
+  expect(screen.getByText('12 bình chọn      25 bình luận', { normalizer: (text) => text })).toBeTruthy();
+  await screen.findByText('Ý kiến 9');
+  const rows = screen.getAllByTestId(/^(test-comment|ads-item)$/);
+  expect(rows.map((row) => row.dataset.testid)).toEqual([...Array(10).fill('test-comment'), 'ads-item']);
+  expect(rows[0].textContent).toContain('Vô danh');
+  expect(rows[0].textContent).toContain('02/05/2024');
+  expect(rows[1].querySelector('img[src="https://a.vn/anh.jpg"]')).not.toBeNull();
+
+  await userEvent.click(screen.getByRole('button', { name: 'Gửi' }));
+  await waitFor(() => expect(callsOf(calls, 'testComments')).toHaveLength(2));
+  expect(callsOf(calls, 'commentTest')[0].variables).toEqual({ testId: 't9', content: '' });
+});

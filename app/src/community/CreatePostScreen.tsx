@@ -1,0 +1,298 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CancelIcon from '@mui/icons-material/Cancel';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { Client, UploadFile } from '#/api/client';
+import { CREATE_POST } from '#/api/operations';
+import type { Rec } from '#/api/records';
+import { rec, str } from '#/api/records';
+import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
+import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { PickListImageViewModel } from '#/community/PickListImageViewModel';
+import { useOwnedViewModel } from '#/community/useOwnedViewModel';
+import { navigation, useBackGuard, useRoute } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { ViewModels, useWatch } from '#/framework/ViewModels';
+import {
+  getSmallRoundedButton,
+  showAlertDialog,
+  showConfirmExitDialog,
+  showLoading,
+  showMessageDialog,
+} from '#/framework/WidgetUtil';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
+
+const rules =
+  '➣ Bạn sẽ được cộng xu với mỗi bài chia sẻ. Xu sẽ được cộng ngay sau khi bạn đăng bài.\n' +
+  '➣ Admin sẽ duyệt bài của bạn. Nếu phát hiện bài chia sẻ là spam hay không hợp lệ, bài đăng của bạn sẽ bị xoá và bạn sẽ bị trừ đi số xu đã được cộng!\n' +
+  '➣ Hãy chia sẻ những đề thi của bạn tới mọi người để cùng nhau làm những bài thi thật tốt nhé!';
+
+/**
+ * What the form still lacks, named as the message names it, checked in the order the form reads;
+ * null when it may be sent. Blanks count as text.
+ */
+export function missingField(
+  title: string,
+  content: string,
+  subject: Rec | null,
+  imageCount: number,
+): string | null {
+  if (title === '') return 'tiêu đề';
+  if (content === '') return 'nội dung';
+  const subjectId = str(subject, 'id');
+  if (!subjectId) return 'môn học';
+  if (imageCount === 0) return 'ảnh đề thi';
+  return null;
+}
+
+/** Sharing an exam paper with the forum: subject, title, description and photos, for coins. */
+export function CreatePostScreen() {
+  const getSubjectViewModel = useOwnedViewModel(() => new GetSubjectViewModel());
+  const selectedSubjectViewModel = useOwnedViewModel(() => new SelectedSubjectViewModel());
+  const pickListImageViewModel = useOwnedViewModel(() => new PickListImageViewModel());
+  const route = useRoute();
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+
+  useEffect(() => {
+    // a post needs a real subject, so no "all subjects" entry
+    void getSubjectViewModel.getData(false);
+  }, [getSubjectViewModel]);
+
+  // every way back asks first, even with nothing typed; closing after a successful post does not
+  useBackGuard(
+    async () =>
+      (await showConfirmExitDialog('Bạn chưa tạo bài xong, bạn có chắc chắn muốn thoát không?')) === true,
+  );
+
+  const validate = (): boolean => {
+    const missing = missingField(
+      title,
+      content,
+      selectedSubjectViewModel.subject,
+      pickListImageViewModel.imageFiles.length,
+    );
+    if (missing === null) return true;
+    void showMessageDialog('Chưa đủ thông tin', 'Bạn vui lòng nhập ' + missing + ' để tạo bài.');
+    return false;
+  };
+
+  const createPost = async () => {
+    if (!validate()) return;
+    void showLoading();
+    const sentTitle = title;
+    let message: unknown = null;
+    try {
+      const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+      const input = {
+        imageFiles: pickListImageViewModel.imageFiles.map((file) => UploadFile.fromPicked(file)),
+        title: sentTitle,
+        content,
+        levelId,
+        subjectId: str(selectedSubjectViewModel.subject, 'id'),
+      };
+      const result = await Client.client.graphQLClient.mutate(CREATE_POST, { input });
+      message = rec(result.data, 'createPost')?.message;
+    } catch {
+      // an unreadable level store fails like a refused post
+    }
+    navigation.pop();
+    if (message !== null && message !== undefined) {
+      void showAlertDialog(
+        'Thành công',
+        'Chúc mừng! Bạn đã tạo bài chia sẻ ' +
+          sentTitle +
+          ' thành công. Bạn được cộng ' +
+          String(message) +
+          ' xu!',
+        'OK',
+        () => {
+          navigation.pop();
+          route.pop(true);
+        },
+      );
+    } else {
+      void showAlertDialog(
+        'Không thành công',
+        'Có lỗi khi tạo bài. Có thể do file ảnh quá lớn. Vui lòng thử lại nhé!',
+        'OK',
+        () => navigation.pop(),
+      );
+    }
+  };
+
+  return (
+    <ViewModels of={[getSubjectViewModel, selectedSubjectViewModel, pickListImageViewModel]}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: '#EEEEEE', color: '#212121' }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Quay lại"
+              onClick={() => void navigation.maybePop()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, fontWeight: 'bold' }}>
+              Chia sẻ đề thi
+            </Typography>
+            <Button onClick={() => void createPost()} sx={{ color: primaryColor, fontWeight: 'bold' }}>
+              Đăng bài
+            </Button>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+          <Paper sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography sx={{ flex: 1 }}>Chọn môn học:</Typography>
+              <SubjectChooser />
+            </Box>
+            <InputBase
+              value={title}
+              onChange={(event) => setTitle(event.target.value)}
+              placeholder="Nhập tiêu đề..."
+              inputProps={{ 'aria-label': 'Tiêu đề' }}
+              fullWidth
+            />
+            <Divider />
+            <InputBase
+              value={content}
+              onChange={(event) => setContent(event.target.value)}
+              placeholder="Nhập mô tả về đề thi của bạn..."
+              inputProps={{ 'aria-label': 'Mô tả' }}
+              multiline
+              minRows={5}
+              maxRows={10}
+              fullWidth
+            />
+            <Box>{getSmallRoundedButton('Tải ảnh lên', () => void pickListImageViewModel.addImage())}</Box>
+            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: '#616161' }}>
+              **Ảnh chụp từ đề thi của bạn.
+            </Typography>
+            <PickedImages />
+          </Paper>
+          <Typography
+            sx={{
+              fontSize: 13,
+              fontStyle: 'italic',
+              color: '#757575',
+              whiteSpace: 'pre-line',
+              mt: 2,
+              px: 0.5,
+            }}
+          >
+            {rules}
+          </Typography>
+        </Box>
+      </Box>
+    </ViewModels>
+  );
+}
+
+/** The subject menu: "Chọn" until a subject is chosen, then its name. */
+function SubjectChooser() {
+  const { subjects } = useWatch(GetSubjectViewModel);
+  const selected = useWatch(SelectedSubjectViewModel);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const name = str(selected.subject, 'name');
+  return (
+    <>
+      <Button
+        onClick={(event) => setAnchor(event.currentTarget)}
+        aria-haspopup="menu"
+        sx={{ fontWeight: 'bold', color: primaryColor }}
+      >
+        {name ? name : 'Chọn'}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {subjects.map((subject, index) => (
+          <MenuItem
+            key={str(subject, 'id') ?? index}
+            onClick={() => {
+              setAnchor(null);
+              selected.changeSubject(subject);
+            }}
+          >
+            {str(subject, 'name') ?? ''}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function PickedImages() {
+  const vm = useWatch(PickListImageViewModel);
+  const files = vm.imageFiles;
+  return (
+    <Box
+      data-testid="picked-images"
+      sx={{
+        height: files.length > 0 ? 150 : 0,
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+      }}
+    >
+      {files.map((file, index) => (
+        <PickedImage key={`${index}-${file.name}`} file={file} onRemove={() => void vm.removeImage(index)} />
+      ))}
+    </Box>
+  );
+}
+
+function PickedImage({ file, onRemove }: { file: File; onRemove: () => void }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const created = URL.createObjectURL(file);
+    setUrl(created);
+    return () => URL.revokeObjectURL(created);
+  }, [file]);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: 150,
+        height: 150,
+        flexShrink: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+      }}
+    >
+      {url && (
+        <img
+          src={url}
+          alt={file.name}
+          style={{ width: 150, height: 150, objectFit: 'cover', display: 'block' }}
+        />
+      )}
+      <IconButton
+        size="small"
+        aria-label="Bỏ ảnh"
+        onClick={onRemove}
+        sx={{
+          position: 'absolute',
+          top: 2,
+          left: 2,
+          p: 0.25,
+          color: '#9E9E9E',
+          bgcolor: 'rgba(255, 255, 255, 0.8)',
+        }}
+      >
+        <CancelIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import ThumbUpIcon from '@mui/icons-material/ThumbUp';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { Rec } from '#/api/records';
+import { bool, num, rec, str } from '#/api/records';
+import { voteComment } from '#/api/service';
+import { formatCreatedAt } from '#/community/dates';
+import { openImagesViewer } from '#/community/ImagesViewer';
+import { photoUrl } from '#/community/photoUrl';
+import { primaryColor } from '#/framework/theme';
+import { getCircleImage, getRetangleImageUrl } from '#/framework/WidgetUtil';
+
+interface Props {
+  comment: Rec;
+  imageWidth: number;
+  imageHeight: number;
+  /** called once the server took the vote, so the screen can show its new count */
+  onVoted?: () => void;
+}
+
+/** One comment of a forum post, with its photo and its votes. */
+export function PostCommentItem({ comment, imageWidth, imageHeight, onVoted }: Props) {
+  const user = rec(comment, 'user');
+  const isVoted = bool(comment, 'isVoted') === true;
+  const votes = num(comment, 'vote') ?? 0;
+  const voteLabel = isVoted ? 'Voted' : 'Vote';
+
+  const vote = async () => {
+    // a vote cannot be taken back from here
+    if (isVoted) return;
+    const id = str(comment, 'id');
+    if (id === null) return;
+    if ((await voteComment(id)) && onVoted) onVoted();
+  };
+
+  return (
+    <Box
+      data-testid="post-comment"
+      sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.5, borderBottom: '1px solid #EEEEEE' }}
+    >
+      {getCircleImage(40, str(user, 'avatarUrl'))}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold', fontSize: 15 }}>
+          {str(user, 'displayName') || 'Vô danh'}
+        </Typography>
+        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {str(comment, 'content') ?? ''}
+        </Typography>
+        {getImageContent(str(comment, 'imageUrl'), imageWidth, imageHeight)}
+        <ButtonBase
+          aria-label={`${votes} ${voteLabel}`}
+          onClick={() => void vote()}
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, borderRadius: 1, px: 0.5 }}
+        >
+          <ThumbUpIcon sx={{ fontSize: 16, color: primaryColor }} />
+          <Typography component="span" sx={{ fontSize: 14 }}>
+            {votes}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 14, color: isVoted ? '#9E9E9E' : primaryColor }}>
+            {voteLabel}
+          </Typography>
+        </ButtonBase>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: '#9E9E9E', whiteSpace: 'nowrap' }}>
+        {formatCreatedAt(comment.createdAt)}
+      </Typography>
+    </Box>
+  );
+}
+
+function getImageContent(imageUrl: string | null, width: number, height: number) {
+  if (!imageUrl) return null;
+  return (
+    <ButtonBase
+      aria-label="Xem ảnh"
+      onClick={() => void openImagesViewer([imageUrl])}
+      sx={{ display: 'block', mt: 1, borderRadius: '5px' }}
+    >
+      {getRetangleImageUrl(photoUrl(imageUrl), width, height)}
+    </ButtonBase>
+  );
+}

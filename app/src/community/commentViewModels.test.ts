@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PostCommentsViewModel } from '#/community/PostCommentsViewModel';
+import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
+import type { Call } from '#/community/testSupport';
+import { callsOf, fakePlatform, picture, stubGraphql } from '#/community/testSupport';
+
+const comment = { id: 'c1', user: null, content: 'Hay', createTime: 0, createdAt: null, imageUrl: null };
+let failSends = false;
+
+function answer(call: Call) {
+  if (/^\s*query/.test(call.query)) {
+    const field = /testComments/.test(call.query) ? 'testComments' : 'postComments';
+    return { data: { [field]: { totalPages: 1, content: [comment] } } };
+  }
+  return failSends ? { errors: [{ message: 'refused' }] } : { data: { sent: { id: 'x' } } };
+}
+
+beforeEach(() => {
+  failSends = false;
+  fakePlatform();
+});
+
+const png = picture('chup-man-hinh.png');
+
+describe.each([
+  {
+    on: 'a test',
+    list: 'testComments',
+    emptyTextSent: true,
+    make() {
+      const vm = new TestCommentsViewModel();
+      return {
+        vm,
+        send: (text: string, image: File | null) =>
+          image ? vm.commentTestWithImage('t1', text, image) : vm.commentTest('t1', text),
+        load: () => vm.getData('t1'),
+      };
+    },
+  },
+  {
+    on: 'a post',
+    list: 'postComments',
+    emptyTextSent: false,
+    make() {
+      const vm = new PostCommentsViewModel();
+      return {
+        vm,
+        send: (text: string, image: File | null) =>
+          image ? vm.commentPostWithImage('p1', text, image) : vm.commentPost('p1', text),
+        load: () => vm.getData('p1'),
+      };
+    },
+  },
+])('comments on $on', ({ make, list, emptyTextSent }) => {
+  it('sends a photo from its bytes as comment_post.jpg, image/jpg, and reloads the first page', async () => {
+    const calls = stubGraphql(answer);
+    const { vm, send } = make();
+    await send('', png);
+
+    const [sent, reload] = calls;
+    const input = sent.variables.input as Record<string, unknown>;
+    expect(input.imageUrl).toBeNull();
+    expect(input.content).toBe('');
+    const file = sent.form?.get('0') as File;
+    expect([file.name, file.type, file.size]).toEqual(['comment_post.jpg', 'image/jpg', png.size]);
+    expect(callsOf([reload], list)[0].variables).toMatchObject({ page: 0, pageSize: 10 });
+    expect(vm.comments).toEqual([comment]);
+  });
+
+  it(`${emptyTextSent ? 'sends' : 'does not send'} an empty text`, async () => {
+    const calls = stubGraphql(answer);
+    await make().send('', null);
+    expect(calls.length).toBe(emptyTextSent ? 2 : 0);
+  });
+
+  it('keeps the comments it had when a send or a reload fails, and still tells its listeners', async () => {
+    const calls = stubGraphql(answer);
+    const { vm, send, load } = make();
+    await send('Hay', null);
+    failSends = true;
+    await send('Hay quá', null);
+    expect(calls.length).toBe(3);
+
+    stubGraphql(() => ({ errors: [{ message: 'down' }] }));
+    let notified = 0;
+    vm.addListener(() => notified++);
+    await load();
+    expect(notified).toBe(1);
+    expect(vm.comments).toEqual([comment]);
+  });
+});

@@ -1,0 +1,81 @@
+import { dirname, join } from 'node:path';
+import type { CommandContext, OperatorCommand } from '../../cli.ts';
+import { OperatorError } from '../../errors.ts';
+import { vietnamIso } from '../../time.ts';
+import type { Moderation } from './moderation.ts';
+import { deletePost, linkPost, waitingPosts } from './moderation.ts';
+
+const ID = /^[1-9][0-9]{0,15}$/;
+
+function idOf(text: string | undefined, what: string, hint: string): number {
+  if (text === undefined || !ID.test(text))
+    throw new OperatorError(`"${text ?? ''}" is not a ${what} id (${hint})`);
+  return Number(text);
+}
+
+// the store's file sits in the data folder, beside the uploads/ folder the server serves
+function moderation({ store, now }: CommandContext): Moderation {
+  return { store, now, uploadsDir: join(dirname(store.sqlite.name), 'uploads') };
+}
+
+const when = (ms: number) => vietnamIso(ms).slice(0, 16).replace('T', ' ');
+const oneLine = (text: string, max = 200) => {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+};
+
+export const forumCommands: Record<string, OperatorCommand> = {
+  'posts:pending': {
+    args: '',
+    summary: 'list the posts waiting for review (no test linked yet), oldest first, with their photo files',
+    run(context) {
+      if (context.positional.length > 0) throw new OperatorError('posts:pending takes no arguments');
+      const posts = waitingPosts(moderation(context));
+      if (posts.length === 0) context.out('No posts are waiting for review.');
+      for (const post of posts) {
+        context.out(
+          [
+            `#${post.id}  ${when(post.createdAt)}  ${post.levelId} · ${post.subject}  by ${post.authorName ?? 'Vô danh'} (${post.author})`,
+            `    ${oneLine(post.title)}`,
+            `    ${oneLine(post.content)}`,
+            ...post.photos.map((photo) => `    photo: ${photo}`),
+          ].join('\n'),
+        );
+      }
+    },
+  },
+  'posts:link': {
+    args: '<post id> <test id>',
+    summary: 'link a post to the test it shares (it is then reviewed) and notify its author',
+    run(context) {
+      if (context.positional.length !== 2) throw new OperatorError('Give the post id and the test id');
+      const postId = idOf(context.positional[0], 'post', 'see posts:pending');
+      const testId = idOf(context.positional[1], 'test', 'the id in the test list');
+      const { changed, testName } = linkPost(moderation(context), postId, testId);
+      context.out(
+        changed
+          ? `Post #${postId} is linked to test ${testId} "${testName}"; its author has been notified.`
+          : `Post #${postId} was already linked to test ${testId}; nothing changed.`,
+      );
+    },
+  },
+  'posts:delete': {
+    args: '<post id>',
+    summary: 'delete a post with its photos and comments, and take back the coins it earned',
+    run(context) {
+      if (context.positional.length !== 1) throw new OperatorError('Give one post id');
+      const postId = idOf(context.positional[0], 'post', 'see posts:pending');
+      const done = deletePost(moderation(context), postId);
+      const coins =
+        done.reward === 0
+          ? 'It had earned no coins.'
+          : done.takenBack === done.reward
+            ? `${done.takenBack} coins were taken back from ${done.author}.`
+            : `It had earned ${done.reward} coins; ${done.author} had only ${done.takenBack} left, which were taken ` +
+              `(${done.reward - done.takenBack} could not be taken back).`;
+      context.out(
+        `Post #${postId} "${oneLine(done.title, 80)}" is deleted with ${done.removedFiles} file(s). ${coins}`,
+      );
+    },
+  },
+};

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QUICK_TESTS } from '../src/seed/questions.ts';
+import { documents } from './documents.ts';
+import type { TestServer } from './helpers.ts';
+import { codeOf, startServer } from './helpers.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const row = <T>(sql: string, ...params: unknown[]) => server.store.sqlite.prepare(sql).get(...params) as T;
+const testDetail = async (id: string, device?: string) =>
+  (await server.gql(documents.testDetail, { id }, device)).data?.testDetail;
+
+describe('createQuestionReport', () => {
+  const questionId = () => String(row<{ id: number }>('SELECT id FROM questions ORDER BY id LIMIT 1').id);
+
+  it.each([
+    ['blanks only', '   '],
+    ['2,000 characters, each outside the basic plane', '😀'.repeat(2000)],
+  ])('stores %s as written, for the operator', async (_case, content) => {
+    const answer = await server.gql(
+      documents.createQuestionReport,
+      { questionId: questionId(), content },
+      'reporter',
+    );
+    expect(answer.data?.createQuestionReport.code).toBe('SUCCESS');
+    const stored = row<{ content: string; status: string }>(
+      'SELECT content, status FROM question_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      'reporter',
+    );
+    expect(stored).toEqual({ content, status: 'open' });
+  });
+
+  it.each([
+    ['an empty report', () => questionId(), '', 'BAD_USER_INPUT'],
+    ['a report of 2,001 characters', () => questionId(), 'x'.repeat(2001), 'BAD_USER_INPUT'],
+    ['a report on an unknown question', () => '999999', 'Sai đáp án', 'NOT_FOUND'],
+  ])('refuses %s', async (_case, id, content, code) => {
+    const answer = await server.gql(documents.createQuestionReport, { questionId: id(), content }, 'refused');
+    expect(codeOf(answer)).toBe(code);
+    expect(row('SELECT count(*) AS n FROM question_reports WHERE user_id = ?', 'refused')).toEqual({ n: 0 });
+  });
+});
+
+describe('rateTest', () => {
+  const testId = () =>
+    String(row<{ id: number }>("SELECT id FROM tests WHERE level_id = 'lop_8' LIMIT 1").id);
+
+  it('counts one rating per pupil: a new one replaces the old, 0 counts as none', async () => {
+    const id = testId();
+    const base = (await testDetail(id)).rateCount;
+    const rate = async (device: string, rateCount: number) =>
+      (await server.gql(documents.rateTest, { testId: id, rateCount }, device)).data?.rateTest.code;
+
+    expect(await rate('rater', 4)).toBe('SUCCESS');
+    expect(await rate('rater', 2)).toBe('SUCCESS');
+    expect(await rate('undecided', 0)).toBe('SUCCESS');
+    expect((await testDetail(id)).rateCount).toBe(base + 1);
+    expect(row('SELECT stars FROM test_ratings WHERE test_id = ? AND user_id = ?', id, 'rater')).toEqual({
+      stars: 2,
+    });
+  });
+
+  it.each([
+    ['6 stars', () => testId(), 6, 'BAD_USER_INPUT'],
+    ['-1 stars', () => testId(), -1, 'BAD_USER_INPUT'],
+    ['no stars', () => testId(), null, 'BAD_USER_INPUT'],
+    ['an unknown test', () => '999999', 3, 'NOT_FOUND'],
+  ])('refuses %s', async (_case, id, rateCount, code) => {
+    expect(codeOf(await server.gql(documents.rateTest, { testId: id(), rateCount }, 'rater'))).toBe(code);
+  });
+});
+
+describe('sameTest', () => {
+  it('offers up to ten other tests of the same subject and level, most taken first', async () => {
+    const source = row<{ id: number; subject_id: number }>(
+      "SELECT id, subject_id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1",
+    );
+    const answer = await server.gql(documents.sameTests, { testId: String(source.id) });
+    const page = answer.data?.sameTest;
+    expect(page.content).toHaveLength(10);
+    expect(page).toMatchObject({ number: 0, numberOfElements: 10, totalElements: 10, totalPages: 1 });
+    const ids = page.content.map((test: { id: string }) => test.id);
+    expect(ids).not.toContain(String(source.id));
+    for (const test of page.content)
+      expect(test).toMatchObject({ levelId: 'lop_8', subject: { id: String(source.subject_id) } });
+    const done = page.content.map((test: { testDoneCount: number }) => test.testDoneCount);
+    expect(done).toEqual([...done].sort((a, b) => b - a));
+    const mostTaken = row<{ id: number }>(
+      `SELECT id FROM tests WHERE level_id = 'lop_8' AND subject_id = ? AND id <> ? ORDER BY done_count DESC LIMIT 1`,
+      source.subject_id,
+      source.id,
+    );
+    expect(ids[0]).toBe(String(mostTaken.id));
+  });
+
+  it('refuses an unknown test', async () => {
+    expect(codeOf(await server.gql(documents.sameTests, { testId: '999999' }))).toBe('NOT_FOUND');
+  });
+});
+
+describe('seeded questions', () => {
+  it('gives every catalogue test of lop_8 from 5 to 40 questions', () => {
+    const counts = row<{ tests: number; fewest: number; most: number }>(
+      `SELECT count(*) AS tests, min(n) AS fewest, max(n) AS most FROM (
+         SELECT (SELECT count(*) FROM questions q WHERE q.test_id = t.id) AS n
+         FROM tests t WHERE t.level_id = 'lop_8' AND t.name NOT IN (SELECT value FROM json_each(?)))`,
+      JSON.stringify(QUICK_TESTS.map((test) => test.name)),
+    );
+    expect(counts.tests).toBeGreaterThanOrEqual(165);
+    expect(counts.fewest).toBeGreaterThanOrEqual(5);
+    expect(counts.most).toBeLessThanOrEqual(40);
+  });
+
+  it('has a free one-minute test of two questions', async () => {
+    const search = await server.gql(documents.searchTests, {
+      levelId: 'lop_8',
+      keyword: 'luyện nhanh 1 phút',
+      page: 0,
+      pageSize: 10,
+    });
+    const test = search.data?.searchTest.content.find(
+      (item: { testName: string } | null) => item?.testName === 'Đề luyện nhanh 1 phút - Toán 8',
+    );
+    expect(test).toMatchObject({ duration: 1, coin: 0 });
+    expect((await server.gql(documents.testQuestions, { testId: test.id })).data?.testQuestions).toHaveLength(
+      2,
+    );
+  });
+
+  it('serves the documents of a PDF question as PDF files', async () => {
+    const { test_id } = row<{ test_id: number }>(
+      'SELECT q.test_id FROM questions q JOIN tests t ON t.id = q.test_id WHERE q.type = 1 AND t.price = 0 LIMIT 1',
+    );
+    const questions = (await server.gql(documents.testQuestions, { testId: String(test_id) })).data
+      ?.testQuestions;
+    const pdf = questions.find((question: { type: number }) => question.type === 1);
+    for (const url of [pdf.questionPdfUrl, pdf.answerPdfUrl]) {
+      const response = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/pdf');
+      expect(response.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deletePost, linkPost } from '../src/modules/forum/moderation.ts';
+import { recordCoins } from '../src/store/ledger.ts';
+import { documents } from './documents.ts';
+import { createPost, lastPostId, photo } from './forumFixtures.ts';
+import type { TestServer } from './helpers.ts';
+import { coins, startServer } from './helpers.ts';
+import { sendFiles } from './multipart.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const moderation = () => ({
+  store: server.store,
+  uploadsDir: join(server.dataDir, 'uploads'),
+  now: server.clock.now,
+});
+const testOf = (levelId: string, offset = 0) =>
+  server.store.sqlite
+    .prepare('SELECT id, name FROM tests WHERE level_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+    .get(levelId, offset) as { id: number; name: string };
+const count = (sql: string, ...params: unknown[]) =>
+  (server.store.sqlite.prepare(sql).get(...params) as { n: number }).n;
+
+async function newPost(author: string): Promise<number> {
+  await createPost(server, { device: author, files: [photo(0), photo(1)] });
+  return Number(lastPostId(server, author));
+}
+
+describe('linking a post to a test', () => {
+  it('shows the test on the post and tells the author', async () => {
+    const postId = await newPost('linked-author');
+    const test = testOf('lop_7');
+    expect(linkPost(moderation(), postId, test.id)).toEqual({ changed: true, testName: test.name });
+    const post = (await server.gql(documents.postDetail, { postId: String(postId) })).data?.postDetail;
+    expect(post).toMatchObject({ testConnected: true, test: { id: String(test.id), testName: test.name } });
+    expect(post.test.subject).toMatchObject({ id: expect.any(String), name: expect.any(String) });
+
+    // the same link again changes nothing and tells nobody again
+    expect(linkPost(moderation(), postId, test.id).changed).toBe(false);
+    const notes = server.store.sqlite
+      .prepare(
+        "SELECT type, target_id AS targetId, content FROM notifications WHERE user_id = 'linked-author'",
+      )
+      .all() as { type: string; targetId: string; content: string }[];
+    expect(notes).toEqual([
+      { type: 'NEW_POST', targetId: String(postId), content: expect.stringContaining(test.name) },
+    ]);
+  });
+
+  it.each([
+    ['an unknown post', () => [999_999, testOf('lop_7').id], /no post/],
+    ['an unknown test', (postId: number) => [postId, 999_999], /no test/],
+    ['a test of another level', (postId: number) => [postId, testOf('lop_8').id], /lop_8/],
+  ])('refuses %s', async (_case, args, message) => {
+    const postId = await newPost('refused-link-author');
+    const [post, test] = args(postId);
+    expect(() => linkPost(moderation(), post, test)).toThrow(message);
+    expect(count('SELECT count(*) AS n FROM posts WHERE id = ? AND test_id IS NOT NULL', postId)).toBe(0);
+  });
+});
+
+describe('deleting a post', () => {
+  it('removes it with its photos, comments, votes and notifications, and takes its coins back', async () => {
+    const author = 'deleted-author';
+    const postId = await newPost(author);
+    const id = String(postId);
+    await server.gql(documents.votePost, { postId: id, isUp: true }, 'deleted-voter');
+    await server.gql(documents.commentPost, { postId: id, content: 'Hay' }, 'deleted-voter');
+    await sendFiles(
+      server,
+      documents.commentPostWithImage,
+      { input: { postId: id, content: '', imageUrl: null } },
+      [{ ...photo(0), at: 'input.imageUrl' }],
+      'deleted-voter',
+    );
+    const files = (
+      server.store.sqlite
+        .prepare(
+          `SELECT path FROM post_images WHERE post_id = ?
+           UNION ALL SELECT image_path FROM post_comments WHERE post_id = ? AND image_path IS NOT NULL`,
+        )
+        .all(postId, postId) as { path: string }[]
+    ).map((row) => join(server.dataDir, 'uploads', row.path));
+    expect(files).toHaveLength(3);
+    expect(files.every((file) => existsSync(file))).toBe(true);
+    expect(coins(server.store, author).balance).toBe(40);
+
+    expect(deletePost(moderation(), postId)).toEqual({
+      title: expect.any(String),
+      author,
+      reward: 20,
+      takenBack: 20,
+      removedFiles: 3,
+    });
+    expect(coins(server.store, author)).toEqual({ balance: 20, ledger: 20 });
+    expect(files.some((file) => existsSync(file))).toBe(false);
+    for (const table of ['post_images', 'post_votes', 'post_comments']) {
+      expect(count(`SELECT count(*) AS n FROM ${table} WHERE post_id = ?`, postId)).toBe(0);
+    }
+    expect(count('SELECT count(*) AS n FROM notifications WHERE user_id = ?', author)).toBe(0);
+    const gone = await server.gql(documents.postDetail, { postId: id });
+    expect(gone.errors?.[0].extensions?.code).toBe('NOT_FOUND');
+  });
+
+  it('takes back only what is left when the coins have been spent, never below 0', async () => {
+    const author = 'spender';
+    const postId = await newPost(author);
+    server.store.transaction(() =>
+      recordCoins(server.store, { userId: author, amount: -35, reason: 'purchase', now: server.clock.now }),
+    );
+    expect(deletePost(moderation(), postId)).toMatchObject({ reward: 20, takenBack: 5 });
+    expect(coins(server.store, author)).toEqual({ balance: 0, ledger: 0 });
+  });
+
+  it('refuses an unknown post', () => {
+    expect(() => deletePost(moderation(), 424_242)).toThrow(/no post 424242/);
+  });
+});
+
+describe('npm run admin', () => {
+  const admin = (...args: string[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    }).then(
+      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  it('lists waiting posts with their photo files, links and deletes them', async () => {
+    const postId = await newPost('cli-author');
+    const pending = await admin('posts:pending');
+    expect(pending.code).toBe(0);
+    const photos = server.store.sqlite
+      .prepare('SELECT path FROM post_images WHERE post_id = ? ORDER BY position')
+      .all(postId) as { path: string }[];
+    expect(pending.stdout).toContain(`#${postId} `);
+    for (const { path } of photos) expect(pending.stdout).toContain(join(server.dataDir, 'uploads', path));
+
+    const test = testOf('lop_7', 3);
+    const linked = await admin('posts:link', String(postId), String(test.id));
+    expect(linked.stdout).toContain(`linked to test ${test.id}`);
+    expect((await admin('posts:pending')).stdout).not.toContain(`#${postId} `);
+
+    const deleted = await admin('posts:delete', String(postId));
+    expect(deleted.stdout).toMatch(/20 coins were taken back/);
+    expect(coins(server.store, 'cli-author').balance).toBe(20);
+  }, 30_000);
+
+  it.each([
+    [['posts:link', '12'], /post id and the test id/],
+    [['posts:link', 'abc', '1'], /"abc" is not a post id/],
+    [['posts:delete', '999999'], /no post 999999/],
+  ])(
+    'refuses %j with a message and a failing exit code',
+    async (args, message) => {
+      const answer = await admin(...args);
+      expect(answer.code).not.toBe(0);
+      expect(answer.stderr).toMatch(message);
+    },
+    30_000,
+  );
+});
+
+describe('the seeded forum of lop_8', () => {
+  it('has posts with photos, linked and waiting ones, votes and comments', async () => {
+    const newest = (await server.gql(documents.posts, { levelId: 'lop_8', page: 0, sort: 'NEWEST' })).data
+      ?.posts;
+    expect(newest.totalElements).toBeGreaterThanOrEqual(15);
+    const all = [
+      newest.content,
+      (await server.gql(documents.posts, { levelId: 'lop_8', page: 1 })).data?.posts.content,
+    ]
+      .flat()
+      .filter(Boolean);
+    expect(all.some((post: { test: unknown }) => post.test === null)).toBe(true);
+    expect(all.some((post: { test: { testName?: string } | null }) => post.test?.testName)).toBe(true);
+    expect(all.some((post: { voteCount: number }) => post.voteCount > 0)).toBe(true);
+    expect(all.some((post: { commentsCount: number }) => post.commentsCount > 0)).toBe(true);
+    expect(
+      all.every((post: { images: string[]; user: { displayName: string } }) => post.images.length > 0),
+    ).toBe(true);
+    const photoUrl = new URL(all[0].images[0]);
+    const served = await server.app.inject({ method: 'GET', url: photoUrl.pathname });
+    expect(served.headers['content-type']).toBe('image/png');
+  });
+});
