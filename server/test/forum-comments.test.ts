@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicUserId } from '../src/modules/account/profile.ts';
 import { documents } from './documents.ts';
 import { createPost, images, lastPostId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
@@ -71,7 +72,8 @@ describe('post comments', () => {
     ]);
     expect(first.content[0]).toEqual({
       id: expect.any(String),
-      user: { id: 'commenter-0', displayName: null, avatarUrl: null },
+      // other pupils never see each other's device ids
+      user: { id: publicUserId('commenter-0'), displayName: null, avatarUrl: null },
       content: 'c12',
       createdAt: '2026-03-01T07:12:00.000',
       imageUrl: null,
@@ -189,8 +191,8 @@ describe('test comments', () => {
     const page = (await server.gql(documents.testComments, { testId, page: 0, pageSize: 10 })).data
       ?.testComments;
     expect(page.content.map((comment: { user: { id: string } }) => comment.user.id)).toEqual([
-      'test-reader-2',
-      'test-reader-1',
+      publicUserId('test-reader-2'),
+      publicUserId('test-reader-1'),
     ]);
     expect(page).toMatchObject({ totalElements: 2, totalPages: 1, numberOfElements: 2 });
     expect(counter()).toBe(before + 2);

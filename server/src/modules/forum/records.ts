@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { uploadUrl } from '../../context.ts';
 import { notFound } from '../../errors.ts';
 import { vietnamIso } from '../../time.ts';
+import { publicUserId } from '../account/profile.ts';
 import { testsByIds } from '../catalogue/records.ts';
 import type { SubjectRecord, TestRecord } from '../catalogue/records.ts';
 import './tables.ts';
@@ -21,7 +22,13 @@ export function authorRecord(
   ctx: AppContext,
   row: { author_id: string; author_name: string | null; author_avatar: string | null },
 ): AuthorRecord {
-  return { id: row.author_id, displayName: row.author_name, avatarUrl: uploadUrl(ctx, row.author_avatar) };
+  // a device id signs a pupil in, so only the caller's own rows carry it
+  const own = 'id' in ctx.identity && ctx.identity.id === row.author_id;
+  return {
+    id: own ? row.author_id : publicUserId(row.author_id),
+    displayName: row.author_name,
+    avatarUrl: uploadUrl(ctx, row.author_avatar),
+  };
 }
 
 export interface PostRecord {
