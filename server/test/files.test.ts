@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documents } from './documents.ts';
 import type { TestServer } from './helpers.ts';
@@ -16,6 +17,7 @@ beforeAll(async () => {
   mkdirSync(join(appDist, 'assets'), { recursive: true });
   writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Dovexa</title>');
   writeFileSync(join(appDist, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(appDist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(server.dataDir, 'uploads', '.hidden'), 'secret');
   const row = server.store.sqlite.prepare("SELECT image_path FROM subjects WHERE level_id = 'lop_8'").get();
   iconPath = (row as { image_path: string }).image_path;
@@ -64,6 +66,19 @@ describe('the app', () => {
     expect(asset.headers['content-type']).toMatch(/javascript/);
     expect((await get(withApp, '/assets/missing.js')).statusCode).toBe(404);
     expect((await withApp.app.inject({ method: 'POST', url: '/search' })).statusCode).toBe(404);
+  });
+
+  it('hands the compressed build to a browser that takes it, to be cached for good', async () => {
+    const plain = await get(withApp, '/assets/index-abc.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const compressed = await withApp.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers['content-type']).toMatch(/javascript/);
+    expect(compressed.headers['cache-control']).toContain('immutable');
   });
 
   it('says how to build it when it is missing', async () => {

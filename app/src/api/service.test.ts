@@ -50,6 +50,13 @@ describe('parseTests', () => {
   it.each([null, undefined])('leaves an absent page (%s) absent', (page) => {
     expect(parseTests(page)).toBe(page);
   });
+
+  it('gives a page served again from the cache no second slot', () => {
+    const page = ['t0', 't1', 't2'];
+    parseTests(page);
+    parseTests(page);
+    expect(page).toEqual(['t0', 't1', null, 't2']);
+  });
 });
 
 describe('voteComment', () => {

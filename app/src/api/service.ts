@@ -62,16 +62,20 @@ export async function runUpdateUserDevice(token: string): Promise<void> {
   }
 }
 
+// a cache-first answer hands back the very page it handed out before, its slot already in place
+const withAdSlot = new WeakSet<unknown[]>();
+
 /**
  * Reserves the page's native-ad slot in place: a null third entry, or a null last one on a page of
- * one or two. Each loaded page gets its own slot.
+ * one or two. Each loaded page gets its own slot, once, however often the cache serves it again.
  */
 export function parseTests<T>(list: T[]): (T | null)[];
 export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null | undefined;
 export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null | undefined {
-  if (!list || list.length === 0) return list;
+  if (!list || list.length === 0 || withAdSlot.has(list)) return list;
   const slots: (T | null)[] = list;
   if (slots.length > 2) slots.splice(2, 0, null);
   else slots.push(null);
+  withAdSlot.add(slots);
   return slots;
 }

@@ -7,11 +7,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import { useState } from 'react';
+import { GetProfileViewModel } from '#/account/GetProfileViewModel';
+import { ProfileHeader } from '#/account/ProfileHeader';
 import { primaryColor } from '#/framework/theme';
 import { runMenu } from '#/shell/menuActions';
 import type { Menu } from '#/shell/menus';
 import { getMenus } from '#/shell/menus';
-import { ProfileHeader } from '#/shell/ProfileHeader';
 
 function trailingMenuIcon(menu: Menu) {
   if (menu.type === 'RANK' || menu.type === 'POSTS') return <FiberNewIcon sx={{ color: 'red' }} />;
@@ -22,9 +23,11 @@ function trailingMenuIcon(menu: Menu) {
 /** The drawer's content: the profile header, then every menu entry. */
 export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const [menus] = useState(() => getMenus());
+  // the drawer's content is built afresh at each opening, so the header shows the current coins
+  const [profileViewModel] = useState(() => new GetProfileViewModel());
   return (
     <Box sx={{ width: 304, maxWidth: '85vw', overflowY: 'auto', height: '100%' }}>
-      <ProfileHeader onOpen={onClose} />
+      <ProfileHeader viewModel={profileViewModel} onOpen={onClose} />
       <List disablePadding>
         {menus.map((menu) =>
           menu.icon ? (
@@ -37,7 +40,11 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
               {trailingMenuIcon(menu)}
             </ListItemButton>
           ) : (
-            <ListSubheader key={menu.type} disableSticky sx={{ color: primaryColor, fontSize: 17, lineHeight: '40px' }}>
+            <ListSubheader
+              key={menu.type}
+              disableSticky
+              sx={{ color: primaryColor, fontSize: 17, lineHeight: '40px' }}
+            >
               {menu.title}
             </ListSubheader>
           ),

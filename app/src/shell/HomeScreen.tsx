@@ -52,7 +52,9 @@ export function HomeScreen({ categories }: Props) {
     // development mode runs effects twice; the gift must be claimed once per home screen
     if (appeared.current) return;
     appeared.current = true;
-    firstAppearance(getSubjectViewModel, selectedSubjectViewModel).catch((error: unknown) => console.debug(error));
+    firstAppearance(getSubjectViewModel, selectedSubjectViewModel).catch((error: unknown) =>
+      console.debug(error),
+    );
   }, [getSubjectViewModel, selectedSubjectViewModel]);
 
   const show = (index: number) => {
@@ -124,7 +126,11 @@ export function HomeScreen({ categories }: Props) {
         >
           <FilterListIcon />
         </Fab>
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { elevation: 16 } }}>
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { elevation: 16 } }}
+        >
           <Suspense fallback={<Box sx={{ width: 304, maxWidth: '85vw' }} />}>
             <HomeDrawer onClose={() => setDrawerOpen(false)} />
           </Suspense>

@@ -11,7 +11,7 @@ async function checkNotCompleteProfile(): Promise<void> {
   const result = await Client.client.graphQLClient.query(MY_USER_COMPLETE);
   const user = rec(result.data, 'myUser');
   if (!user || user.isComplete === true) return;
-  const { RequireProfileDialog } = await import('#/shell/RequireProfileDialog');
+  const { RequireProfileDialog } = await import('#/account/RequireProfileDialog');
   void showDialog(<RequireProfileDialog />);
 }
 

@@ -44,13 +44,16 @@ export interface Menu {
   title: string;
 }
 
-// the editions whose pupils may move between grades
-const changeLevelColors = ['#0098DB', '#A71022'];
+// the editions whose pupils may move between grades, by their primary colour
+const changeLevelColors = ['0098DB', 'A71022'];
 
-/** Whether the drawer offers "Chuyển cấp": only editions with one of two primary colours do. */
+/** Whether the drawer offers "Chuyển cấp"; the colour may be "#RRGGBB", "#AARRGGBB" or "0xAARRGGBB". */
 export function showsChangeLevel(primary: string): boolean {
-  const normalized = primary.trim().toUpperCase();
-  return changeLevelColors.includes(normalized.length === 9 ? `#${normalized.slice(3)}` : normalized);
+  const hex = primary
+    .trim()
+    .toUpperCase()
+    .replace(/^(#|0X)/, '');
+  return changeLevelColors.includes(hex.length === 8 ? hex.slice(2) : hex);
 }
 
 const entries: readonly { type: MenuType; icon: IconType | null; title: string }[] = [
@@ -75,5 +78,9 @@ const entries: readonly { type: MenuType; icon: IconType | null; title: string }
 export function getMenus(primary: string = primaryColor): Menu[] {
   return entries
     .filter((entry) => entry.type !== MenuType.CHANGE_LEVEL || showsChangeLevel(primary))
-    .map((entry) => ({ type: entry.type, icon: entry.icon ? getIcon(entry.icon) : null, title: entry.title }));
+    .map((entry) => ({
+      type: entry.type,
+      icon: entry.icon ? getIcon(entry.icon) : null,
+      title: entry.title,
+    }));
 }

@@ -30,7 +30,9 @@ export function setupNoti(): () => void {
     .catch((error: unknown) => console.debug(error));
   const removers = [
     platform.push.onMessage((message) => {
-      void platform.localNotifications.show(pushNotification(message)).catch((error: unknown) => console.debug(error));
+      void platform.localNotifications
+        .show(pushNotification(message))
+        .catch((error: unknown) => console.debug(error));
     }),
     platform.push.onLaunch((message) => console.info('onLaunch: ' + JSON.stringify(message))),
     platform.push.onResume((message) => console.info('onResume: ' + JSON.stringify(message))),

@@ -37,6 +37,13 @@ export async function serveFiles(app: FastifyInstance, dirs: { uploads: string; 
       list: false,
       serveDotFiles: false,
       dotfiles: 'deny',
+      // the build writes .br and .gz beside its text files
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // hashed names change with their content, so browsers may keep them for good
+        if (/[\\/]assets[\\/]/.test(path))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
     });
   }
 

@@ -1,0 +1,15 @@
+import { BaseViewModel } from '#/framework/BaseViewModel';
+import type { FilterType } from '#/catalogue/FilterType';
+
+/** The filter all tabs of a home screen share. */
+export class ChangeFilterViewModel extends BaseViewModel {
+  constructor(public filterType: FilterType = 'NONE') {
+    super();
+  }
+
+  /** Notifies even when the same filter is chosen again. */
+  changeFilterType(type: FilterType): void {
+    this.filterType = type;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { notifyCount } from '#/framework/BaseViewModel';
+import { fakePage, fakeServer } from '#/catalogue/fakeServer';
+import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
+import { filterEntries } from '#/catalogue/FilterType';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const answerTests = () => ({ data: { getTests: fakePage(3) } });
+
+describe('FilterTestViewModel', () => {
+  it('sends the first request with no subject, the server name of the filter and a page of 10', async () => {
+    const sent = await fakeServer(answerTests);
+    await new FilterTestViewModel().getData('NONE', 'de_thi_hk1', 0, null);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].operationName).toBe('getTests');
+    expect(sent[0].variables).toEqual({
+      filterType: 'NONE',
+      categoryId: 'de_thi_hk1',
+      page: 0,
+      pageSize: 10,
+      levelId: 'lop_8',
+      subjectId: null,
+    });
+  });
+
+  it.each([
+    ['Bình chọn nhiều nhất', 'MOST_RATING'],
+    ['Miễn phí', 'FREE'],
+    ['Có phí', 'HAS_FREE'],
+    ['Làm nhiều nhất', 'MOST_DONE'],
+    ['Đã làm', 'DONE'],
+    ['Chưa làm', 'NOT_DONE'],
+    ['Bỏ lọc', 'NONE'],
+  ])('the sheet entry "%s" sends %s, and a chosen subject as its id', async (label, wire) => {
+    const sent = await fakeServer(answerTests);
+    const entry = filterEntries.find((candidate) => candidate.name === label);
+    await new FilterTestViewModel().getData(entry!.type, 'c', 0, 'ly');
+    expect(sent[0].variables).toMatchObject({ filterType: wire, subjectId: 'ly' });
+  });
+
+  it('drops a repeat of the last accepted request, even one made while that is still in flight', async () => {
+    const sent = await fakeServer(answerTests);
+    const vm = new FilterTestViewModel();
+    await Promise.all([vm.getData('FREE', 'c', 0, 'toan'), vm.getData('FREE', 'c', 0, 'toan')]);
+    await vm.getData('FREE', 'c', 0, 'toan');
+    expect(sent).toHaveLength(1);
+    expect(notifyCount(vm)).toBe(1);
+  });
+
+  it('tells no subject (null) from all subjects (""), though both are sent as no subject', async () => {
+    const sent = await fakeServer(answerTests);
+    const vm = new FilterTestViewModel();
+    await vm.getData('NONE', 'c', 0, null);
+    await vm.getData('NONE', 'c', 0, '');
+    await vm.getData('NONE', 'c', 0, '');
+    // the second request was accepted and answered from the cache; the third was dropped
+    expect(notifyCount(vm)).toBe(2);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].variables.subjectId).toBeNull();
+  });
+
+  it('gives a page its ad slot once, also when the cache serves the same page again', async () => {
+    await fakeServer(answerTests);
+    const vm = new FilterTestViewModel();
+    await vm.getData('NONE', 'c', 0, null);
+    await vm.getData('FREE', 'c', 0, null);
+    await vm.getData('NONE', 'c', 0, null);
+    const content = (vm.result.data?.getTests as { content: unknown[] }).content;
+    expect(vm.result.source).toBe('cache');
+    expect(content.map((entry) => entry === null)).toEqual([false, false, true, false]);
+  });
+
+  it('keeps a failed answer, without data, and notifies', async () => {
+    await fakeServer(() => new Response('{"errors":[{"message":"boom"}]}', { status: 500 }));
+    const vm = new FilterTestViewModel();
+    await vm.getData('NONE', 'c', 0, null);
+    expect(vm.result.data).toBeUndefined();
+    expect(vm.result.exception).toBeDefined();
+    expect(notifyCount(vm)).toBe(1);
+  });
+});

@@ -1,0 +1,57 @@
+import type { OperationResult } from '#/api/client';
+import { Client } from '#/api/client';
+import { GET_TESTS } from '#/api/operations';
+import { BaseViewModel } from '#/framework/BaseViewModel';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import type { FilterType } from '#/catalogue/FilterType';
+import { FilterTypeUtil } from '#/catalogue/FilterType';
+import { preparePage } from '#/catalogue/pages';
+
+export const pageSize = 10;
+
+/** One tab's test list: the last `getTests` answer and the request that asked for it. */
+export class FilterTestViewModel extends BaseViewModel {
+  result: OperationResult = {};
+  filterType: FilterType | null = null;
+  categoryId: string | null = null;
+  subjectId: string | null = null;
+  page: number | null = null;
+
+  /**
+   * Asks for a page unless it is the very request accepted last. That request is recorded before
+   * anything is sent, so a repeat made while the first is still in flight is dropped too.
+   */
+  async getData(
+    filterType: FilterType,
+    categoryId: string | null,
+    page: number,
+    subjectId: string | null,
+  ): Promise<void> {
+    if (
+      filterType === this.filterType &&
+      categoryId === this.categoryId &&
+      page === this.page &&
+      subjectId === this.subjectId
+    ) {
+      return;
+    }
+    this.filterType = filterType;
+    this.categoryId = categoryId;
+    this.page = page;
+    this.subjectId = subjectId;
+
+    const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+    const result = await Client.client.graphQLClient.query(GET_TESTS, {
+      filterType: FilterTypeUtil.getName(filterType),
+      categoryId,
+      page,
+      pageSize,
+      levelId,
+      // "all subjects" has the empty id; the server wants no subject then
+      subjectId: subjectId ? subjectId : null,
+    });
+    this.result = result;
+    preparePage(result, 'getTests');
+    this.notifyListeners();
+  }
+}

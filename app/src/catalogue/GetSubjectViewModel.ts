@@ -1,0 +1,26 @@
+import { Client } from '#/api/client';
+import { SUBJECTS } from '#/api/operations';
+import type { Rec } from '#/api/records';
+import { recs } from '#/api/records';
+import { BaseViewModel } from '#/framework/BaseViewModel';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
+
+/** The entry that stands for every subject; its empty id is sent as no subject. */
+export const allSubjects: Readonly<Rec> = Object.freeze({ id: '', name: 'Tất cả' });
+
+/** The subjects of the current level, for a subject popup. */
+export class GetSubjectViewModel extends BaseViewModel {
+  subjects: Rec[] = [];
+
+  /** Completes with the subjects held afterwards: the previous list when the answer brought none. */
+  async getData(withAll: boolean): Promise<Rec[]> {
+    const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+    const result = await Client.client.graphQLClient.query(SUBJECTS, { levelId });
+    const subjects = recs(result.data, 'subjects');
+    if (subjects) {
+      this.subjects = withAll ? [{ ...allSubjects }, ...subjects] : subjects;
+      this.notifyListeners();
+    }
+    return this.subjects;
+  }
+}

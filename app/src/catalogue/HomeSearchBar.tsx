@@ -1,0 +1,52 @@
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import { useWatch } from '#/framework/ViewModels';
+import { primaryDarkColor } from '#/framework/theme';
+import { openSearchScreen } from '#/shell/screens';
+import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
+import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { SubjectPopup } from '#/catalogue/SubjectPopup';
+
+const faint = 'rgba(255, 255, 255, 0.7)';
+
+/** Not a text field: the hint opens the search screen. Beside it, the subject of every tab. */
+export function HomeSearchBar({
+  selectedSubjectViewModel,
+}: {
+  selectedSubjectViewModel: SelectedSubjectViewModel;
+}) {
+  const { subjects } = useWatch(GetSubjectViewModel);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        onClick={() => void openSearchScreen()}
+        onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && void openSearchScreen()}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 0.75,
+          borderRadius: '4px',
+          bgcolor: primaryDarkColor,
+          color: faint,
+          cursor: 'text',
+        }}
+      >
+        <SearchIcon sx={{ color: faint }} />
+        <Box
+          component="span"
+          sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          Nhập từ khoá để tìm kiếm...
+        </Box>
+      </Box>
+      <Box sx={{ width: 8, flexShrink: 0 }} />
+      <SubjectPopup subjects={subjects} selectedSubjectViewModel={selectedSubjectViewModel} />
+    </Box>
+  );
+}

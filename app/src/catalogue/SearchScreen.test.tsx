@@ -1,0 +1,65 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorRoot } from '#/framework/navigation';
+import type { Sent } from '#/catalogue/fakeServer';
+import { fakePage, fakeServer } from '#/catalogue/fakeServer';
+import { SearchScreen } from '#/catalogue/SearchScreen';
+
+vi.mock('#/shell/screens', () => ({
+  openTestingScreen: vi.fn(),
+  openTestComments: vi.fn(),
+  openPaymentScreen: vi.fn(),
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function answer({ operationName }: Sent) {
+  if (operationName === 'Subjects')
+    return { data: { subjects: [{ id: 'toan', name: 'Toán', image: null }] } };
+  return { data: { searchTest: fakePage(4, 0, 1) } };
+}
+
+const searches = (sent: Sent[]) => sent.filter((request) => request.operationName === 'SearchTests');
+
+async function openSearch() {
+  const sent = await fakeServer(answer);
+  render(<NavigatorRoot initial={<SearchScreen />} />);
+  await screen.findByRole('button', { name: 'Chọn môn học' });
+  const submit = (keyword: string) => {
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Từ khoá' }), { target: { value: keyword } });
+    fireEvent.submit(screen.getByRole('search'));
+  };
+  return { sent, submit };
+}
+
+describe('SearchScreen', () => {
+  it('sends nothing for an empty or blank keyword, also from the empty placeholder', async () => {
+    const { sent, submit } = await openSearch();
+    fireEvent.click(screen.getByRole('button', { name: 'Tải lại' }));
+    submit('');
+    submit('   ');
+    expect(searches(sent)).toHaveLength(0);
+    expect(screen.getByText('Không tìm thấy dữ liệu!')).toBeTruthy();
+  });
+
+  it('sends the keyword trimmed, with no subject until one is chosen and "" after "Tất cả"', async () => {
+    const { sent, submit } = await openSearch();
+    submit('  dia ly  ');
+    await waitFor(() => expect(screen.getAllByTestId('test-item')).toHaveLength(4));
+    expect(searches(sent)[0].variables).toEqual({
+      levelId: 'lop_8',
+      keyword: 'dia ly',
+      page: 0,
+      subjectId: null,
+      pageSize: 10,
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Chọn môn học' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Tất cả' }));
+    await waitFor(() => expect(searches(sent)).toHaveLength(2));
+    expect(searches(sent)[1].variables).toMatchObject({ keyword: 'dia ly', page: 0, subjectId: '' });
+  });
+});

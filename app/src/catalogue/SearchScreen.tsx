@@ -1,0 +1,155 @@
+import CloseIcon from '@mui/icons-material/Close';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useRef, useState } from 'react';
+import type { Rec } from '#/api/records';
+import { AdsItem } from '#/ads/AdsItem';
+import { useAdsBase } from '#/ads/useAdsBase';
+import { useNativeAdController } from '#/ads/useNativeAdController';
+import { LoadMoreListView } from '#/framework/LoadMoreListView';
+import { useRoute } from '#/framework/navigation';
+import { ReloadView } from '#/framework/ReloadView';
+import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
+import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
+import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
+import { pageRows, totalPages } from '#/catalogue/pages';
+import { SearchTestViewModel } from '#/catalogue/SearchTestViewModel';
+import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { SubjectPopup } from '#/catalogue/SubjectPopup';
+import { TestItem } from '#/catalogue/TestItem';
+import { useDisposeOnUnmount } from '#/catalogue/useDisposeOnUnmount';
+
+interface Shown {
+  rows: (Rec | null)[];
+  totalPages: number;
+  /** changes when page 0 brings another list, so the paged list starts again at its top and its page 0 */
+  generation: number;
+}
+
+/** Finds the level's tests by keyword, optionally in one subject, page by page. */
+export function SearchScreen() {
+  useAdsBase(true);
+  const route = useRoute();
+  const [searchTestViewModel] = useState(() => new SearchTestViewModel());
+  const [selectedSubjectViewModel] = useState(() => new SelectedSubjectViewModel());
+  const [getSubjectViewModel] = useState(() => new GetSubjectViewModel());
+  useDisposeOnUnmount(searchTestViewModel, selectedSubjectViewModel, getSubjectViewModel);
+  const adController = useNativeAdController();
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  const page = useRef(0);
+  const [shown, setShown] = useState<Shown>({ rows: [], totalPages: 0, generation: 0 });
+  const shownRef = useRef(shown);
+  const firstPage = useRef<unknown>(null);
+
+  const search = () => {
+    void searchTestViewModel
+      .search(textRef.current.trim(), selectedSubjectViewModel.subjectId, page.current)
+      .catch(() => undefined);
+  };
+  const searchFrom = (next: number) => {
+    page.current = next;
+    search();
+  };
+
+  useEffect(() => {
+    void getSubjectViewModel.getData(true).catch(() => undefined);
+  }, [getSubjectViewModel]);
+
+  useEffect(() => {
+    const onAnswer = () => {
+      const result = searchTestViewModel.result;
+      const rows = pageRows(result, 'searchTest');
+      const pages = totalPages(result, 'searchTest');
+      const prev = shownRef.current;
+      let next: Shown;
+      if (!rows) {
+        // a failed or empty answer drops what was shown, whichever page it was for
+        firstPage.current = null;
+        next = { rows: [], totalPages: pages, generation: prev.generation + 1 };
+      } else if (page.current === 0) {
+        const envelope = result.data?.searchTest;
+        const generation = envelope === firstPage.current ? prev.generation : prev.generation + 1;
+        firstPage.current = envelope;
+        next = { rows, totalPages: pages, generation };
+      } else {
+        next = { rows: [...prev.rows, ...rows], totalPages: pages, generation: prev.generation };
+      }
+      shownRef.current = next;
+      setShown(next);
+    };
+    searchTestViewModel.addListener(onAnswer);
+    return () => searchTestViewModel.removeListener(onAnswer);
+  }, [searchTestViewModel]);
+
+  return (
+    <ViewModels of={[searchTestViewModel, selectedSubjectViewModel, getSubjectViewModel]}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar position="static" elevation={0}>
+          <Toolbar sx={{ gap: 0.5, px: 1 }}>
+            <IconButton aria-label="Đóng" onClick={() => route.pop()}>
+              {getPrimaryIconWithColor(CloseIcon)}
+            </IconButton>
+            <Box
+              component="form"
+              role="search"
+              onSubmit={(e) => {
+                e.preventDefault();
+                searchFrom(0);
+              }}
+              sx={{ flex: 1, minWidth: 0 }}
+            >
+              <InputBase
+                autoFocus
+                fullWidth
+                value={text}
+                onChange={(e) => {
+                  setText(e.target.value);
+                  textRef.current = e.target.value;
+                }}
+                placeholder="Nhập từ khoá bạn muốn tìm..."
+                inputProps={{
+                  'aria-label': 'Từ khoá',
+                  type: 'search',
+                  enterKeyHint: 'search',
+                  autoCorrect: 'on',
+                  autoComplete: 'off',
+                }}
+                sx={{
+                  color: 'white',
+                  bgcolor: 'primary.main',
+                  '& input::placeholder': { color: 'rgba(255, 255, 255, 0.7)', opacity: 1 },
+                  '& input::-webkit-search-cancel-button': { display: 'none' },
+                }}
+              />
+            </Box>
+            <SearchSubjects onChanged={() => searchFrom(0)} />
+          </Toolbar>
+        </AppBar>
+        {shown.rows.length > 0 ? (
+          <LoadMoreListView
+            key={shown.generation}
+            itemCount={shown.rows.length}
+            totalPages={shown.totalPages}
+            onLoadMore={searchFrom}
+            itemBuilder={(index) => {
+              const test = shown.rows[index];
+              return test ? <TestItem test={test} /> : <AdsItem controller={adController} />;
+            }}
+          />
+        ) : (
+          <ReloadView loading={false} onReload={() => searchFrom(0)} />
+        )}
+      </Box>
+    </ViewModels>
+  );
+}
+
+function SearchSubjects({ onChanged }: { onChanged: () => void }) {
+  const { subjects } = useWatch(GetSubjectViewModel);
+  const selected = useRead(SelectedSubjectViewModel);
+  return <SubjectPopup subjects={subjects} selectedSubjectViewModel={selected} onChanged={onChanged} />;
+}

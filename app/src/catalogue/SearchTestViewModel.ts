@@ -1,0 +1,28 @@
+import type { OperationResult } from '#/api/client';
+import { Client } from '#/api/client';
+import { SEARCH_TESTS } from '#/api/operations';
+import { BaseViewModel } from '#/framework/BaseViewModel';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import { pageSize } from '#/catalogue/FilterTestViewModel';
+import { preparePage } from '#/catalogue/pages';
+
+/** The last answer of a keyword search. */
+export class SearchTestViewModel extends BaseViewModel {
+  result: OperationResult = {};
+
+  /** An empty keyword sends nothing; the subject id goes as given, "" included. */
+  async search(keyword: string | null, subjectId: string | null, page: number): Promise<void> {
+    if (!keyword) return;
+    const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+    const result = await Client.client.graphQLClient.query(SEARCH_TESTS, {
+      levelId,
+      keyword,
+      page,
+      subjectId,
+      pageSize,
+    });
+    this.result = result;
+    preparePage(result, 'searchTest');
+    this.notifyListeners();
+  }
+}

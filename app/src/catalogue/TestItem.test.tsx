@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Rec } from '#/api/records';
+import type * as service from '#/api/service';
+import { buyTest } from '#/api/service';
+import { NavigatorRoot } from '#/framework/navigation';
+import { fakeServer, fakeTest } from '#/catalogue/fakeServer';
+import { TestItem } from '#/catalogue/TestItem';
+
+const screens = vi.hoisted(() => ({
+  openTestingScreen: vi.fn(async () => undefined),
+  openPaymentScreen: vi.fn(async () => undefined),
+  openTestComments: vi.fn(async () => undefined),
+}));
+vi.mock('#/shell/screens', () => screens);
+// the real purchase request, watched so a test can wait for its answer to be handled
+vi.mock('#/api/service', async (importOriginal) => {
+  const real = await importOriginal<typeof service>();
+  return { ...real, buyTest: vi.fn(real.buyTest) };
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+});
+
+function renderCard(test: Rec, width?: number) {
+  render(<NavigatorRoot initial={<TestItem test={test} width={width} />} />);
+  fireEvent.click(screen.getByTestId('test-item'));
+}
+
+async function answerHandled() {
+  await act(async () => {
+    await vi.mocked(buyTest).mock.results[0]?.value;
+  });
+}
+
+const refusal = (extensions?: Rec) => ({
+  errors: [{ message: 'refused', ...(extensions && { extensions }) }],
+  data: null,
+});
+
+describe('TestItem price', () => {
+  it.each([
+    ['0', { coin: 0 }, 'Free'],
+    ['null', { coin: null }, 'Free'],
+    ['absent', { coin: undefined }, 'Free'],
+    ['negative', { coin: -5 }, '-5'],
+    ['paid and owned', { coin: 15, isBought: true }, '15'],
+  ])('a test whose price is %s shows "%3$s" and opens without asking', async (_case, fields, label) => {
+    const sent = await fakeServer(() => ({ data: {} }));
+    const test = fakeTest('a', fields);
+    renderCard(test);
+    expect(screen.getByTestId('test-price').textContent).toBe(label);
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('a paid test not owned asks first, naming it and its price', async () => {
+    await fakeServer(() => ({ data: {} }));
+    renderCard(fakeTest('b', { coin: 15, testName: 'Đề Toán giữa kì' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Bạn có chắc chắn muốn mua Đề Toán giữa kì với 15 xu không?');
+    expect(screens.openTestingScreen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, 'Mô tả c'],
+    [240, null],
+  ])('with width %s the description is %s', async (width, description) => {
+    await fakeServer(() => ({ data: {} }));
+    render(<NavigatorRoot initial={<TestItem test={fakeTest('c')} width={width} />} />);
+    expect(screen.queryByText('Mô tả c')?.textContent ?? null).toBe(description);
+  });
+});
+
+describe('TestItem purchase', () => {
+  it.each([
+    ['SUCCESS', () => ({ data: { buyTest: { code: 'SUCCESS', message: null } } })],
+    ['BUY_TEST_BEFORE', () => refusal({ code: 'BUY_TEST_BEFORE' })],
+  ])('%s marks the test bought and opens it', async (_code, answer) => {
+    const sent = await fakeServer(answer);
+    const test = fakeTest('d', { coin: 20 });
+    renderCard(test);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await answerHandled();
+    expect(sent[0]).toMatchObject({ operationName: 'BuyTest', variables: { testId: 'd' } });
+    expect(test.isBought).toBe(true);
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+  });
+
+  it('NOT_ENOUGH_COIN warns and leads to the coin screen', async () => {
+    await fakeServer(() => refusal({ code: 'NOT_ENOUGH_COIN' }));
+    const test = fakeTest('e', { coin: 45 });
+    renderCard(test);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await answerHandled();
+    const alert = await screen.findByRole('dialog');
+    expect(alert.textContent).toContain('Chú ý');
+    expect(alert.textContent).toContain(
+      'Bạn không đủ xu để mua bài thi này. Hãy vào mục tích luỹ xu để kiếm thêm xu nhé!!',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Tích luỹ xu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screens.openPaymentScreen).toHaveBeenCalledTimes(1);
+    expect(test.isBought).toBe(false);
+    expect(screens.openTestingScreen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another refusal code', () => refusal({ code: 'AUTHENTICATION_FAILED' })],
+    ['a refusal without extensions', () => refusal()],
+    ['another result code', () => ({ data: { buyTest: { code: 'FAILED', message: null } } })],
+    ['no answer at all', () => new Response('bad gateway', { status: 502 })],
+  ])('%s shows nothing and leaves the test unbought', async (_case, answer) => {
+    await fakeServer(answer);
+    const test = fakeTest('f', { coin: 5 });
+    renderCard(test);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await answerHandled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(test.isBought).toBe(false);
+    expect(screens.openTestingScreen).not.toHaveBeenCalled();
+    expect(screens.openPaymentScreen).not.toHaveBeenCalled();
+  });
+});

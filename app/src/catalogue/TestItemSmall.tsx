@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { Rec } from '#/api/records';
+import { rec, str } from '#/api/records';
+import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
+import { primaryColor } from '#/framework/theme';
+import { openTestingScreen } from '#/shell/screens';
+import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
+
+const grey = '#757575';
+
+/** The compact card of a test linked to a post; a tap opens the test at once, price or not. */
+export function TestItemSmall({ test }: { test: Rec }) {
+  const name = str(test, 'testName') ?? '';
+  return (
+    <Card
+      data-testid="test-item-small"
+      elevation={0}
+      role="button"
+      tabIndex={0}
+      onClick={() => void openTestingScreen(test, false)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          void openTestingScreen(test, false);
+        }
+      }}
+      sx={{ bgcolor: '#EEEEEE', p: 1, cursor: 'pointer' }}
+    >
+      <Typography sx={{ fontSize: 13, fontWeight: 'bold', color: grey }}>Đề thi đã liên kết:</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography sx={{ fontSize: 11, color: grey }}>{createDate(test)}</Typography>
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 'bold', color: grey }}>
+          {str(rec(test, 'subject'), 'name') ?? ''}
+        </Typography>
+        {getIconSubject(test, 15, 15)}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+        {getCircleImageWithMargin(str(rec(test, 'teacher'), 'avatar'))}
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: primaryColor }}>{name}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 14, color: grey, mt: 0.5 }}>{name}</Typography>
+    </Card>
+  );
+}

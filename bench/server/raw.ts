@@ -1,0 +1,76 @@
+// The baseline: a bare node:http handler answering the benchmark's getTests request with the
+// server's own store functions (the same SQL) and writing the JSON the GraphQL server writes for
+// the app's selection. What it leaves out is what the benchmark measures: fastify and mercurius.
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import type { AppContext } from '../../server/src/context.ts';
+import { caller, readIdentity } from '../../server/src/context.ts';
+import { listTests, resolveListScope } from '../../server/src/modules/catalogue/lists.ts';
+import type { TestRecord } from '../../server/src/modules/catalogue/records.ts';
+import { pageWindow } from '../../server/src/modules/paging.ts';
+import { readSettings } from '../../server/src/settings.ts';
+import { Store } from '../../server/src/store/db.ts';
+
+const settings = readSettings();
+const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
+
+// the fields of the app's getTests selection, in its order
+const card = (test: TestRecord) => ({
+  id: test.id,
+  testName: test.testName,
+  coin: test.coin,
+  comment: test.comment,
+  createTime: test.createTime,
+  description: test.description,
+  duration: test.duration,
+  enable: test.enable,
+  rateCount: test.rateCount,
+  testDoneCount: test.testDoneCount,
+  testBuyCount: test.testBuyCount,
+  levelId: test.levelId,
+  cateId: test.cateId,
+  subject: { id: test.subject.id, name: test.subject.name, image: test.subject.image },
+  isBought: test.isBought,
+  isTested: test.isTested,
+  teacher: test.teacher && {
+    id: test.teacher.id,
+    fullName: test.teacher.fullName,
+    avatar: test.teacher.avatar,
+  },
+});
+
+createServer((request, response) => {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    const { variables } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const ctx: AppContext = {
+      store,
+      settings,
+      now: Date.now,
+      baseUrl: settings.publicUrl ?? `http://${request.headers.host}`,
+      identity: readIdentity(request.headers.authorization),
+    };
+    const userId = caller(ctx);
+    const window = pageWindow(variables.page, variables.pageSize);
+    const page = listTests(
+      ctx,
+      { userId, ...resolveListScope(ctx, variables), filter: variables.filterType },
+      window,
+    );
+    const body = JSON.stringify({
+      data: {
+        getTests: {
+          size: page.size,
+          number: page.number,
+          numberOfElements: page.numberOfElements,
+          totalPages: page.totalPages,
+          totalElements: page.totalElements,
+          content: page.content.map(card),
+        },
+      },
+    });
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(body);
+  });
+}).listen(settings.port, '127.0.0.1');
