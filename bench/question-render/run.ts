@@ -1,6 +1,10 @@
 // Renders one choice question through the app's QuestionPage in Chromium with the CPU 4× slower:
 // ten TeX formulas in its text and options, against the same HTML without TeX as the floor.
-// Prints the time until the question is on screen and the longest main-thread task, medians of RUNS.
+// Prints the time until the question is on screen (typeset, fonts in, painted) and the longest
+// main-thread task, medians of RUNS fresh pages. The two measured rows show the question as it comes
+// during a test: after an earlier question with formulas (KaTeX loaded, its fonts in use), drawn as the
+// testing screen draws it. The last row, for information, is the first formula question of a session,
+// which also fetches and compiles KaTeX. `RUNS=15 npm run bench -- question-render` for more runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -39,7 +43,9 @@ function serve(dir: string) {
     }
     try {
       const body = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+      response
+        .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+        .end(body);
     } catch {
       response.writeHead(404).end();
     }
@@ -75,13 +81,6 @@ function longestTaskMs(trace: Buffer): number {
   const to = mark('render-end');
   if (from === undefined || to === undefined) throw new Error('the trace holds no marks of the measurement');
   let longest = 0;
-  if (process.env.DEBUG_TRACE) {
-    const tasks = traceEvents.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`) && e.ts >= from && e.ts <= to);
-    for (const t of tasks) {
-      const inner = traceEvents.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 1000);
-      console.log(((t.ts - from) / 1000).toFixed(1), ((t.dur ?? 0) / 1000).toFixed(1), inner.map((e) => `${e.name}:${((e.dur ?? 0) / 1000).toFixed(1)}`).slice(0, 8).join(' '));
-    }
-  }
   for (const e of traceEvents) {
     if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue;
     if (!main.has(`${e.pid}:${e.tid}`) || e.dur === undefined) continue;
@@ -98,7 +97,6 @@ async function measure(browser: Browser, url: string, kind: Kind, earlierTex: bo
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
-    page.on('console', (m) => console.log(kind, earlierTex, m.text()));
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await page.waitForFunction(() => typeof window.prepare === 'function');
@@ -152,7 +150,9 @@ try {
   }
   const rows = results.map((r) => ({ ms: median(r.ms), longest: median(r.longest) }));
   console.log(`Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} fresh pages; a 390 px phone screen`);
-  console.log(`${'question'.padEnd(32)} ${'on screen'.padStart(10)} ${'longest task'.padStart(13)} ${'ratio'.padStart(6)}`);
+  console.log(
+    `${'question'.padEnd(32)} ${'on screen'.padStart(10)} ${'longest task'.padStart(13)} ${'ratio'.padStart(6)}`,
+  );
   for (const [index, c] of cases.entries()) {
     const row = rows[index];
     const ratio = index === 0 ? '' : (row.ms / rows[0].ms).toFixed(2);
@@ -165,7 +165,7 @@ try {
   const met = tex.longest <= 50 && ratio <= 2;
   console.log(
     `targets (a question during a test, after one with formulas): longest task ≤ 50 ms, ratio ≤ 2 — ` +
-      `${tex.longest.toFixed(1)} ms, ${ratio.toFixed(2)}${met ? '' : '  BELOW TARGET'}`,
+      `${tex.longest.toFixed(1)} ms, ${ratio.toFixed(2)}${met ? '  met' : '  MISSED'}`,
   );
 } finally {
   await browser.close();

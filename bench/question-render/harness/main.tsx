@@ -3,6 +3,7 @@ import '#/framework/fonts.css';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { theme } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
@@ -25,16 +26,24 @@ if (!container) throw new Error('no #root');
 const root = createRoot(container);
 const selected = new SelectedAnswerViewModel();
 
-function render(kind: Kind) {
-  root.render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ViewModels of={[selected]}>
-        <Box data-kind={kind} sx={{ height: '100vh' }}>
-          <QuestionPage key={kind} question={questions[kind]} onNext={() => undefined} isReview={false} />
-        </Box>
-      </ViewModels>
-    </ThemeProvider>,
+/**
+ * The question in a screen that stays: only the question itself comes and goes. It is drawn as the
+ * testing screen draws a new question, as a deferred update.
+ */
+function render(kind: Kind | null) {
+  startTransition(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ViewModels of={[selected]}>
+          <Box data-kind={kind ?? 'none'} sx={{ height: '100vh' }}>
+            {kind && (
+              <QuestionPage key={kind} question={questions[kind]} onNext={() => undefined} isReview={false} />
+            )}
+          </Box>
+        </ViewModels>
+      </ThemeProvider>,
+    ),
   );
 }
 
@@ -44,10 +53,11 @@ const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() =>
 
 async function onScreen(kind: Kind): Promise<void> {
   do await frame();
-  while (!document.querySelector(`[data-kind="${kind}"] [role="radiogroup"]`) || document.querySelector('.math-text[aria-busy]'));
-  (window as unknown as { typesetAt: number }).typesetAt = performance.now();
+  while (
+    !document.querySelector(`[data-kind="${kind}"] [role="radiogroup"]`) ||
+    document.querySelector('.math-text[aria-busy]')
+  );
   await document.fonts.ready;
-  (window as unknown as { fontsAt: number }).fontsAt = performance.now();
   await painted();
 }
 
@@ -55,20 +65,24 @@ window.prepare = async (earlierTex) => {
   // the screen around a question is up before it: MUI's styles and the app's font are in place
   render('warmup');
   await onScreen('warmup');
-  if (!earlierTex) return;
+  if (!earlierTex) return clear();
   // as in a test under way: KaTeX loaded, its code and fonts used by an earlier question
   await loadKatex();
   render('warmupTex');
   await onScreen('warmupTex');
+  await clear();
 };
+
+/** Clears the screen, so a measurement counts the new question only, not taking the old one away. */
+async function clear(): Promise<void> {
+  render(null);
+  await painted();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
 
 window.show = async (kind) => {
   const start = performance.now();
-  (window as any).__jobs = [];
   render(kind);
   await onScreen(kind);
-  const w = window as unknown as { typesetAt: number; fontsAt: number };
-  console.log(JSON.stringify(((window as any).__jobs ?? []).map(([t, d]: number[]) => [Math.round(t - start), Math.round(d)])));
-  console.log('typeset', w.typesetAt - start, 'fonts', w.fontsAt - start, 'end', performance.now() - start);
   return performance.now() - start;
 };

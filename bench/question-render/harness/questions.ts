@@ -33,7 +33,9 @@ export const questions: Record<'tex' | 'plain' | 'warmup' | 'warmupTex', Rec> = 
   tex: question('tex', withTex),
   plain: question('plain', {
     question: withoutTex(withTex.question),
-    answers: Object.fromEntries(Object.entries(withTex.answers).map(([key, text]) => [key, withoutTex(text)])),
+    answers: Object.fromEntries(
+      Object.entries(withTex.answers).map(([key, text]) => [key, withoutTex(text)]),
+    ),
   }),
   warmup: question('warmup', {
     question: '<p>Câu hỏi khởi động: chọn một đáp án.</p>',

@@ -27,11 +27,11 @@ export const webShare = {
       if (!cancelled(error)) throw error;
     }
   },
-  async shareImage(image, fileName) {
+  async shareImage(image, fileName, text) {
     const file = new File([image], fileName, { type: image.type || 'image/png' });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
-        await navigator.share({ files: [file] });
+        await navigator.share(text ? { files: [file], text } : { files: [file] });
       } catch (error) {
         if (!cancelled(error)) throw error;
       }

@@ -1,0 +1,60 @@
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import type { Rec } from '#/api/records';
+import { str } from '#/api/records';
+import { primaryColor } from '#/framework/theme';
+import { answerColor, darkGrey, green, red, verdictOf } from '#/testing/verdict';
+
+interface Props {
+  open: boolean;
+  questions: readonly Rec[];
+  isReview: boolean;
+  onClose: () => void;
+  onJump: (index: number) => void;
+}
+
+/** Every question with the pupil's answer; in review coloured by verdict. A row jumps to its question. */
+export function AnswerSheet({ open, questions, isReview, onClose, onJump }: Props) {
+  return (
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: '75%', maxWidth: 320 } } }}
+    >
+      <List aria-label="Bảng câu trả lời" sx={{ py: 0 }}>
+        {questions.map((question, index) => {
+          const verdict = isReview ? verdictOf(question) : null;
+          return (
+            <ListItemButton key={str(question, 'id') ?? index} onClick={() => onJump(index)} divider>
+              <Box
+                data-testid="sheet-answer"
+                sx={{
+                  width: 56,
+                  flexShrink: 0,
+                  fontWeight: 'bold',
+                  color: primaryColor,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {str(question, 'selectedAnswer') ?? ''}
+              </Box>
+              <Typography sx={{ flex: 1, color: verdict ? answerColor(verdict) : darkGrey }}>
+                {'Câu số ' + (index + 1)}
+              </Typography>
+              {verdict === 'correct' && <CheckIcon aria-label="Đúng" sx={{ color: green }} />}
+              {verdict === 'wrong' && <CloseIcon aria-label="Sai" sx={{ color: red }} />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Drawer>
+  );
+}

@@ -1,0 +1,54 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Html } from '#/testing/Html';
+import { MathText, RichText } from '#/testing/MathText';
+
+afterEach(cleanup);
+
+async function typeset(text: string) {
+  const { container } = render(<MathText text={text} />);
+  await waitFor(() => expect(container.querySelector('.math-text[aria-busy]')).toBeNull());
+  return container;
+}
+
+describe('MathText', () => {
+  it('typesets inline and displayed TeX in place, keeping the HTML around it', async () => {
+    const container = await typeset(
+      '<b>Tính</b> \\(\\frac{1}{2}\\) và $x^2$ rồi $$\\sqrt{9}$$ hoặc \\[H_2SO_4\\]',
+    );
+    expect(container.querySelector('b')?.textContent).toBe('Tính');
+    expect(container.querySelectorAll('.katex')).toHaveLength(4);
+    expect(container.querySelectorAll('.katex-display')).toHaveLength(2);
+    const sources = [...container.querySelectorAll('annotation')].map((node) => node.textContent);
+    expect(sources).toEqual(['\\frac{1}{2}', 'x^2', '\\sqrt{9}', 'H_2SO_4']);
+    expect(container.textContent).not.toContain('\\(');
+  });
+
+  it('reads a formula after the HTML entities in it were decoded', async () => {
+    const container = await typeset('\\(a &lt; b\\)');
+    expect(container.querySelector('annotation')?.textContent).toBe('a < b');
+  });
+
+  it('sends text without a backslash to plain HTML, dollars and all', () => {
+    const { container } = render(<RichText text="<i>Giá</i> $5$" />);
+    expect(container.querySelector('.katex')).toBeNull();
+    expect(container.textContent).toBe('Giá $5$');
+  });
+});
+
+describe('the sanitiser', () => {
+  const hostile =
+    '<img src="x" onerror="window.__ran = true"><script>window.__ran = true</script>' +
+    '<a href="javascript:window.__ran = true">x</a> \\(\\href{javascript:alert(1)}{y}\\)';
+
+  it.each([
+    ['Html', () => render(<Html html={hostile} />).container],
+    ['MathText', () => typeset(hostile)],
+  ])('keeps scripts, handlers and script links out of %s', async (_, show) => {
+    const container = await show();
+    expect(container.querySelector('script')).toBeNull();
+    expect(container.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(container.querySelector('[href^="javascript"]')).toBeNull();
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+  });
+});

@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useLayoutEffect, useRef } from 'react';
+import { Html, richTextSx, sanitizeFragment } from '#/testing/Html';
+import { remember, scheduleTypeset, typesetBefore, typesetTree, useKatex } from '#/testing/tex';
+
+interface Props {
+  text: string | null | undefined;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * HTML with TeX formulas typeset by KaTeX, which is fetched the first time a formula is shown. The
+ * text is laid out at once, out of sight, and shown when its formulas are typeset a task later: a
+ * question full of formulas appears without holding the page up.
+ */
+export function MathText({ text, sx }: Props) {
+  const { katex, failed } = useKatex();
+  const box = useRef<HTMLDivElement>(null);
+  const source = text ?? '';
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const before = katex ? typesetBefore(source) : null;
+    if (before) {
+      element.replaceChildren(before);
+      element.removeAttribute('aria-busy');
+      return;
+    }
+    // the sanitised text holds the place meanwhile; if KaTeX cannot be fetched, it is what is shown
+    element.replaceChildren(sanitizeFragment(source));
+    if (failed) {
+      element.removeAttribute('aria-busy');
+      return;
+    }
+    element.setAttribute('aria-busy', 'true');
+    if (!katex) return;
+    return scheduleTypeset(() => {
+      typesetTree(element, katex);
+      element.removeAttribute('aria-busy');
+      remember(source, element);
+    });
+  }, [katex, failed, source]);
+
+  return (
+    <Box
+      ref={box}
+      className="math-text"
+      aria-busy
+      sx={[
+        richTextSx,
+        { '&[aria-busy="true"]': { visibility: 'hidden' } },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    />
+  );
+}
+
+/** A text with a backslash holds TeX and goes to `MathText`; any other (a null one too) is plain HTML. */
+export function RichText({ text, sx }: Props) {
+  if (text && text.includes('\\')) return <MathText text={text} sx={sx} />;
+  return <Html html={text} sx={sx} />;
+}
+
+export function buildText(text: string | null | undefined) {
+  return <RichText text={text} />;
+}

@@ -1,0 +1,89 @@
+import { cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Sent } from '#/testing/testSupport';
+import { fakeGraphql, renderPage } from '#/testing/testSupport';
+import { TestResultScreen } from '#/testing/TestResultScreen';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const test = { id: 't1', testName: 'Đề 1', duration: 15 };
+const questions = () => [
+  { id: 'q1', type: 0, answer: 'b', selectedAnswer: 'B' },
+  { id: 'q2', type: 5, answer: 'Hà Nội', selectedAnswer: null },
+  { id: 'q3', type: 7 },
+];
+const outcome = {
+  totalPoint: 5,
+  correctCount: 1,
+  wrongCount: 1,
+  userBetterCount: 2,
+  userEqualCount: 0,
+  userWorseCount: 1,
+  bestPoint: 10,
+  bestCount: 1,
+  arrayUserBest: [
+    { id: 'u9', displayName: 'Lan', avatarUrl: null, school: 'THCS A', description: null, points: 10 },
+  ],
+};
+
+function show(testQuestions = questions()) {
+  return renderPage(
+    <TestResultScreen duration={95} test={test} testQuestions={testQuestions} isSingleQuestion={false} />,
+  );
+}
+
+const submissions = (sent: Sent[]) =>
+  sent.filter((s) => s.operationName === 'SubmitTest').map((s) => s.variables);
+
+describe('TestResultScreen', () => {
+  it('submits every question, unanswered ones as null, and shows the outcome', async () => {
+    const sent = fakeGraphql((s) =>
+      s.operationName === 'SubmitTest' ? { data: { submitTest: outcome } } : { data: { sameTest: null } },
+    );
+    await show();
+    expect(await screen.findByText('5.00 điểm')).toBeTruthy();
+    expect(screen.getByText('Chưa tốt rồi, hãy cố gắng nhiều hơn nữa. Bạn được:')).toBeTruthy();
+    expect(screen.getByText('1/2 câu')).toBeTruthy();
+    expect(screen.getByText('Số điểm của bạn được xếp thứ 3')).toBeTruthy();
+    expect(screen.getByText('Bạn đã hoàn thành bài thi này trong vòng 2 phút')).toBeTruthy();
+    expect(submissions(sent)).toEqual([
+      {
+        testId: 't1',
+        duration: 95,
+        results: [
+          { id: 'q1', selectedAnswer: 'B' },
+          { id: 'q2', selectedAnswer: null },
+          { id: 'q3', selectedAnswer: null },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps a submission that failed and sends the same attempt again on "Gửi lại"', async () => {
+    let online = false;
+    const sent = fakeGraphql((s) => {
+      if (s.operationName !== 'SubmitTest') return { data: { sameTest: null } };
+      return online ? { data: { submitTest: outcome } } : new TypeError('Failed to fetch');
+    });
+    const testQuestions = questions();
+    await show(testQuestions);
+    const resend = await screen.findByRole('button', { name: 'Gửi lại' });
+    // the waiting panel stays as it was
+    expect(screen.getByText('... điểm')).toBeTruthy();
+    expect(screen.getByText(' câu', { normalizer: (t) => t })).toBeTruthy();
+
+    // a retake elsewhere clears the shared records; the kept attempt must not change with them
+    testQuestions[0].selectedAnswer = null;
+    online = true;
+    await userEvent.click(resend);
+    expect(await screen.findByText('5.00 điểm')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Gửi lại' })).toBeNull();
+    const [first, second] = submissions(sent);
+    expect(second).toEqual(first);
+    expect(submissions(sent)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,203 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import PersonIcon from '@mui/icons-material/Person';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import type { Rec } from '#/api/records';
+import { bool, num, str } from '#/api/records';
+import { useAdsBase } from '#/ads/useAdsBase';
+import { navigation, showBottomSheet, useRoute } from '#/framework/navigation';
+import type { RouteHandle } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { getRoundedButtonWhite } from '#/framework/WidgetUtil';
+import { replaceWithTestingScreen } from '#/shell/screens';
+import { BestScorers } from '#/testing/BestScorers';
+import { ResultChart } from '#/testing/ResultChart';
+import {
+  getCountText,
+  getDurationMinute,
+  getRankMessage,
+  getScoreText,
+  getTitle,
+  twoDecimals,
+} from '#/testing/resultText';
+import { SameTestList } from '#/testing/SameTestList';
+import { shareResult } from '#/testing/shareResult';
+import { TestResultViewModel } from '#/testing/TestResultViewModel';
+import { useOwnedViewModels } from '#/testing/useOwnedViewModels';
+import { VoteTestDialog } from '#/testing/VoteTestDialog';
+
+interface Props {
+  /** seconds spent on the attempt */
+  duration: number;
+  test: Rec;
+  testQuestions: readonly Rec[];
+  isSingleQuestion: boolean;
+}
+
+const ratingDelayMs = 1000;
+
+/** Submits a finished attempt and shows how it went, with the ways on: retake, review, back. */
+export function TestResultScreen({ duration, test, testQuestions, isSingleQuestion }: Props) {
+  const { result } = useOwnedViewModels(() => ({ result: new TestResultViewModel() }), ['result']);
+  const route = useRoute();
+  useAdsBase(true);
+  const testId = str(test, 'id') ?? '';
+
+  useEffect(() => {
+    void result.getData(testId, duration, testQuestions);
+  }, [result, testId, duration, testQuestions]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // rating sets "isTested" in this shared record, so a retake of the same test does not ask again
+      if (bool(test, 'isTested') === false) void showBottomSheet(<VoteTestDialog test={test} />);
+    }, ratingDelayMs);
+    return () => clearTimeout(timer);
+  }, [test]);
+
+  const buttons = <ResultButtons test={test} route={route} />;
+  return (
+    <ViewModels of={[result]}>
+      <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: primaryColor, color: 'white' }}>
+        {isSingleQuestion ? (
+          <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <Typography sx={{ fontSize: 24, textAlign: 'center', color: 'white', mt: 4 }}>
+              Hãy click vào XEM ĐÁP ÁN để xem lời giải chi tiết nhé!
+            </Typography>
+            <ResendNotice />
+            {buttons}
+          </Box>
+        ) : (
+          <>
+            <ResultsPanel duration={duration} buttons={buttons} />
+            <Box sx={{ bgcolor: 'background.default', color: 'text.primary', pt: 1 }}>
+              <SameTestList testId={testId} />
+            </Box>
+          </>
+        )}
+      </Box>
+    </ViewModels>
+  );
+}
+
+function ResultButtons({ test, route }: { test: Rec; route: RouteHandle }) {
+  // the result screen gives its place to the testing screen, so "Quay lại" there leads back to the list
+  const replaceWith = (isReview: boolean) => {
+    navigation.popUntil((info) => info.id === route.id);
+    void replaceWithTestingScreen(test, isReview);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pb: 2, '& > button': { py: 1.2 } }}>
+      {getRoundedButtonWhite('Làm lại bài thi', () => replaceWith(false))}
+      {getRoundedButtonWhite('Xem đáp án', () => replaceWith(true))}
+      {getRoundedButtonWhite('Quay lại', () => route.pop())}
+    </Box>
+  );
+}
+
+/** The way out of a failed submission: the attempt is kept and sent again on request. */
+function ResendNotice() {
+  const vm = useWatch(TestResultViewModel);
+  if (!vm.failed) return null;
+  return (
+    <Box
+      role="alert"
+      sx={{ mx: 2, my: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.15)', textAlign: 'center' }}
+    >
+      <Typography sx={{ color: 'white', mb: 1 }}>
+        Chưa gửi được bài làm. Bài làm của bạn vẫn được giữ, hãy kiểm tra kết nối mạng rồi bấm Gửi lại nhé!
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={() => void vm.resend()}
+        sx={{
+          bgcolor: 'white',
+          color: primaryColor,
+          fontWeight: 'bold',
+          borderRadius: '30px',
+          '&:hover': { bgcolor: '#F5F5F5' },
+        }}
+      >
+        Gửi lại
+      </Button>
+    </Box>
+  );
+}
+
+function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
+      {icon}
+      <Typography sx={{ color: 'white' }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function ResultsPanel({ duration, buttons }: { duration: number; buttons: ReactNode }) {
+  const vm = useWatch(TestResultViewModel);
+  const outcome = vm.outcome;
+  const panel = useRef<HTMLDivElement>(null);
+  const correct = num(outcome, 'correctCount');
+  return (
+    <Box ref={panel} data-testid="results-panel" sx={{ bgcolor: primaryColor, pt: 3, pb: 1 }}>
+      <Typography sx={{ textAlign: 'center', color: 'white', px: 2, minHeight: '1.5em' }}>
+        {getTitle(outcome)}
+      </Typography>
+      <Typography
+        sx={{ textAlign: 'center', color: 'white', fontSize: 48, fontWeight: 'bold' }}
+        data-testid="score"
+      >
+        {getScoreText(outcome)}
+      </Typography>
+      <Typography
+        sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.784)', fontSize: 24 }}
+        data-testid="count"
+      >
+        {getCountText(outcome)}
+      </Typography>
+      <ResendNotice />
+      <ResultChart outcome={outcome} />
+      <Box sx={{ px: 3, py: 1 }}>
+        <Line icon={<DoneAllIcon sx={{ color: 'white' }} />}>
+          {'Bạn đạt được ' + (outcome && correct !== null ? correct : '') + ' đáp án chính xác.'}
+        </Line>
+        <Line icon={<StarIcon sx={{ color: 'white' }} />}>{getRankMessage(outcome)}</Line>
+        <Line icon={<AccessTimeIcon sx={{ color: 'white' }} />}>
+          {'Bạn đã hoàn thành bài thi này trong vòng ' + getDurationMinute(duration) + ' phút'}
+        </Line>
+        <Line icon={<PersonIcon sx={{ color: 'white' }} />}>
+          {'Người có số điểm cao nhất là ' +
+            (outcome ? twoDecimals(num(outcome, 'bestPoint')) : '') +
+            ' điểm'}
+        </Line>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Button
+          startIcon={<ShareIcon />}
+          onClick={() => void shareResult(panel.current)}
+          sx={{
+            color: 'white',
+            bgcolor: 'rgba(255,255,255,0.25)',
+            borderRadius: '20px',
+            px: 2,
+            '&:hover': { bgcolor: 'rgba(255,255,255,0.35)' },
+          }}
+        >
+          Chia sẻ kết quả
+        </Button>
+      </Box>
+      <Typography sx={{ fontWeight: 'bold', color: 'white', px: 3, pt: 1 }}>
+        Xếp hạng điểm số cao nhất:
+      </Typography>
+      <BestScorers outcome={outcome} />
+      <Box sx={{ pt: 1 }}>{buttons}</Box>
+    </Box>
+  );
+}

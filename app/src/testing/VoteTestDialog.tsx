@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Rating from '@mui/material/Rating';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { Client } from '#/api/client';
+import { RATE_TEST } from '#/api/operations';
+import type { Rec } from '#/api/records';
+import { str } from '#/api/records';
+import { useRoute } from '#/framework/navigation';
+
+/** Asks for a star rating of the test just taken; whatever the answer, the test then counts as tested. */
+export function VoteTestDialog({ test }: { test: Rec }) {
+  const route = useRoute();
+  const [rateCount, setRateCount] = useState(0);
+
+  async function rate() {
+    await Client.client.graphQLClient.mutate(RATE_TEST, {
+      testId: str(test, 'id'),
+      rateCount: Math.trunc(rateCount),
+    });
+    // the shared record is what keeps a later result of this test from asking again
+    test.isTested = true;
+    route.pop();
+  }
+
+  return (
+    <Box
+      sx={{
+        p: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Typography sx={{ textAlign: 'center' }}>
+        {'Bạn có thích đề thi ' + (str(test, 'testName') ?? '') + ' này không? Hãy đưa ra đánh giá nhé!'}
+      </Typography>
+      <Rating
+        name="rate-test"
+        value={rateCount}
+        precision={1}
+        max={5}
+        // tapping the star already chosen keeps it rather than clearing the rating
+        onChange={(_, value) =>
+          setRateCount((current) => (value !== null && Number.isFinite(value) ? value : current))
+        }
+        getLabelText={(value) => `${value} sao`}
+        sx={{ fontSize: 40, color: '#FFC107' }}
+      />
+      <Button fullWidth variant="contained" onClick={() => void rate()}>
+        Rate now
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { optionMark, verdictLabel, verdictOf } from '#/testing/verdict';
+
+describe('judging a reviewed question', () => {
+  it.each([
+    ['B', 'b', 'correct', 'Chính xác'],
+    ['Hà Nội', 'hà nội', 'correct', 'Chính xác'],
+    ['b', ' b', 'wrong', 'Sai rồi'],
+    ['a', 'c', 'wrong', 'Sai rồi'],
+    ['a', null, 'unanswered', 'Bạn chưa chọn đáp án'],
+    [null, 'a', 'noKey', null],
+  ])('key %j, answer %j: %s', (answer, selectedAnswer, verdict, label) => {
+    const question = { answer, selectedAnswer };
+    expect(verdictOf(question)).toBe(verdict);
+    expect(verdictLabel(verdictOf(question))?.text ?? null).toBe(label);
+  });
+});
+
+describe('the marks on the options in review', () => {
+  const keys = ['a', 'b', 'c', 'd'];
+  it.each([
+    ['no choice: the key row, compared exactly', 'b', null, { b: 'doubleCheck' }],
+    ['no choice, key in another case: no row', 'B', null, {}],
+    ['right, in another case', 'B', 'b', { b: 'doubleCheck' }],
+    ['wrong: the choice crossed, the key checked', 'a', 'c', { c: 'cross', a: 'check' }],
+    ['no key: nothing', null, 'a', {}],
+  ])('%s', (_, answer, selectedAnswer, marks) => {
+    const question = { answer, selectedAnswer };
+    const shown = Object.fromEntries(
+      keys.map((key) => [key, optionMark(question, key)]).filter(([, mark]) => mark !== null),
+    );
+    expect(shown).toEqual(marks);
+  });
+});
