@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { config } from '#/config';
+import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { platform } from '#/platform';
 import type { NativeAdController } from '#/platform/ads/Ads';
 
@@ -8,6 +9,6 @@ export function useNativeAdController(): NativeAdController {
   const [controller] = useState(() =>
     platform.ads.createNativeController(platform.isIos ? config.nativeUnitId.ios : config.nativeUnitId.other),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useDisposeOnUnmount(controller);
   return controller;
 }

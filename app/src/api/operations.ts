@@ -378,13 +378,15 @@ export const TEST_HISTORY = `query TestHistory($filterType: TestResultFilterType
   }
 }`;
 
+// `link` is where an event notification leads; without it an event could never be opened
 export const MY_NOTIFICATIONS = `query myNotifications($page: Int) {
   myNotifications(page: $page) {${page(`
       id
       content
       createdAt
       targetId
-      type`)}
+      type
+      link`)}
   }
 }`;
 

@@ -11,7 +11,7 @@ import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
 import { pageRows, totalPages } from '#/catalogue/pages';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { TestItem } from '#/catalogue/TestItem';
-import { useDisposeOnUnmount } from '#/catalogue/useDisposeOnUnmount';
+import { useDisposeOnUnmount } from '#/framework/lifetime';
 
 interface Props {
   categoryKey: string;

@@ -20,7 +20,7 @@ import { SearchTestViewModel } from '#/catalogue/SearchTestViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
 import { TestItem } from '#/catalogue/TestItem';
-import { useDisposeOnUnmount } from '#/catalogue/useDisposeOnUnmount';
+import { useDisposeOnUnmount } from '#/framework/lifetime';
 
 interface Shown {
   rows: (Rec | null)[];

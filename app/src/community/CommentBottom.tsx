@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
 import { PickImageViewModel } from '#/community/PickImageViewModel';
-import { useOwnedViewModel } from '#/community/useOwnedViewModel';
+import { useOwnedViewModel } from '#/framework/lifetime';
 import { primaryColor } from '#/framework/theme';
 import { ViewModels, useWatch } from '#/framework/ViewModels';
 import { getRetangleImageFile } from '#/framework/WidgetUtil';

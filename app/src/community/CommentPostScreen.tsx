@@ -7,7 +7,7 @@ import { CommentTopBar, hideKeyboardOnTap } from '#/community/CommentTopBar';
 import { PostCommentItem } from '#/community/PostCommentItem';
 import { PostCommentsViewModel } from '#/community/PostCommentsViewModel';
 import { PostItem } from '#/community/PostItem';
-import { useOwnedViewModel } from '#/community/useOwnedViewModel';
+import { useOwnedViewModel } from '#/framework/lifetime';
 import { ViewModels, useWatch } from '#/framework/ViewModels';
 
 interface ImageSize {

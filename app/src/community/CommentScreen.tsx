@@ -12,7 +12,7 @@ import { formatDay } from '#/community/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
 import { photoUrl } from '#/community/photoUrl';
 import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
-import { useOwnedViewModel } from '#/community/useOwnedViewModel';
+import { useOwnedViewModel } from '#/framework/lifetime';
 import { ViewModels, useWatch } from '#/framework/ViewModels';
 import { getCircleImage } from '#/framework/WidgetUtil';
 

@@ -19,7 +19,7 @@ import { rec, str } from '#/api/records';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { PickListImageViewModel } from '#/community/PickListImageViewModel';
-import { useOwnedViewModel } from '#/community/useOwnedViewModel';
+import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useBackGuard, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { ViewModels, useWatch } from '#/framework/ViewModels';

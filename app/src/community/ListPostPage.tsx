@@ -5,7 +5,7 @@ import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { GetPostsViewModel } from '#/community/GetPostsViewModel';
 import { PostItem } from '#/community/PostItem';
-import { useOwnedViewModel } from '#/community/useOwnedViewModel';
+import { useOwnedViewModel } from '#/framework/lifetime';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { ReloadView } from '#/framework/ReloadView';
 

@@ -20,7 +20,7 @@ import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { HomeSearchBar } from '#/catalogue/HomeSearchBar';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
-import { useDisposeOnUnmount } from '#/catalogue/useDisposeOnUnmount';
+import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
 import { setupNoti } from '#/shell/setupNoti';

@@ -4,7 +4,7 @@ import type { Rec } from '#/api/records';
 import { isRec, list, str } from '#/api/records';
 import { showDialog } from '#/framework/navigation';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
-import { UserBriefDialog } from '#/testing/UserBriefDialog';
+import { UserDetailDialog } from '#/account/UserDetailDialog';
 
 const badgeColors = ['#FF5252', '#FFAB40', '#FFEB3B', '#8BC34A'];
 const lastBadgeColor = '#4CAF50';
@@ -24,7 +24,7 @@ export function BestScorers({ outcome }: { outcome: Rec | null }) {
         <ButtonBase
           key={str(user, 'id') ?? index}
           aria-label={`Hạng ${index + 1}`}
-          onClick={() => void showDialog(<UserBriefDialog user={user} index={index} />)}
+          onClick={() => void showDialog(<UserDetailDialog user={user} index={index} />)}
           sx={{ position: 'relative', borderRadius: '50%' }}
         >
           {getCircleImageRandom(str(user, 'avatarUrl'), diameter, index)}

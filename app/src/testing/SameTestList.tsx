@@ -6,7 +6,7 @@ import { TestItem } from '#/catalogue/TestItem';
 import { useRoute } from '#/framework/navigation';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { SameTestsViewModel } from '#/testing/SameTestsViewModel';
-import { useOwnedViewModels } from '#/testing/useOwnedViewModels';
+import { useOwnedViewModels } from '#/framework/lifetime';
 
 interface Props {
   testId: string | null | undefined;

@@ -30,7 +30,7 @@ import {
 import { SameTestList } from '#/testing/SameTestList';
 import { shareResult } from '#/testing/shareResult';
 import { TestResultViewModel } from '#/testing/TestResultViewModel';
-import { useOwnedViewModels } from '#/testing/useOwnedViewModels';
+import { useOwnedViewModels } from '#/framework/lifetime';
 import { VoteTestDialog } from '#/testing/VoteTestDialog';
 
 interface Props {

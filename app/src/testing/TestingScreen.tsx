@@ -35,7 +35,7 @@ import { TestQuestionViewModel } from '#/testing/TestQuestionViewModel';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 import { loadKatex } from '#/testing/tex';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
-import { useOwnedViewModels } from '#/testing/useOwnedViewModels';
+import { useOwnedViewModels } from '#/framework/lifetime';
 
 interface Props {
   test: Rec;

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { RewardedListener } from '#/platform/ads/Ads';
+import { PaymentScreen } from '#/account/PaymentScreen';
+import { callsOf, fakePlatform, refusal, renderScreen, stubGraphql } from '#/account/testSupport';
+
+/** An ad network whose rewarded ads load at once and are watched to the end when shown. */
+function watchedAds() {
+  let listener: RewardedListener = () => undefined;
+  return {
+    initialize: async () => undefined,
+    createInterstitial: () => ({ load() {}, async show() {}, dispose() {} }),
+    createNativeController: () => ({
+      state: 'off' as const,
+      content: null,
+      load() {},
+      subscribe: () => () => undefined,
+      dispose() {},
+    }),
+    loadRewarded(_unitId: string, next: RewardedListener) {
+      listener = next;
+      setTimeout(() => listener('loaded'), 0);
+    },
+    async showRewarded() {
+      listener('opened');
+      listener('rewarded', { type: 'coin', amount: 1 });
+      listener('closed');
+    },
+  };
+}
+
+const purchase = {
+  id: 'b1',
+  createTime: new Date(2026, 2, 9, 20, 0).getTime(),
+  test: { id: '7', testName: 'Đề <i>Toán</i> & Lý', coin: 0 },
+};
+
+describe('PaymentScreen', () => {
+  it('credits a watched ad: "Tặng xu" with the server\'s balance, then the balance line follows', async () => {
+    fakePlatform({ ads: watchedAds() });
+    let balance = 20;
+    const calls = stubGraphql((call) => {
+      if (/bonusCoin/.test(call.query)) {
+        balance += 5;
+        return { data: { bonusCoin: { coin: balance } } };
+      }
+      if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
+      return { data: { buyHistories: { totalPages: 1, content: [purchase] } } };
+    });
+    await renderScreen(<PaymentScreen />);
+    await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('20'));
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    expect(screen.getByText('Đợi xíu nhé. Đang tải quảng cáo.....')).toBeTruthy();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Tặng xu')).toBeTruthy();
+    expect(within(dialog).getByText('Chúc mừng! Bạn đang có 25 xu!')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('25'));
+    expect(callsOf(calls, 'bonusCoin')).toHaveLength(1);
+  });
+
+  it("says so when the day's ads are used up, and credits nothing", async () => {
+    fakePlatform({ ads: watchedAds() });
+    stubGraphql((call) => {
+      if (/bonusCoin/.test(call.query)) return refusal('DAILY_LIMIT');
+      if (/myPoint/.test(call.query)) return { data: { myPoint: 70 } };
+      return { data: { buyHistories: { totalPages: 1, content: [] } } };
+    });
+    await renderScreen(<PaymentScreen />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    expect(await screen.findByText('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('my-point').textContent).toBe('70');
+  });
+
+  it('lists a purchase with its name shown as written and its price', async () => {
+    fakePlatform();
+    stubGraphql((call) =>
+      /myPoint/.test(call.query)
+        ? { data: { myPoint: 0 } }
+        : { data: { buyHistories: { totalPages: 1, content: [purchase] } } },
+    );
+    await renderScreen(<PaymentScreen />);
+    const row = await screen.findByTestId('buy-item');
+    expect(row.textContent).toBe('Bạn đã mua Đề <i>Toán</i> & Lý với 0 xu.09/03/2026');
+    expect(row.querySelector('i')).toBeNull();
+    expect(row.querySelector("font[color='red']")?.textContent).toBe('Đề <i>Toán</i> & Lý');
+  });
+});

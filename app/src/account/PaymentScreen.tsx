@@ -1,0 +1,124 @@
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CloseIcon from '@mui/icons-material/Close';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { Client, errorCode } from '#/api/client';
+import { BONUS_COIN } from '#/api/operations';
+import { num, rec } from '#/api/records';
+import { useOwnedViewModel } from '#/framework/lifetime';
+import { useRoute } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { showToast } from '#/framework/toast';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
+import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
+import { MyPointViewModel } from '#/account/MyPointViewModel';
+import { initRewardAds } from '#/account/rewardedAd';
+import { TabBuy } from '#/account/TabBuy';
+
+const coinColor = '#FF9800';
+
+/** The coin balance, a rewarded ad to earn more, and what was bought with them. */
+export function PaymentScreen() {
+  const route = useRoute();
+  const myPointViewModel = useOwnedViewModel(() => new MyPointViewModel());
+  const buyHistoryViewModel = useOwnedViewModel(() => new BuyHistoryViewModel());
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void myPointViewModel.getMyPoint().catch(() => undefined);
+    return () => {
+      open.current = false;
+    };
+  }, [myPointViewModel]);
+
+  const bonusCoin = async () => {
+    const result = await Client.client.graphQLClient.mutate(BONUS_COIN);
+    // the credit stands even when the pupil has left meanwhile; only the screen's own reaction is skipped
+    if (!open.current) return;
+    const bonus = rec(result.data, 'bonusCoin');
+    if (bonus) {
+      void myPointViewModel.getMyPoint().catch(() => undefined);
+      void showMessageDialog('Tặng xu', 'Chúc mừng! Bạn đang có ' + (num(bonus, 'coin') ?? 0) + ' xu!');
+    } else if (errorCode(result) === 'DAILY_LIMIT') {
+      showToast('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!', { long: true });
+    }
+  };
+
+  const watchAd = () => {
+    showToast('Đợi xíu nhé. Đang tải quảng cáo.....');
+    initRewardAds(() => void bonusCoin().catch((error: unknown) => console.debug(error)));
+  };
+
+  return (
+    <ViewModels of={[myPointViewModel]}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton aria-label="Đóng" onClick={() => route.pop()} edge="start">
+              {getPrimaryIconWithColor(CloseIcon)}
+            </IconButton>
+            <Typography sx={{ flex: 1, fontWeight: 'bold', color: 'white' }}>Thông tin xu</Typography>
+            <IconButton aria-label="Xem quảng cáo nhận xu" onClick={watchAd} edge="end">
+              {getPrimaryIconWithColor(MonetizationOnIcon)}
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Balance />
+          <Typography sx={{ textAlign: 'center', color: '#B71C1C', fontSize: 12, px: 2 }}>
+            Click vào biểu tượng $ bên phải và xem quảng cáo sẽ giúp bạn kiếm thêm nhiều xu hơn!
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, my: 1.5 }}>
+            <Box sx={{ flex: 1, height: '1px', bgcolor: 'white' }} />
+            <Typography sx={{ color: '#9E9E9E' }}>Lịch sử giao dịch</Typography>
+            <Box sx={{ flex: 1, height: '1px', bgcolor: 'white' }} />
+          </Box>
+          <TabBuy viewModel={buyHistoryViewModel} />
+        </Box>
+      </Box>
+    </ViewModels>
+  );
+}
+
+function Balance() {
+  const { myPoint } = useWatch(MyPointViewModel);
+  return (
+    <Box
+      sx={{
+        m: 2,
+        mb: 1,
+        p: 1.5,
+        bgcolor: 'white',
+        borderRadius: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          bgcolor: primaryColor,
+          color: 'white',
+          fontWeight: 'bold',
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '16px',
+        }}
+      >
+        Xu hiện tại:
+      </Box>
+      <Typography data-testid="my-point" sx={{ fontWeight: 'bold', color: coinColor }}>
+        {myPoint}
+      </Typography>
+      <AttachMoneyIcon sx={{ color: coinColor }} />
+    </Box>
+  );
+}

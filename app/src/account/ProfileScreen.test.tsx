@@ -1,0 +1,102 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Rec } from '#/api/records';
+import { ProfileScreen } from '#/account/ProfileScreen';
+import { callsOf, fakePlatform, picture, refusal, renderScreen, stubGraphql } from '#/account/testSupport';
+
+const saved: Rec = {
+  id: 'pupil-device-1',
+  avatarUrl: 'http://example.test/uploads/avatars/old.png',
+  displayName: 'Nguyễn Lan',
+  email: 'lan@example.vn',
+  birthday: '12/05/2011',
+  school: null,
+  description: 'Thích môn Toán',
+  phoneNumber: '0901234567',
+  isComplete: false,
+  level_id: 'lop_8',
+  coin: 30,
+};
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+function type(label: string, value: string) {
+  fireEvent.change(field(label), { target: { value } });
+}
+
+describe('ProfileScreen', () => {
+  it('fills only the fields still empty when the profile arrives, and leaves absent values empty', async () => {
+    fakePlatform();
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    stubGraphql(async () => {
+      await arrived;
+      return { data: { myUser: saved } };
+    });
+    await renderScreen(<ProfileScreen />);
+    type('Họ và tên', 'Lan Anh');
+    await act(async () => arrive());
+
+    await waitFor(() => expect(field('Email').value).toBe('lan@example.vn'));
+    expect(field('Họ và tên').value).toBe('Lan Anh');
+    expect(field('Trường').value).toBe('');
+    expect(field('Giới thiệu bản thân...').value).toBe('Thích môn Toán');
+    expect(screen.getByTestId('profile-coins').textContent).toBe('30 xu');
+  });
+
+  it('uploads the picture picked earlier even after a later pick was cancelled, with the texts as typed', async () => {
+    const photo = picture('avatar.png');
+    const picks: (File | null)[] = [photo, null];
+    fakePlatform({ imagePicker: { pickImage: async () => picks.shift() ?? null } });
+    const calls = stubGraphql((call) =>
+      call.operationName === 'UpdateUser' ? { data: { updateUser: saved } } : { data: { myUser: saved } },
+    );
+    await renderScreen(<ProfileScreen />);
+    await waitFor(() => expect(field('Họ và tên').value).toBe('Nguyễn Lan'));
+
+    const avatar = screen.getByRole('button', { name: 'Đổi ảnh đại diện' });
+    await act(async () => fireEvent.click(avatar));
+    await waitFor(() => expect(avatar.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    await act(async () => fireEvent.click(avatar));
+    await waitFor(() => expect(avatar.querySelector('img')?.getAttribute('src')).toBe(saved.avatarUrl));
+
+    type('Trường', 'THCS Chu Văn An');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+
+    expect(await screen.findByText('Cập nhật thông tin thành công!')).toBeTruthy();
+    const [update] = callsOf(calls, 'updateUser');
+    expect(update.variables.input).toEqual({
+      avatarUrl: null,
+      displayName: 'Nguyễn Lan',
+      birthday: '12/05/2011',
+      school: 'THCS Chu Văn An',
+      email: 'lan@example.vn',
+      phoneNumber: '0901234567',
+      description: 'Thích môn Toán',
+    });
+    expect(JSON.parse(String(update.form?.get('map')))).toEqual({ '0': ['variables.input.avatarUrl'] });
+    expect((update.form?.get('0') as File).name).toBe('avatar.png');
+    expect(screen.queryByLabelText('Đang xử lý')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused form',
+      () => refusal('BAD_USER_INPUT', 'input.email: "lan@" is not an e-mail address'),
+      'Chưa lưu được: có thông tin chưa hợp lệ (email, số điện thoại hoặc ảnh). Bạn xem lại nhé!',
+    ],
+    ['an unreachable server', () => new Error('offline'), 'Chưa lưu được thông tin. Bạn thử lại nhé!'],
+  ])('after %s it says the profile was not saved and keeps what was typed', async (_, failure, message) => {
+    fakePlatform();
+    stubGraphql((call) => (call.operationName === 'UpdateUser' ? failure() : { data: { myUser: saved } }));
+    await renderScreen(<ProfileScreen />);
+    await waitFor(() => expect(field('Email').value).toBe('lan@example.vn'));
+    type('Email', 'lan@');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Cập nhật thông tin thành công!')).toBeNull();
+    expect(screen.queryByLabelText('Đang xử lý')).toBeNull();
+    expect(field('Email').value).toBe('lan@');
+  });
+});

@@ -1,0 +1,229 @@
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CloseIcon from '@mui/icons-material/Close';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { HTMLInputTypeAttribute } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Client, errorCode, UploadFile } from '#/api/client';
+import { UPDATE_USER } from '#/api/operations';
+import { num, str } from '#/api/records';
+import { photoUrl } from '#/community/photoUrl';
+import { PickImageViewModel } from '#/community/PickImageViewModel';
+import { useOwnedViewModel } from '#/framework/lifetime';
+import { navigation, useRoute } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { showToast } from '#/framework/toast';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
+import {
+  getCircleImageFile,
+  getCircleImageRandom,
+  getPrimaryIconWithColor,
+  getRoundedButtonWhite,
+  showLoading,
+} from '#/framework/WidgetUtil';
+import { GetProfileViewModel } from '#/account/GetProfileViewModel';
+import type { ProfileFields } from '#/account/profileForm';
+import { emptyFields, fillEmpty } from '#/account/profileForm';
+
+const coinColor = '#FF9800';
+
+function blurFields(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+/** The pupil's own profile: picture, coins and the texts that earn the completion reward. */
+export function ProfileScreen() {
+  const route = useRoute();
+  const getProfileViewModel = useOwnedViewModel(() => new GetProfileViewModel());
+  const pickImageViewModel = useOwnedViewModel(() => new PickImageViewModel());
+  const [fields, setFields] = useState<ProfileFields>(emptyFields);
+  // once a picked picture has been shown it is the one "Xong" uploads, even if a later pick is cancelled
+  const avatarFile = useRef<File | null>(null);
+
+  useEffect(() => {
+    const onProfile = () => setFields((typed) => fillEmpty(typed, getProfileViewModel.user));
+    getProfileViewModel.addListener(onProfile);
+    void getProfileViewModel.getProfile().catch(() => undefined);
+    return () => getProfileViewModel.removeListener(onProfile);
+  }, [getProfileViewModel]);
+
+  const set = (key: keyof ProfileFields) => (value: string) =>
+    setFields((typed) => ({ ...typed, [key]: value }));
+
+  const updateUser = async () => {
+    void showLoading();
+    const file = avatarFile.current;
+    const input = {
+      avatarUrl: file && file.name !== '' ? UploadFile.fromPicked(file) : null,
+      displayName: fields.displayName,
+      birthday: fields.birthday,
+      school: fields.school,
+      email: fields.email,
+      phoneNumber: fields.phoneNumber,
+      description: fields.description,
+    };
+    const result = await Client.client.graphQLClient.mutate(UPDATE_USER, { input });
+    navigation.pop();
+    blurFields();
+    // the typed values stay in the fields either way, so a refused form can be corrected and sent again
+    if (result.data && !result.exception) showToast('Cập nhật thông tin thành công!');
+    else if (errorCode(result) === 'BAD_USER_INPUT')
+      showToast('Chưa lưu được: có thông tin chưa hợp lệ (email, số điện thoại hoặc ảnh). Bạn xem lại nhé!', {
+        long: true,
+      });
+    else showToast('Chưa lưu được thông tin. Bạn thử lại nhé!', { long: true });
+  };
+
+  return (
+    <ViewModels of={[getProfileViewModel, pickImageViewModel]}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton aria-label="Đóng" onClick={() => route.pop()} edge="start">
+              {getPrimaryIconWithColor(CloseIcon)}
+            </IconButton>
+            <Typography sx={{ fontWeight: 'bold', color: 'white' }}>Profile</Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          onPointerDown={(event) => {
+            // a tap beside the controls puts the keyboard away
+            if (!(event.target as HTMLElement).closest('input, textarea, button, [role="button"]'))
+              blurFields();
+          }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: primaryColor, p: 2 }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+            <Avatar avatarFile={avatarFile} />
+            <Coins />
+            <Paper sx={{ alignSelf: 'stretch', borderRadius: '10px', px: 2, py: 1 }}>
+              <Row
+                label="Họ và tên"
+                value={fields.displayName}
+                onChange={set('displayName')}
+                maxLength={100}
+              />
+              <Row label="Email" value={fields.email} onChange={set('email')} type="email" maxLength={254} />
+              <Row label="Ngày sinh" value={fields.birthday} onChange={set('birthday')} maxLength={50} />
+              <Row
+                label="Số điện thoại"
+                value={fields.phoneNumber}
+                onChange={set('phoneNumber')}
+                type="tel"
+                maxLength={20}
+              />
+              <Row label="Trường" value={fields.school} onChange={set('school')} maxLength={200} />
+              <Description value={fields.description} onChange={set('description')} />
+            </Paper>
+            {getRoundedButtonWhite('Xong', () => void updateUser())}
+          </Box>
+        </Box>
+      </Box>
+    </ViewModels>
+  );
+}
+
+function Avatar({ avatarFile }: { avatarFile: { current: File | null } }) {
+  const { user } = useWatch(GetProfileViewModel);
+  const pickImageViewModel = useWatch(PickImageViewModel);
+  const picked = user ? pickImageViewModel.image : null;
+  useEffect(() => {
+    if (picked && picked.name !== '') avatarFile.current = picked;
+  }, [picked, avatarFile]);
+
+  let circle;
+  if (!user) circle = getCircleImageRandom(null, 150, 0);
+  else if (picked && picked.name !== '') circle = getCircleImageFile(picked);
+  else {
+    const url = str(user, 'avatarUrl');
+    circle = getCircleImageRandom(url === null ? null : photoUrl(url), 150, 1);
+  }
+  return (
+    <ButtonBase
+      aria-label="Đổi ảnh đại diện"
+      onClick={() => void pickImageViewModel.pickImage().catch(() => undefined)}
+      sx={{ position: 'relative', borderRadius: '50%' }}
+    >
+      {circle}
+      <CameraAltIcon
+        sx={{
+          position: 'absolute',
+          fontSize: 60,
+          color: 'rgba(255, 255, 255, 0.31)',
+          top: '50%',
+          left: '50%',
+          transform: 'translate(-50%, -50%)',
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+function Coins() {
+  const { user } = useWatch(GetProfileViewModel);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <MonetizationOnIcon sx={{ color: coinColor }} />
+      <Typography data-testid="profile-coins" sx={{ fontWeight: 'bold', color: coinColor }}>
+        {`${user ? (num(user, 'coin') ?? 0) : 0} xu`}
+      </Typography>
+    </Box>
+  );
+}
+
+interface RowProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: HTMLInputTypeAttribute;
+  maxLength: number;
+}
+
+function Row({ label, value, onChange, type = 'text', maxLength }: RowProps) {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.5, borderBottom: '1px solid #EEEEEE' }}>
+      <Typography component="label" htmlFor={id} sx={{ flexShrink: 0, color: '#383838' }}>
+        {label}
+      </Typography>
+      <InputBase
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder="Nhập ở đây..."
+        type={type}
+        inputProps={{ maxLength, style: { textAlign: 'end' } }}
+        sx={{ flex: 1, minWidth: 0, color: primaryColor }}
+      />
+    </Box>
+  );
+}
+
+function Description({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const id = useId();
+  return (
+    <Box sx={{ pt: 1 }}>
+      <Typography component="label" htmlFor={id} sx={{ color: '#383838' }}>
+        Giới thiệu bản thân...
+      </Typography>
+      <InputBase
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        multiline
+        minRows={3}
+        fullWidth
+        inputProps={{ maxLength: 1000 }}
+        sx={{ color: primaryColor }}
+      />
+    </Box>
+  );
+}

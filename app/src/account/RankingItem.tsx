@@ -1,0 +1,68 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { Rec } from '#/api/records';
+import { num, rec, str } from '#/api/records';
+import { photoUrl } from '#/community/photoUrl';
+import { showDialog } from '#/framework/navigation';
+import { getCircleImage } from '#/framework/WidgetUtil';
+import { UserDetailDialog } from '#/account/UserDetailDialog';
+
+const podiumAlpha = [1, 220 / 255, 180 / 255];
+const darkText = '#383838';
+
+/** The grade of a level id: "lop_8" reads "8"; an id without a second part reads nothing. */
+export function getLevelName(levelId: string | null | undefined): string {
+  return levelId?.split('_')[1] ?? '';
+}
+
+/** A name as shown in lists: trimmed, or "Vô danh" when there is none. */
+export function displayName(user: Rec | null): string {
+  const name = str(user, 'displayName')?.trim();
+  return name ? name : 'Vô danh';
+}
+
+/** One pupil's row in the week's ranking; the first three stand out in the primary colour. */
+export function RankingItem({ entry }: { entry: Rec }) {
+  const number = num(entry, 'number') ?? 0;
+  const user = rec(entry, 'user');
+  const podium = number <= 2;
+  const color = podium ? 'white' : darkText;
+  const background = podium ? `rgba(4, 88, 167, ${podiumAlpha[number] ?? 1})` : '#F4F4F4';
+  return (
+    <ButtonBase
+      data-testid="ranking-item"
+      onClick={() => void showDialog(<UserDetailDialog user={user ?? {}} index={0} place={number + 1} />)}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.25,
+        my: 0.5,
+        borderRadius: '10px',
+        bgcolor: background,
+        color,
+        textAlign: 'left',
+      }}
+    >
+      <Typography sx={{ fontWeight: 'bold', fontSize: 25, minWidth: 32, textAlign: 'center', color }}>
+        {number + 1}
+      </Typography>
+      {getCircleImage(40, photoUrl(str(user, 'avatarUrl')) ?? '')}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 'bold', color }}>
+          {displayName(user)}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color }}>
+          {'Học sinh hớp: ' + getLevelName(str(user, 'level_id'))}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color, opacity: 200 / 255 }}>
+          {'Số bài thi đạt điểm tối đa: ' + (num(entry, 'totalTest') ?? 0)}
+        </Typography>
+      </Box>
+      <ArrowForwardIosIcon sx={{ color, fontSize: 18 }} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,89 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { str } from '#/api/records';
+import { useAdsBase } from '#/ads/useAdsBase';
+import { showBottomSheet, useRoute } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { useOwnedViewModel } from '#/framework/lifetime';
+import { LottieAnimation } from '#/account/LottieAnimation';
+import { MyRanking } from '#/account/MyRanking';
+import { RankingItem } from '#/account/RankingItem';
+import { RankingViewModel } from '#/account/RankingViewModel';
+import { ViewPrizeDialog } from '#/account/ViewPrizeDialog';
+
+/** This week's ranking: who reached full marks in the most tests, the pupil's own place and the prize. */
+export function RankingScreen() {
+  useAdsBase(true);
+  const route = useRoute();
+  const rankingViewModel = useOwnedViewModel(() => new RankingViewModel());
+  useEffect(() => {
+    void rankingViewModel.getListData().catch(() => undefined);
+  }, [rankingViewModel]);
+
+  return (
+    <ViewModels of={[rankingViewModel]}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: primaryColor }}>
+        <Box
+          sx={{
+            position: 'relative',
+            height: '32%',
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <LottieAnimation name="ranking" width="100%" height="100%" />
+          {/* the web has no system back button everywhere; the way out stays within reach */}
+          <IconButton
+            aria-label="Đóng"
+            onClick={() => route.pop()}
+            sx={{ position: 'absolute', top: 4, left: 4, color: 'white' }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <RankingBody />
+      </Box>
+    </ViewModels>
+  );
+}
+
+function RankingBody() {
+  const { ranking, myIndex } = useWatch(RankingViewModel);
+  return (
+    <>
+      <MyRanking myIndex={myIndex} />
+      {ranking.length > 0 && (
+        <ButtonBase
+          onClick={() => void showBottomSheet(<ViewPrizeDialog prize={str(ranking[0], 'prize')} />)}
+          sx={{ alignSelf: 'center', m: 1 }}
+        >
+          <Typography sx={{ color: 'white', fontSize: 12 }}>
+            Xem thông tin giải thưởng cho top 3 của tuần này.
+          </Typography>
+        </ButtonBase>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          bgcolor: 'white',
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          px: 1.5,
+          py: 1,
+        }}
+      >
+        {ranking.map((entry, index) => (
+          <RankingItem key={str(entry, 'id') ?? index} entry={entry} />
+        ))}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,20 @@
+import { config } from '#/config';
+import { platform } from '#/platform';
+
+/**
+ * Loads a rewarded video ad and shows it as soon as it has loaded; `onReward` runs when the pupil has
+ * watched it to the end. The ad service keeps this listener after the screen has gone, so the reward
+ * of an ad still on screen is not lost.
+ */
+export function initRewardAds(onReward: () => void): void {
+  const unitId = platform.isIos ? config.rewardedUnitId.ios : config.rewardedUnitId.other;
+  try {
+    platform.ads.loadRewarded(unitId, (event) => {
+      if (event === 'loaded')
+        void platform.ads.showRewarded().catch((error: unknown) => console.debug(error));
+      else if (event === 'rewarded') onReward();
+    });
+  } catch (error) {
+    console.debug(error);
+  }
+}
