@@ -6,7 +6,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
-import { Client } from '#/api/client';
 import type { Rec } from '#/api/records';
 import { navigation, NavigatorRoot } from '#/framework/navigation';
 import { theme } from '#/framework/theme';
@@ -16,39 +15,8 @@ import { setPlatform } from '#/platform';
 
 export const deviceId = 'pupil-device-1';
 
-export interface Call {
-  operationName: string | null;
-  query: string;
-  variables: Rec;
-  /** the multipart body, when the operation carried files */
-  form?: FormData;
-}
-
-/** The answer for a call: a JSON body, a `Response` as it is, or an `Error` for a request that never arrived. */
-export type Answer = (call: Call) => unknown;
-
-/** Routes every GraphQL request to `answer` (with a fresh client and cache) and records what was sent. */
-export function stubGraphql(answer: Answer): Call[] {
-  const calls: Call[] = [];
-  (Client.client as unknown as { client?: unknown }).client = undefined;
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const body = init.body;
-    const call: Call =
-      body instanceof FormData
-        ? { ...(JSON.parse(String(body.get('operations'))) as Omit<Call, 'form'>), form: body }
-        : (JSON.parse(String(body)) as Call);
-    calls.push(call);
-    const reply = await answer(call);
-    if (reply instanceof Error) throw reply;
-    return reply instanceof Response ? reply : Response.json(reply);
-  });
-  return calls;
-}
-
-/** Calls of one root field, in the order they were sent. */
-export function callsOf(calls: readonly Call[], field: string): Call[] {
-  return calls.filter((call) => new RegExp(`\\b${field}\\b`).test(call.query));
-}
+export { callsOf, stubGraphql } from '#/test/fakeGraphql';
+export type { Answer, Call } from '#/test/fakeGraphql';
 
 const quietInterstitial = { load() {}, async show() {}, dispose() {} };
 const quietNative = {

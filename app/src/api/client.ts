@@ -127,6 +127,11 @@ export class Client {
     this.client ??= getClient();
     return this.client;
   }
+
+  /** Forgets the client and its cache; the next use builds a new one (tests start from an empty cache). */
+  reset(): void {
+    this.client = undefined;
+  }
 }
 
 /** A new client with an empty cache. */

@@ -1,32 +1,17 @@
-import { vi } from 'vitest';
-import { Client } from '#/api/client';
 import type { Rec } from '#/api/records';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import type { Call } from '#/test/fakeGraphql';
+import { stubGraphql } from '#/test/fakeGraphql';
 
 /** One GraphQL request as the app sent it. */
-export interface Sent {
-  operationName: string | null;
-  variables: Rec;
-  query: string;
-}
-
-type Answer = unknown | Response;
+export type Sent = Call;
 
 /**
- * Answers the app's GraphQL requests over a stubbed `fetch`, so the real client, cache and view models
- * run. Returns the requests sent so far. Each call starts with a new client (an empty cache) and the
- * edition's level stored.
+ * Answers the app's GraphQL requests over a stubbed `fetch` (a new client, so an empty cache) with
+ * the edition's level stored. Returns the requests sent so far.
  */
-export async function fakeServer(answer: (sent: Sent) => Answer | Promise<Answer>): Promise<Sent[]> {
-  const sent: Sent[] = [];
-  // the app builds its client on first use; forget the previous test's, with its cache
-  (Client.client as unknown as { client?: unknown }).client = undefined;
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const body = JSON.parse(String(init.body)) as Sent;
-    sent.push(body);
-    const reply = await answer(body);
-    return reply instanceof Response ? reply : Response.json(reply);
-  });
+export async function fakeServer(answer: (sent: Sent) => unknown): Promise<Sent[]> {
+  const sent = stubGraphql(answer);
   await ShareValueProvider.shareValueProvider.saveStaticLevel();
   return sent;
 }

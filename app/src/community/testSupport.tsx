@@ -10,39 +10,8 @@ import { NavigatorRoot } from '#/framework/navigation';
 import type { Platform } from '#/platform';
 import { setPlatform } from '#/platform';
 
-export interface Call {
-  operationName: string | null;
-  query: string;
-  variables: Rec;
-  /** the multipart body, when the operation carried files */
-  form?: FormData;
-}
-
-/** The answer's JSON for a call; a function of the call so a test can script a sequence. */
-export type Answer = (call: Call) => unknown;
-
-/** Routes every GraphQL request to `answer` and records what was sent. */
-export function stubGraphql(answer: Answer): Call[] {
-  const calls: Call[] = [];
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const body = init.body;
-    const call: Call =
-      body instanceof FormData
-        ? { ...(JSON.parse(String(body.get('operations'))) as Omit<Call, 'form'>), form: body }
-        : (JSON.parse(String(body)) as Call);
-    calls.push(call);
-    return new Response(JSON.stringify(answer(call)), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-  return calls;
-}
-
-/** Calls of one root field, in the order they were sent. */
-export function callsOf(calls: readonly Call[], field: string): Call[] {
-  return calls.filter((call) => new RegExp(`\\b${field}\\s*\\(`).test(call.query));
-}
+export { callsOf, stubGraphql } from '#/test/fakeGraphql';
+export type { Answer, Call } from '#/test/fakeGraphql';
 
 /** A pupil on "lop_8" with a fixed device id; `pickImage` answers the given pictures in turn (null = cancel). */
 export function fakePlatform(picks: (File | null)[] = [], overrides: Partial<Platform> = {}): void {

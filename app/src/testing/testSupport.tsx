@@ -1,37 +1,20 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
-import { Client } from '#/api/client';
-import type { Rec } from '#/api/records';
 import { NavigatorRoot } from '#/framework/navigation';
 import { navigation } from '#/framework/navigation';
 import { theme } from '#/framework/theme';
 import { ToastHost } from '#/framework/toast';
 import { setPlatform } from '#/platform';
+import type { Call } from '#/test/fakeGraphql';
+import { stubGraphql } from '#/test/fakeGraphql';
 
 /** One GraphQL request as the app sent it. */
-export interface Sent {
-  operationName: string | null;
-  variables: Rec;
-  query: string;
-}
+export type Sent = Call;
 
-/**
- * Answers the app's GraphQL requests through a stubbed `fetch`, so the real client and view models run.
- * An `Error` from `answer` is a request that never reached the server. Each call starts a fresh client.
- */
+/** Answers the app's GraphQL requests through a stubbed `fetch`, so the real client and view models run. */
 export function fakeGraphql(answer: (sent: Sent) => unknown): Sent[] {
-  const sent: Sent[] = [];
-  (Client.client as unknown as { client?: unknown }).client = undefined;
-  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    const body = JSON.parse(String(init.body)) as Sent;
-    sent.push(body);
-    const reply = await answer(body);
-    if (reply instanceof Error) throw reply;
-    return Response.json(reply);
-  });
-  return sent;
+  return stubGraphql(answer);
 }
 
 const quietAd = { load() {}, async show() {}, dispose() {} };
