@@ -71,7 +71,12 @@ export default defineConfig({
       '/static': `http://localhost:${serverPort}`,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1500,
+    // the precompression step is slow by design (best brotli level); its timing report is noise
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
