@@ -208,3 +208,23 @@ test('the gift of coins comes with the first start of a day, not with the second
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test('the back action closes the open menu, then a full-screen ad, not what lies under them', async ({
+  page,
+}) => {
+  await start(page);
+  await page.getByRole('button', { name: 'Mở menu' }).click();
+  const menuEntry = page.getByText('Xếp hạng tuần');
+  await expect(menuEntry).toBeVisible();
+  await page.goBack();
+  await expect(menuEntry).toBeHidden();
+  await expect(cards(shownPanel(page)).first()).toBeVisible();
+
+  // the search screen carries an interstitial: back takes the ad away and leaves the search open
+  await page.getByText('Nhập từ khoá để tìm kiếm...').click();
+  const closeAd = page.getByRole('button', { name: 'Đóng quảng cáo' });
+  await expect(closeAd).toBeVisible();
+  await page.goBack();
+  await expect(closeAd).toBeHidden();
+  await expect(page.getByPlaceholder('Nhập từ khoá bạn muốn tìm...')).toBeVisible();
+});

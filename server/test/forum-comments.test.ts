@@ -160,6 +160,26 @@ describe('votePostComment', () => {
 });
 
 describe('test comments', () => {
+  it('gives every lop_8 card as many comments as its comment screen lists', async () => {
+    const categories = (await server.gql('{ levelCategories(levelId: "lop_8") { key } }')).data
+      ?.levelCategories;
+    const page = (
+      await server.gql(documents.getTests, {
+        filterType: 'NONE',
+        categoryId: categories[0].key,
+        page: 0,
+        pageSize: 5,
+        levelId: 'lop_8',
+        subjectId: null,
+      })
+    ).data?.getTests;
+    for (const test of page.content as { id: string; comment: number }[]) {
+      const comments = (await server.gql(documents.testComments, { testId: test.id, page: 0, pageSize: 10 }))
+        .data?.testComments;
+      expect(comments.totalElements).toBe(test.comment);
+    }
+  });
+
   it('lists newest first, counts on the test and answers each new comment', async () => {
     const testId = quietTest(0);
     const counter = () =>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { config } from '#/config';
+import { openBackLayer } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';
 import { platform } from '#/platform';
 import type { AdTargeting, InterstitialAd } from '#/platform/ads/Ads';
@@ -24,9 +25,12 @@ export const adTargeting: AdTargeting = {
   testDevices: [],
 };
 
-function showWarningAds(ad: InterstitialAd): void {
+function showWarningAds(ad: InterstitialAd): { close(): void } {
   showToast('Ứng dụng được chèn quảng cáo để bạn có thể sử dụng miễn phí!', { long: true });
-  void ad.show().catch(() => undefined);
+  // the back action closes the ad, not the screen it covers
+  const layer = openBackLayer(() => ad.dispose());
+  void ad.show().catch(() => layer.close());
+  return layer;
 }
 
 /**
@@ -37,13 +41,16 @@ export function useAdsBase(isShowAds: boolean): void {
   const [showAds] = useState(isShowAds);
   useEffect(() => {
     let open = true;
+    let layer: { close(): void } | null = null;
     const unitId = platform.isIos ? config.interstitialUnitId.ios : config.interstitialUnitId.other;
     const ad = platform.ads.createInterstitial(unitId, adTargeting, (event) => {
-      if (open && event === 'loaded') showWarningAds(ad);
+      if (open && event === 'loaded') layer = showWarningAds(ad);
+      if (event === 'closed') layer?.close();
     });
     if (showAds) ad.load();
     return () => {
       open = false;
+      layer?.close();
       try {
         ad.dispose();
       } catch {

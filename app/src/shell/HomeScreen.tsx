@@ -12,7 +12,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { Rec } from '#/api/records';
 import { str } from '#/api/records';
 import { useAdsBase } from '#/ads/useAdsBase';
-import { showBottomSheet } from '#/framework/navigation';
+import { showBottomSheet, useBackLayer } from '#/framework/navigation';
 import { ViewModels } from '#/framework/ViewModels';
 import { primaryColor } from '#/framework/theme';
 import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
@@ -44,6 +44,8 @@ export function HomeScreen({ categories }: Props) {
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // the back action closes the open menu, as it closes a sheet, instead of leaving the app
+  useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const appeared = useRef(false);
 
   useEffect(() => setupNoti(), []);

@@ -356,11 +356,11 @@ export function seedForum(ctx: SeedContext): void {
   const insertTestComment = store.prepare(
     'INSERT INTO test_comments (test_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
   );
-  const firstTests = store.all(
-    store.db.selectFrom('tests').select('id').where('level_id', '=', 'lop_8').orderBy('id').limit(30),
+  const tests = store.all(
+    store.db.selectFrom('tests').select('id').where('level_id', '=', 'lop_8').orderBy('id'),
   );
-  for (const test of firstTests) {
-    const count = random.int(0, 4);
+  for (const test of tests) {
+    const count = random.int(1, 5);
     for (let n = 0; n < count; n++) {
       insertTestComment.run(
         test.id,
@@ -370,4 +370,9 @@ export function seedForum(ctx: SeedContext): void {
       );
     }
   }
+  // a card's comment count is the number of comments its comment screen lists
+  store.sqlite.exec(
+    `UPDATE tests SET comment_count = (SELECT COUNT(*) FROM test_comments c WHERE c.test_id = tests.id)
+     WHERE level_id = 'lop_8'`,
+  );
 }

@@ -29,6 +29,7 @@ export function NavigatorRoot({ initial }: { initial: ReactNode }) {
         if (route.kind === 'page') {
           return <PageFrame key={route.id} route={route} isTop={isTop} hidden={index < shownPageIndex} />;
         }
+        if (route.kind === 'layer') return null;
         return <ModalFrame key={route.id} route={route} isTop={isTop} covered={index < shownPageIndex} />;
       })}
     </div>

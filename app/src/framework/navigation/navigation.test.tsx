@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigation, NavigatorRoot, showDialog, useBackGuard, useRoute } from '.';
+import { navigation, NavigatorRoot, openBackLayer, showDialog, useBackGuard, useRoute } from '.';
 
 afterEach(cleanup);
 
@@ -195,5 +195,25 @@ describe('navigation', () => {
     act(() => rerenderOuter());
     expect(frameOf('one 0').style.visibility).toBe('hidden');
     expect(frameOf('two 0').style.visibility).toBe('visible');
+  });
+
+  it('lets the back action close what a page draws over itself, and only that', async () => {
+    start();
+    act(() => void navigation.push(<Page name="detail" />));
+    let backs = 0;
+    act(() => void openBackLayer(() => (backs += 1)));
+    await browserBack();
+    expect(backs).toBe(1);
+    expect(screen.getByText('detail', { exact: false })).toBeTruthy();
+
+    // a layer its owner closes takes no back action with it
+    let layer!: { close(): void };
+    act(() => {
+      layer = openBackLayer(() => (backs += 1));
+    });
+    act(() => layer.close());
+    await act(async () => void (await navigation.maybePop()));
+    expect(backs).toBe(1);
+    expect(screen.queryByText('detail', { exact: false })).toBeNull();
   });
 });

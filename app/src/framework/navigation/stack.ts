@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** `layer`: draws nothing; it only takes the back action for something its owner draws (a drawer, an ad). */
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'layer';
 
 export interface RouteOptions {
   kind?: RouteKind;
@@ -200,6 +201,30 @@ export function showDialog<T>(content: ReactNode, options: { dismissible?: boole
 /** A modal bottom sheet; resolves with the value it is closed with. */
 export function showBottomSheet<T>(content: ReactNode) {
   return push<T>(content, { kind: 'sheet' });
+}
+
+/**
+ * While something drawn outside the stack is open (a side menu, a full-screen ad), the back action
+ * closes it instead of the page under it: `onBack` runs then. `close()` takes the layer away when the
+ * thing closed by itself.
+ */
+export function openBackLayer(onBack: () => void): { close(): void } {
+  let closedByOwner = false;
+  let id = 0;
+  void new Promise<unknown>((resolve) => {
+    const route = makeRoute(null, { kind: 'layer' }, resolve, false);
+    id = route.id;
+    setRoutes([...routes(), route]);
+  }).then(() => {
+    if (!closedByOwner) onBack();
+  });
+  return {
+    close() {
+      if (closedByOwner) return;
+      closedByOwner = true;
+      stack.removeById(id, undefined);
+    },
+  };
 }
 
 /** A dialog without paper around its content, for the loading overlay. */
