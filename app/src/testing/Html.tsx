@@ -23,6 +23,8 @@ export function sanitizeFragment(html: string | null | undefined): DocumentFragm
 
 /** Shared look of rich text: pictures and tables stay inside the card on a narrow phone. */
 export const richTextSx: SxProps<Theme> = {
+  // server HTML sits outside MUI's text components, so it takes the app's font explicitly
+  fontFamily: (theme) => theme.typography.fontFamily,
   overflowWrap: 'anywhere',
   '& img': { maxWidth: '100%', height: 'auto' },
   '& table': { maxWidth: '100%', display: 'block', overflowX: 'auto' },
