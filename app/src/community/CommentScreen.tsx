@@ -3,18 +3,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { Rec } from '#/api/records';
-import { num, rec, str } from '#/api/records';
+import { num, str } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { CommentBottom } from '#/community/CommentBottom';
 import { CommentTopBar, hideKeyboardOnTap } from '#/community/CommentTopBar';
 import { formatDay } from '#/community/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
+import { CommentRowFrame } from '#/community/CommentRowFrame';
 import { photoUrl } from '#/community/photoUrl';
 import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { ViewModels, useWatch } from '#/framework/ViewModels';
-import { getCircleImage } from '#/framework/WidgetUtil';
 
 /** The comments of a test: the first ten, an ad row after them, and the bar to add one. */
 export function CommentScreen({ test }: { test: Rec }) {
@@ -65,39 +65,23 @@ function TestCommentList() {
 }
 
 function TestCommentRow({ comment }: { comment: Rec }) {
-  const user = rec(comment, 'user');
   const photo = photoUrl(comment.imageUrl);
   return (
-    <Box
-      data-testid="test-comment"
-      sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.5, borderBottom: '1px solid #EEEEEE' }}
-    >
-      {getCircleImage(40, str(user, 'avatarUrl'))}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 15 }}>
-          {str(user, 'displayName') || 'Vô danh'}
-        </Typography>
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {str(comment, 'content') ?? ''}
-        </Typography>
-        {photo && (
-          <ButtonBase
-            aria-label="Xem ảnh"
-            onClick={() => void openImagesViewer([photo])}
-            sx={{ display: 'block', mt: 1, maxWidth: '100%' }}
-          >
-            <img
-              src={photo}
-              alt=""
-              loading="lazy"
-              style={{ display: 'block', maxWidth: '100%', height: 'auto' }}
-            />
-          </ButtonBase>
-        )}
-      </Box>
-      <Typography sx={{ fontSize: 12, color: '#9E9E9E', whiteSpace: 'nowrap' }}>
-        {formatDay(comment.createTime)}
-      </Typography>
-    </Box>
+    <CommentRowFrame comment={comment} time={formatDay(comment.createTime)} testId="test-comment">
+      {photo && (
+        <ButtonBase
+          aria-label="Xem ảnh"
+          onClick={() => void openImagesViewer([photo])}
+          sx={{ display: 'block', mt: 1, maxWidth: '100%' }}
+        >
+          <img
+            src={photo}
+            alt=""
+            loading="lazy"
+            style={{ display: 'block', maxWidth: '100%', height: 'auto' }}
+          />
+        </ButtonBase>
+      )}
+    </CommentRowFrame>
   );
 }

@@ -1,15 +1,15 @@
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Rec } from '#/api/records';
-import { bool, num, rec, str } from '#/api/records';
+import { bool, num, str } from '#/api/records';
 import { voteComment } from '#/api/service';
+import { CommentRowFrame } from '#/community/CommentRowFrame';
 import { formatCreatedAt } from '#/community/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
 import { photoUrl } from '#/community/photoUrl';
 import { primaryColor } from '#/framework/theme';
-import { getCircleImage, getRetangleImageUrl } from '#/framework/WidgetUtil';
+import { getRetangleImageUrl } from '#/framework/WidgetUtil';
 
 interface Props {
   comment: Rec;
@@ -21,7 +21,6 @@ interface Props {
 
 /** One comment of a forum post, with its photo and its votes. */
 export function PostCommentItem({ comment, imageWidth, imageHeight, onVoted }: Props) {
-  const user = rec(comment, 'user');
   const isVoted = bool(comment, 'isVoted') === true;
   const votes = num(comment, 'vote') ?? 0;
   const voteLabel = isVoted ? 'Voted' : 'Vote';
@@ -35,37 +34,22 @@ export function PostCommentItem({ comment, imageWidth, imageHeight, onVoted }: P
   };
 
   return (
-    <Box
-      data-testid="post-comment"
-      sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.5, borderBottom: '1px solid #EEEEEE' }}
-    >
-      {getCircleImage(40, str(user, 'avatarUrl'))}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 15 }}>
-          {str(user, 'displayName') || 'Vô danh'}
+    <CommentRowFrame comment={comment} time={formatCreatedAt(comment.createdAt)} testId="post-comment">
+      {getImageContent(str(comment, 'imageUrl'), imageWidth, imageHeight)}
+      <ButtonBase
+        aria-label={`${votes} ${voteLabel}`}
+        onClick={() => void vote()}
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, borderRadius: 1, px: 0.5 }}
+      >
+        <ThumbUpIcon sx={{ fontSize: 16, color: primaryColor }} />
+        <Typography component="span" sx={{ fontSize: 14 }}>
+          {votes}
         </Typography>
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {str(comment, 'content') ?? ''}
+        <Typography component="span" sx={{ fontSize: 14, color: isVoted ? '#9E9E9E' : primaryColor }}>
+          {voteLabel}
         </Typography>
-        {getImageContent(str(comment, 'imageUrl'), imageWidth, imageHeight)}
-        <ButtonBase
-          aria-label={`${votes} ${voteLabel}`}
-          onClick={() => void vote()}
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.5, borderRadius: 1, px: 0.5 }}
-        >
-          <ThumbUpIcon sx={{ fontSize: 16, color: primaryColor }} />
-          <Typography component="span" sx={{ fontSize: 14 }}>
-            {votes}
-          </Typography>
-          <Typography component="span" sx={{ fontSize: 14, color: isVoted ? '#9E9E9E' : primaryColor }}>
-            {voteLabel}
-          </Typography>
-        </ButtonBase>
-      </Box>
-      <Typography sx={{ fontSize: 12, color: '#9E9E9E', whiteSpace: 'nowrap' }}>
-        {formatCreatedAt(comment.createdAt)}
-      </Typography>
-    </Box>
+      </ButtonBase>
+    </CommentRowFrame>
   );
 }
 
