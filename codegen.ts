@@ -1,0 +1,15 @@
+import type { CodegenConfig } from '@graphql-codegen/cli';
+
+// Types generated from the schema (and, for the app, from each document it sends). The output is
+// not committed: `npm run codegen` writes it, and the typecheck runs it first.
+const config: CodegenConfig = {
+  schema: 'server/src/schema.graphql',
+  generates: {
+    'server/src/generated/graphql.ts': {
+      plugins: ['typescript', 'typescript-resolvers'],
+      config: { useTypeImports: true },
+    },
+  },
+};
+
+export default config;
