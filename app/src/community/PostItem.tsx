@@ -98,7 +98,11 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
         data-testid="post-photos"
         onClick={(event) => {
           event.stopPropagation();
-          void openImagesViewer(images);
+          // one child per photo, in order: the viewer opens on the one tapped (the first for a gap)
+          const tapped = [...event.currentTarget.children].findIndex((photo) =>
+            photo.contains(event.target as Node),
+          );
+          void openImagesViewer(images, Math.max(0, tapped));
         }}
         sx={{
           height: images.length > 0 ? stripHeight : 0,

@@ -29,6 +29,15 @@ describe('MathText', () => {
     expect(container.querySelector('annotation')?.textContent).toBe('a < b');
   });
 
+  it.each([
+    ['a comment', '\\(a <!-- ghi chú --> + b\\)', 'a  + b'],
+    ['a tag the sanitiser drops', '$$\\sqrt{x<o:p></o:p>}$$', '\\sqrt{x}'],
+  ])('typesets a formula split by %s', async (_, text, tex) => {
+    const container = await typeset(`Tính ${text}.`);
+    expect(container.querySelector('annotation')?.textContent).toBe(tex);
+    expect(container.textContent).not.toMatch(/\\\(|\$\$/);
+  });
+
   it('sends text without a backslash to plain HTML, dollars and all', () => {
     const { container } = render(<RichText text="<i>Giá</i> $5$" />);
     expect(container.querySelector('.katex')).toBeNull();
