@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuestionKind } from '../../app/src/api/questionKinds.ts';
@@ -215,5 +215,25 @@ describe('a refused file', () => {
       'created',
     ]);
     expect((stored().tests as { n: number }).n).toBe((before.tests as { n: number }).n + 1);
+  });
+});
+
+describe('the examples of TESTS.md', () => {
+  const examples = [
+    ...readFileSync(new URL('../TESTS.md', import.meta.url), 'utf8').matchAll(/```text\n([\s\S]*?)```/g),
+  ].map((match) => match[1]);
+
+  it.each([
+    [0, [QuestionKind.FORMULA, QuestionKind.CHOICE, QuestionKind.TYPED, QuestionKind.PDF]],
+    [1, [QuestionKind.READING, QuestionKind.READING, QuestionKind.COMPLETE, QuestionKind.TRUE_FALSE]],
+  ])('example %i imports as written', (index, kinds) => {
+    const [report] = importFolder({
+      'de-mau.md': examples[index],
+      'hinh-tam-giac.png': PNG,
+      'de.pdf': PDF,
+      'dap-an.pdf': PDF,
+    });
+    expect(report.error).toBeUndefined();
+    expect(questionsOf(report.outcome!.testId!).map((question) => question.type)).toEqual(kinds);
   });
 });
