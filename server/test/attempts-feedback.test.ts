@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QUICK_TESTS } from '../src/seed/questions.ts';
+import { QUICK_TESTS } from '../src/seed/tests.ts';
 import { documents } from './documents.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
