@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publicUserId } from '../src/modules/account/profile.ts';
+import { publicUserId } from '../src/shared/pupils.ts';
 import {
   COMMENT_POST,
   COMMENT_POST_WITH_IMAGE,
