@@ -8,6 +8,12 @@ import { notificationResolvers } from './notifications/resolvers.ts';
 import { notImplemented, pendingFields } from './pending.ts';
 import { rankingResolvers } from './ranking/resolvers.ts';
 
+// A module's folder: its resolvers (`resolvers.ts`, `…Resolvers.ts`) check the arguments and
+// answer the fields; `records.ts` turns rows into the schema's types; `tables.ts` declares its
+// rows. Statements live only in store functions (`store.ts`, `…Store.ts`, or a file named after
+// what it stores: `lists.ts`, `standings.ts`, the operator's `moderation.ts`…), which resolvers
+// always await, so the store can turn asynchronous without touching them.
+
 /**
  * The root fields one module answers, typed by the schema: each resolver's arguments, context
  * and result are those of its field.
