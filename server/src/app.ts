@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { AppContext } from './context.ts';
 import { readIdentity, requestBaseUrl } from './context.ts';
 import { allowCrossOrigin } from './http/cors.ts';
+import type { Resolvers } from './generated/graphql.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
 import { limitDocumentSize, MAX_TOKENS, validationRules } from './http/limits.ts';
 import { serveFiles } from './http/static.ts';
@@ -76,9 +77,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const schema = buildSchema(schemaText);
+  const resolvers: Resolvers = { ...rootResolvers(schema), Long, JSON: JSONObject, Upload };
   await app.register(mercurius, {
     schema,
-    resolvers: { ...rootResolvers(schema), Long, JSON: JSONObject, Upload },
+    resolvers,
     path: GRAPHQL_PATH,
     jit: 1,
     graphiql: settings.graphqlDev,

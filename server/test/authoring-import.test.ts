@@ -12,7 +12,14 @@ import { importFiles } from '../src/authoring/importer.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { SEED_TESTS } from '../src/seed/tests.ts';
 import { encodePng } from '../src/seed/png.ts';
-import { documents } from './documents.ts';
+import {
+  BUY_TEST,
+  CREATE_QUESTION_REPORT,
+  SAME_TESTS,
+  SUBMIT_TEST,
+  TEST_DETAIL,
+  TEST_HISTORY,
+} from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -111,17 +118,17 @@ describe('import and export', () => {
 
   it('updates a test in place: attempts, purchases and unchanged questions stay, changed ones get new ids', async () => {
     const pupil = 'authoring-buyer';
-    expect((await server.gql(documents.buyTest, { testId: String(testId) }, pupil)).data?.buyTest.code).toBe(
+    expect((await server.gql(BUY_TEST, { testId: String(testId) }, pupil)).data?.buyTest.code).toBe(
       'SUCCESS',
     );
     const [first, second, third, fourth] = questionIds(testId);
     const submitted = await server.gql(
-      documents.submitTest,
+      SUBMIT_TEST,
       { testId: String(testId), duration: 60, results: [{ id: String(first), selectedAnswer: 'b' }] },
       pupil,
     );
     expect(submitted.data?.submitTest.correctCount).toBe(1);
-    await server.gql(documents.createQuestionReport, { questionId: String(third), content: 'Sai số' }, pupil);
+    await server.gql(CREATE_QUESTION_REPORT, { questionId: String(third), content: 'Sai số' }, pupil);
     const counters = () =>
       server.store.sqlite
         .prepare('SELECT done_count, buy_count, created_at FROM tests WHERE id = ?')
@@ -146,13 +153,9 @@ describe('import and export', () => {
     expect(after[2]).toBeGreaterThan(fourth);
     expect(after[3]).toBe(fourth);
     expect(counters()).toEqual(before);
-    const history = await server.gql(
-      documents.testHistory,
-      { filterType: 'ALL', page: 0, pageSize: 10 },
-      pupil,
-    );
+    const history = await server.gql(TEST_HISTORY, { filterType: 'ALL', page: 0, pageSize: 10 }, pupil);
     expect(history.data?.testResults.content).toHaveLength(1);
-    const bought = await server.gql(documents.testDetail, { id: String(testId) }, pupil);
+    const bought = await server.gql(TEST_DETAIL, { id: String(testId) }, pupil);
     expect(bought.data?.testDetail).toMatchObject({
       isBought: true,
       isTested: true,
@@ -177,7 +180,7 @@ describe('import and export', () => {
       out: (text) => lines.push(text),
     });
     const detail = async () =>
-      (await server.gql(documents.sameTests, { testId: String(testId) })).errors?.[0]?.extensions?.code;
+      (await server.gql(SAME_TESTS, { testId: String(testId) })).errors?.[0]?.extensions?.code;
     await authoringCommands['tests:disable'].run(context(['on-tap-tong-hop']));
     expect(await detail()).toBe('NOT_FOUND');
     await authoringCommands['tests:enable'].run(context([String(testId)]));

@@ -1,4 +1,4 @@
-import { badInput } from '../../errors.ts';
+import { badInput } from '../errors.ts';
 
 /** Length in characters as a reader counts them (an emoji or a letter with its accent is one). */
 export const charCount = (text: string) => [...text].length;
