@@ -2,21 +2,8 @@
 // checked against the generated types, so a value the schema lacks fails the typecheck.
 import type { FilterType, ResultCode, SortType, TestResultFilterType } from '../generated/graphql.ts';
 
-/** Kinds of question (`Question.type`) as the app draws them. */
-export const QUESTION_KIND = {
-  CHOICE: 0,
-  /** question and answer are PDF documents; never judged */
-  PDF: 1,
-  /** a choice about a reading passage */
-  PASSAGE_CHOICE: 2,
-  /** a choice with formulas */
-  FORMULA_CHOICE: 3,
-  TRUE_FALSE: 4,
-  /** a typed number or word */
-  TYPED: 5,
-  /** a typed word that completes a sentence */
-  COMPLETION: 6,
-} as const;
+// question kinds are one table for the server, the app and their tests
+export { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 
 /** What a notification is about (`Notification.type`); the app opens its post or test by `targetId`. */
 export const NOTIFICATION_TYPE = {

@@ -1,6 +1,6 @@
 import { badInput } from '../../errors.ts';
 import type { QuestionResult } from '../../generated/graphql.ts';
-import { QUESTION_KIND } from '../../shared/codes.ts';
+import { QuestionKind } from '../../shared/codes.ts';
 import type { OpenTest } from './store.ts';
 
 /** Seconds past a test's time that a submission is still taken (the app's clock and the trip here). */
@@ -76,7 +76,7 @@ export function judge(
   let judged = 0;
   let correct = 0;
   for (const question of questions) {
-    if (question.type === QUESTION_KIND.PDF || question.answer === null) continue;
+    if (question.type === QuestionKind.PDF || question.answer === null) continue;
     judged++;
     const selected = answers.get(question.id);
     if (typeof selected === 'string' && selected.toLowerCase() === question.answer.toLowerCase()) correct++;
