@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import type { Rec } from '#/api/records';
 import { str } from '#/api/records';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { openNotification } from '#/account/notificationActions';
-import { formatNotificationTime } from '#/account/notificationTime';
+import { formatNotificationTime } from '#/framework/dates';
 
 /** One notification: its text (the server's HTML, sanitised) and time; a tap opens what it is about. */
 export function NotificationItem({ notification, storeId }: { notification: Rec; storeId: string }) {

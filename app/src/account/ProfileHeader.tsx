@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { num, str } from '#/api/records';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';

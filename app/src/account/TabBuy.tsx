@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { Rec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { formatDay } from '#/community/dates';
+import { formatDay } from '#/framework/dates';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { openTestingScreen } from '#/shell/screens';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 
 function escapeHtml(text: string): string {

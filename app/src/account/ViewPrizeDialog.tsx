@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { config } from '#/config';
 import { getRoundedButton } from '#/framework/WidgetUtil';
 import { platform } from '#/platform';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { LottieAnimation } from '#/account/LottieAnimation';
 
 async function contact(): Promise<void> {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { navigation, useRoute } from '#/framework/navigation';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import type { Point, Size, Zoom } from '#/community/zoom';
 import { pan, settlePage, toggleZoom, unzoomed, zoomAbout } from '#/community/zoom';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { PickImageViewModel } from '#/community/PickImageViewModel';
+import { PickImageViewModel } from '#/framework/PickImageViewModel';
 import { fakePlatform, picture } from '#/community/testSupport';
 
 it('takes the picked picture, and a cancelled pick leaves none, the earlier one dropped', async () => {
