@@ -11,7 +11,6 @@ import {
 import type { Rec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { platform } from '#/platform';
-import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 function client() {
   return Client.client.graphQLClient;
@@ -38,14 +37,9 @@ export async function voteComment(postCommentId: string): Promise<boolean> {
   return str(rec(result.data, 'votePostComment'), 'code') === 'SUCCESS';
 }
 
-/** Tells the server the level the app works with; nobody waits on the outcome. */
-export async function updateUserLevel(): Promise<void> {
-  try {
-    const level = await ShareValueProvider.shareValueProvider.getCurrentLevel();
-    await client().mutate(UPDATE_USER_LEVEL, { level });
-  } catch {
-    // an unreadable preference store leaves the server's level as it was
-  }
+/** Tells the server the level the app works with; a failed answer changes nothing here. */
+export async function updateUserLevel(level: string | null): Promise<void> {
+  await client().mutate(UPDATE_USER_LEVEL, { level });
 }
 
 /** Registers the push token with the platform and system version; nobody waits on the outcome. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { runUpdateUserDevice, updateUserLevel } from '#/api/service';
+import { runUpdateUserDevice } from '#/api/service';
 import { config } from '#/config';
 import { primaryColor } from '#/framework/theme';
 import { platform } from '#/platform';
@@ -17,7 +17,7 @@ export function MyApp() {
     void ShareValueProvider.shareValueProvider.resetShowAdsCount();
     void platform.ads.initialize(platform.isIos ? config.admobAppId.ios : config.admobAppId.other);
     void initPlatformState();
-    void updateUserLevel();
+    void ShareValueProvider.shareValueProvider.sendCurrentLevel();
   }, []);
 
   return (

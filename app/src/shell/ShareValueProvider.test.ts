@@ -43,6 +43,13 @@ describe('ShareValueProvider', () => {
     expect(updateUserLevel).toHaveBeenCalled();
   });
 
+  it('tells the server the level in force, the static one once it is stored', async () => {
+    const { updateUserLevel } = await import('#/api/service');
+    await store.saveStaticLevel();
+    await store.saveCurrentLevel('lop_9');
+    expect(updateUserLevel).toHaveBeenLastCalledWith('lop_8');
+  });
+
   it('lets the static level win over the chosen one', async () => {
     await store.saveCurrentLevel('lop_9');
     await store.saveStaticLevel();

@@ -32,7 +32,19 @@ export class ShareValueProvider {
 
   async saveCurrentLevel(level: string): Promise<void> {
     await platform.preferences.setString(CURRENT_LEVEL, level.toLowerCase());
-    void updateUserLevel();
+    await this.sendCurrentLevel();
+  }
+
+  /** Tells the server the level the app works with; nobody waits on the server's answer. */
+  async sendCurrentLevel(): Promise<void> {
+    let level: string | null;
+    try {
+      level = await this.getCurrentLevel();
+    } catch {
+      // an unreadable preference store leaves the server's level as it was
+      return;
+    }
+    void updateUserLevel(level);
   }
 
   async resetShowAdsCount(): Promise<void> {
