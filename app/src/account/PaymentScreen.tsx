@@ -20,6 +20,7 @@ import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import { MyPointViewModel } from '#/account/MyPointViewModel';
 import { initRewardAds } from '#/account/rewardedAd';
 import { TabBuy } from '#/account/TabBuy';
+import { logFailure } from '#/log';
 
 const coinColor = '#FF9800';
 
@@ -32,7 +33,7 @@ export function PaymentScreen() {
 
   useEffect(() => {
     open.current = true;
-    void myPointViewModel.getMyPoint().catch(() => undefined);
+    void myPointViewModel.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
     return () => {
       open.current = false;
     };
@@ -44,7 +45,7 @@ export function PaymentScreen() {
     if (!open.current) return;
     const bonus = rec(result.data, 'bonusCoin');
     if (bonus) {
-      void myPointViewModel.getMyPoint().catch(() => undefined);
+      void myPointViewModel.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
       void showMessageDialog('Tặng xu', 'Chúc mừng! Bạn đang có ' + (num(bonus, 'coin') ?? 0) + ' xu!');
     } else if (errorCode(result) === 'DAILY_LIMIT') {
       showToast('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!', { long: true });
@@ -53,7 +54,7 @@ export function PaymentScreen() {
 
   const watchAd = () => {
     showToast('Đợi xíu nhé. Đang tải quảng cáo.....');
-    initRewardAds(() => void bonusCoin().catch((error: unknown) => console.debug(error)));
+    initRewardAds(() => void bonusCoin().catch((error: unknown) => logFailure('coin bonus', error)));
   };
 
   return (

@@ -8,6 +8,7 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { openProfileScreen } from '#/shell/screens';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
+import { logFailure } from '#/log';
 
 interface Props {
   viewModel: GetProfileViewModel;
@@ -18,7 +19,8 @@ interface Props {
 /** The drawer's first row: the pupil's picture, name and coins; a tap opens the profile. */
 export function ProfileHeader({ viewModel, onOpen }: Props) {
   useEffect(() => {
-    if (!viewModel.user) void viewModel.getProfile().catch(() => undefined);
+    if (!viewModel.user)
+      void viewModel.getProfile().catch((error: unknown) => logFailure('profile load', error));
   }, [viewModel]);
   return (
     <ViewModels of={[viewModel]}>

@@ -31,6 +31,7 @@ import {
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import type { ProfileFields } from '#/account/profileForm';
 import { emptyFields, fillEmpty } from '#/account/profileForm';
+import { logFailure } from '#/log';
 
 const coinColor = '#FF9800';
 
@@ -51,7 +52,7 @@ export function ProfileScreen() {
   useEffect(() => {
     const onProfile = () => setFields((typed) => fillEmpty(typed, getProfileViewModel.user));
     getProfileViewModel.addListener(onProfile);
-    void getProfileViewModel.getProfile().catch(() => undefined);
+    void getProfileViewModel.getProfile().catch((error: unknown) => logFailure('profile load', error));
     return () => getProfileViewModel.removeListener(onProfile);
   }, [getProfileViewModel]);
 
@@ -149,7 +150,9 @@ function Avatar({ avatarFile }: { avatarFile: { current: File | null } }) {
   return (
     <ButtonBase
       aria-label="Đổi ảnh đại diện"
-      onClick={() => void pickImageViewModel.pickImage().catch(() => undefined)}
+      onClick={() =>
+        void pickImageViewModel.pickImage().catch((error: unknown) => logFailure('avatar pick', error))
+      }
       sx={{ position: 'relative', borderRadius: '50%' }}
     >
       {circle}

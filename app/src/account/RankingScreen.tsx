@@ -15,6 +15,7 @@ import { MyRanking } from '#/account/MyRanking';
 import { RankingItem } from '#/account/RankingItem';
 import { RankingViewModel } from '#/account/RankingViewModel';
 import { ViewPrizeDialog } from '#/account/ViewPrizeDialog';
+import { logFailure } from '#/log';
 
 /** This week's ranking: who reached full marks in the most tests, the pupil's own place and the prize. */
 export function RankingScreen() {
@@ -22,7 +23,7 @@ export function RankingScreen() {
   const route = useRoute();
   const rankingViewModel = useOwnedViewModel(() => new RankingViewModel());
   useEffect(() => {
-    void rankingViewModel.getListData().catch(() => undefined);
+    void rankingViewModel.getListData().catch((error: unknown) => logFailure('ranking load', error));
   }, [rankingViewModel]);
 
   return (

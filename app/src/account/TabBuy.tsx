@@ -9,6 +9,7 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { openTestingScreen } from '#/shell/screens';
 import { Html } from '#/framework/widgets/Html';
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
+import { logFailure } from '#/log';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -31,7 +32,8 @@ export function purchaseHtml(test: Rec | null): string {
 /** The latest purchases; a tap opens the bought test for a new attempt. */
 export function TabBuy({ viewModel }: { viewModel: BuyHistoryViewModel }) {
   useEffect(() => {
-    if (viewModel.listData.length === 0) void viewModel.getListData().catch(() => undefined);
+    if (viewModel.listData.length === 0)
+      void viewModel.getListData().catch((error: unknown) => logFailure('purchase history load', error));
   }, [viewModel]);
   return (
     <ViewModels of={[viewModel]}>

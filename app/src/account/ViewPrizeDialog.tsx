@@ -4,6 +4,7 @@ import { getRoundedButton } from '#/framework/WidgetUtil';
 import { platform } from '#/platform';
 import { Html } from '#/framework/widgets/Html';
 import { LottieAnimation } from '#/account/LottieAnimation';
+import { logFailure } from '#/log';
 
 async function contact(): Promise<void> {
   const { launcher } = platform;
@@ -19,7 +20,7 @@ export function ViewPrizeDialog({ prize }: { prize: string | null }) {
       <LottieAnimation name="cup" width={100} height={100} />
       <Html html={prize} sx={{ alignSelf: 'stretch', color: '#383838' }} />
       {getRoundedButton('Liên hệ nhận quà', () => {
-        contact().catch((error: unknown) => console.debug(error));
+        contact().catch((error: unknown) => logFailure('prize contact', error));
       })}
     </Box>
   );

@@ -1,5 +1,6 @@
 import { config } from '#/config';
 import { platform } from '#/platform';
+import { logFailure } from '#/log';
 
 /**
  * Loads a rewarded video ad and shows it as soon as it has loaded; `onReward` runs when the pupil has
@@ -11,10 +12,10 @@ export function initRewardAds(onReward: () => void): void {
   try {
     platform.ads.loadRewarded(unitId, (event) => {
       if (event === 'loaded')
-        void platform.ads.showRewarded().catch((error: unknown) => console.debug(error));
+        void platform.ads.showRewarded().catch((error: unknown) => logFailure('rewarded ad show', error));
       else if (event === 'rewarded') onReward();
     });
   } catch (error) {
-    console.debug(error);
+    logFailure('rewarded ad load', error);
   }
 }

@@ -4,6 +4,7 @@ import { openBackLayer } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';
 import { platform } from '#/platform';
 import type { AdTargeting, InterstitialAd } from '#/platform/ads/Ads';
+import { logFailure } from '#/log';
 
 export const adTargeting: AdTargeting = {
   keywords: [
@@ -29,7 +30,10 @@ function showWarningAds(ad: InterstitialAd): { close(): void } {
   showToast('Ứng dụng được chèn quảng cáo để bạn có thể sử dụng miễn phí!', { long: true });
   // the back action closes the ad, not the screen it covers
   const layer = openBackLayer(() => ad.dispose());
-  void ad.show().catch(() => layer.close());
+  void ad.show().catch((error: unknown) => {
+    layer.close();
+    logFailure('interstitial show', error);
+  });
   return layer;
 }
 
@@ -53,8 +57,9 @@ export function useAdsBase(isShowAds: boolean): void {
       layer?.close();
       try {
         ad.dispose();
-      } catch {
+      } catch (error) {
         // the ad service may fail to release an ad it never finished; the screen is closing anyway
+        logFailure('interstitial release', error);
       }
     };
   }, [showAds]);

@@ -11,6 +11,7 @@ import {
 import type { Rec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { platform } from '#/platform';
+import { logFailure } from '#/log';
 
 function client() {
   return Client.client.graphQLClient;
@@ -51,8 +52,9 @@ export async function runUpdateUserDevice(token: string): Promise<void> {
       ? `${info.osVersion}_${info.operatingSystem}`
       : `${info.osVersion}_${info.model}_${info.manufacturer}`;
     await client().mutate(UPDATE_USER_DEVICE, { input: { id: token, os: ios ? 'IOS' : 'ANDROID', version } });
-  } catch {
+  } catch (error) {
     // without device information the device stays unregistered, as it does without a token
+    logFailure('device registration', error);
   }
 }
 

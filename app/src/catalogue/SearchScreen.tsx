@@ -21,6 +21,7 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
 import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
+import { logFailure } from '#/log';
 
 interface Shown {
   rows: (Rec | null)[];
@@ -56,7 +57,7 @@ export function SearchScreen() {
   };
 
   useEffect(() => {
-    void getSubjectViewModel.getData(true).catch(() => undefined);
+    void getSubjectViewModel.getData(true).catch((error: unknown) => logFailure('subjects load', error));
   }, [getSubjectViewModel]);
 
   useEffect(() => {

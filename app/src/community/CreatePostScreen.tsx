@@ -31,6 +31,7 @@ import {
   showMessageDialog,
 } from '#/framework/WidgetUtil';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import { logFailure } from '#/log';
 
 const rules =
   '➣ Bạn sẽ được cộng xu với mỗi bài chia sẻ. Xu sẽ được cộng ngay sau khi bạn đăng bài.\n' +
@@ -103,8 +104,9 @@ export function CreatePostScreen() {
       };
       const result = await Client.client.graphQLClient.mutate(CREATE_POST, { input });
       message = rec(result.data, 'createPost')?.message;
-    } catch {
+    } catch (error) {
       // an unreadable level store fails like a refused post
+      logFailure('post creation', error);
     }
     navigation.pop();
     if (message !== null && message !== undefined) {

@@ -10,6 +10,7 @@ import { primaryColor, primaryDarkColor } from '#/framework/theme';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import { logFailure } from '#/log';
 
 export interface Level {
   id: string;
@@ -97,7 +98,9 @@ export function showChooseLevelAtStart(): void {
   void showDialog(
     <ChooseLevelDialog
       onStart={(levelId) => {
-        void platform.push.subscribeToTopic(levelId).catch(() => undefined);
+        void platform.push
+          .subscribeToTopic(levelId)
+          .catch((error: unknown) => logFailure('push topic', error));
         navigation.pop();
         void getLevelCategories(levelId);
       }}

@@ -24,6 +24,7 @@ import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
 import { setupNoti } from '#/shell/setupNoti';
+import { logFailure } from '#/log';
 
 // the drawer's and the filter sheet's code comes when they are first opened, not before the first card
 const loadDrawer = () => import('#/shell/HomeDrawer');
@@ -55,7 +56,7 @@ export function HomeScreen({ categories }: Props) {
     if (appeared.current) return;
     appeared.current = true;
     firstAppearance(getSubjectViewModel, selectedSubjectViewModel).catch((error: unknown) =>
-      console.debug(error),
+      logFailure('home start', error),
     );
   }, [getSubjectViewModel, selectedSubjectViewModel]);
 

@@ -7,6 +7,7 @@ import { primaryColor } from '#/framework/theme';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import { logFailure } from '#/log';
 
 /** The splash root: starts the app's background work and gives way to the home screen. */
 export function MyApp() {
@@ -40,22 +41,22 @@ let startedOnce = false;
 
 async function initPlatformState(): Promise<void> {
   const push = platform.push;
-  void push.subscribeToTopic('ALL').catch(() => undefined);
-  void push.requestPermission().catch(() => undefined);
+  void push.subscribeToTopic('ALL').catch((error: unknown) => logFailure('push topic', error));
+  void push.requestPermission().catch((error: unknown) => logFailure('push permission', error));
   push.onSettingsRegistered?.((settings) => console.info('Settings registered: ' + JSON.stringify(settings)));
   void push
     .getToken()
     .then((token) => {
       if (token) void runUpdateUserDevice(token);
     })
-    .catch(() => undefined);
+    .catch((error: unknown) => logFailure('push token', error));
 
   const level = await ShareValueProvider.shareValueProvider.getCurrentLevel();
   if (!level) {
     setTimeout(() => void showLevelChoice(), 1000);
     return;
   }
-  void push.subscribeToTopic(level).catch(() => undefined);
+  void push.subscribeToTopic(level).catch((error: unknown) => logFailure('push topic', error));
   await getLevelCategories(level);
 }
 

@@ -1,6 +1,7 @@
 import { platform } from '#/platform';
 import { edition } from '#/edition';
 import { updateUserLevel } from '#/api/service';
+import { logFailure } from '#/log';
 
 const STATIC_LEVEL = '_static_level';
 const CURRENT_LEVEL = 'current_level';
@@ -40,8 +41,9 @@ export class ShareValueProvider {
     let level: string | null;
     try {
       level = await this.getCurrentLevel();
-    } catch {
+    } catch (error) {
       // an unreadable preference store leaves the server's level as it was
+      logFailure('level read', error);
       return;
     }
     void updateUserLevel(level);

@@ -5,6 +5,7 @@ import { navigation, showDialog } from '#/framework/navigation';
 import { showAlertDialog } from '#/framework/WidgetUtil';
 import type { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { logFailure } from '#/log';
 
 /** Asks for the pupil to complete a profile the server still counts as incomplete. */
 async function checkNotCompleteProfile(): Promise<void> {
@@ -29,7 +30,7 @@ async function checkLoginDay(): Promise<void> {
     'OK',
     () => {
       navigation.pop();
-      void checkNotCompleteProfile().catch((error: unknown) => console.debug(error));
+      void checkNotCompleteProfile().catch((error: unknown) => logFailure('profile check', error));
     },
   );
 }
@@ -43,7 +44,7 @@ export async function firstAppearance(
     const subjects = await getSubjectViewModel.getData(true);
     if (subjects.length > 0) selectedSubjectViewModel.changeSubject(subjects[0]);
   } catch (error) {
-    console.debug(error);
+    logFailure('subjects load', error);
   }
   await checkLoginDay();
 }

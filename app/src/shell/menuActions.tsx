@@ -11,6 +11,7 @@ import {
   openProfileScreen,
   openRankingScreen,
 } from '#/shell/screens';
+import { logFailure } from '#/log';
 
 /** The store page of an app id: the Play store's details page, or the App Store's on iOS. */
 export function getAppStoreUrl(appId: string): string {
@@ -84,5 +85,5 @@ export function runMenu(type: MenuType, closeDrawer: () => void): void {
     return;
   }
   // store, share and link failures are nobody's business but the log's
-  outside(type).catch((error: unknown) => console.debug(error));
+  outside(type).catch((error: unknown) => logFailure('menu action', error));
 }

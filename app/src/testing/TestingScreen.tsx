@@ -36,6 +36,7 @@ import { TestResultScreen } from '#/testing/TestResultScreen';
 import { loadKatex } from '#/testing/tex';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 import { useOwnedViewModels } from '#/framework/lifetime';
+import { logFailure } from '#/log';
 
 interface Props {
   test: Rec;
@@ -140,7 +141,8 @@ function TestingView({ test, isReview }: Props) {
   }, [isReview, loaded, totalSeconds, timeVm]);
 
   useEffect(() => {
-    if (questions && holdsTex(questions)) loadKatex().catch(() => undefined);
+    if (questions && holdsTex(questions))
+      loadKatex().catch((error: unknown) => logFailure('KaTeX load', error));
   }, [questions]);
 
   const showSubmitDialog = () => {
