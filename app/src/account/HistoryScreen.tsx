@@ -25,6 +25,7 @@ import { filterLabel, filterOfLabel, historyFilters } from '#/account/historyFil
 import { HistoryItem } from '#/account/HistoryItem';
 import { SelectFilterTestResultViewModel } from '#/account/SelectFilterTestResultViewModel';
 import { TestHistoryViewModel } from '#/account/TestHistoryViewModel';
+import { TestResultFilterType } from '#/api/codes';
 
 interface Shown {
   rows: (Rec | null)[];
@@ -58,8 +59,8 @@ export function HistoryScreen() {
       );
     };
     vm.addListener(onAnswer);
-    selectFilterViewModel.changeType(filterLabel('ALL'));
-    void vm.getData('ALL', 0).catch(() => undefined);
+    selectFilterViewModel.changeType(filterLabel(TestResultFilterType.ALL));
+    void vm.getData(TestResultFilterType.ALL, 0).catch(() => undefined);
     return () => vm.removeListener(onAnswer);
   }, [testHistoryViewModel, selectFilterViewModel]);
 

@@ -21,6 +21,7 @@ import { MyPointViewModel } from '#/account/MyPointViewModel';
 import { initRewardAds } from '#/account/rewardedAd';
 import { TabBuy } from '#/account/TabBuy';
 import { logFailure } from '#/log';
+import { ErrorCode } from '#/api/codes';
 
 const coinColor = '#FF9800';
 
@@ -47,7 +48,7 @@ export function PaymentScreen() {
     if (bonus) {
       void myPointViewModel.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
       void showMessageDialog('Tặng xu', 'Chúc mừng! Bạn đang có ' + (num(bonus, 'coin') ?? 0) + ' xu!');
-    } else if (errorCode(result) === 'DAILY_LIMIT') {
+    } else if (errorCode(result) === ErrorCode.DAILY_LIMIT) {
       showToast('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!', { long: true });
     }
   };

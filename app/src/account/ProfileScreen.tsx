@@ -32,6 +32,7 @@ import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import type { ProfileFields } from '#/account/profileForm';
 import { emptyFields, fillEmpty } from '#/account/profileForm';
 import { logFailure } from '#/log';
+import { ErrorCode } from '#/api/codes';
 
 const coinColor = '#FF9800';
 
@@ -76,7 +77,7 @@ export function ProfileScreen() {
     blurFields();
     // the typed values stay in the fields either way, so a refused form can be corrected and sent again
     if (result.data && !result.exception) showToast('Cập nhật thông tin thành công!');
-    else if (errorCode(result) === 'BAD_USER_INPUT')
+    else if (errorCode(result) === ErrorCode.BAD_USER_INPUT)
       showToast('Chưa lưu được: có thông tin chưa hợp lệ (email, số điện thoại hoặc ảnh). Bạn xem lại nhé!', {
         long: true,
       });

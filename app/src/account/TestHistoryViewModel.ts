@@ -5,13 +5,14 @@ import { list, rec } from '#/api/records';
 import { parseTests } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import type { HistoryFilter } from '#/account/historyFilters';
+import { TestResultFilterType } from '#/api/codes';
 
 export const historyPageSize = 10;
 
 /** The last answer of the history query, failed ones included, with the filter and page it was for. */
 export class TestHistoryViewModel extends BaseViewModel {
   result: OperationResult = {};
-  filterType: HistoryFilter = 'ALL';
+  filterType: HistoryFilter = TestResultFilterType.ALL;
   page = 0;
   private latest = 0;
 

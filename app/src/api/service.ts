@@ -12,6 +12,7 @@ import type { Rec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { platform } from '#/platform';
 import { logFailure } from '#/log';
+import { DeviceOs, ResultCode } from '#/api/codes';
 
 function client() {
   return Client.client.graphQLClient;
@@ -35,7 +36,7 @@ export async function getPostDetail(postId: string): Promise<Rec | undefined> {
 /** True only when the server confirms the vote; an answer with errors counts as refused even if it stored it. */
 export async function voteComment(postCommentId: string): Promise<boolean> {
   const result = await client().mutate(VOTE_POST_COMMENT, { postCommentId });
-  return str(rec(result.data, 'votePostComment'), 'code') === 'SUCCESS';
+  return str(rec(result.data, 'votePostComment'), 'code') === ResultCode.SUCCESS;
 }
 
 /** Tells the server the level the app works with; a failed answer changes nothing here. */
@@ -51,7 +52,9 @@ export async function runUpdateUserDevice(token: string): Promise<void> {
     const version = ios
       ? `${info.osVersion}_${info.operatingSystem}`
       : `${info.osVersion}_${info.model}_${info.manufacturer}`;
-    await client().mutate(UPDATE_USER_DEVICE, { input: { id: token, os: ios ? 'IOS' : 'ANDROID', version } });
+    await client().mutate(UPDATE_USER_DEVICE, {
+      input: { id: token, os: ios ? DeviceOs.IOS : DeviceOs.ANDROID, version },
+    });
   } catch (error) {
     // without device information the device stays unregistered, as it does without a token
     logFailure('device registration', error);

@@ -5,6 +5,7 @@ import { list, rec } from '#/api/records';
 import { parseTests } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import { SortType } from '#/api/codes';
 
 /** The last page of forum posts that arrived, newest or most popular first. */
 export class GetPostsViewModel extends BaseViewModel {
@@ -15,7 +16,7 @@ export class GetPostsViewModel extends BaseViewModel {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(
       POSTS,
-      { levelId, page, sort: isPopular ? 'POPULAR' : 'NEWEST' },
+      { levelId, page, sort: isPopular ? SortType.POPULAR : SortType.NEWEST },
       { fetchPolicy: 'cache-and-network' },
     );
     const content = list(rec(result.data, 'posts'), 'content');

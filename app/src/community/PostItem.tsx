@@ -18,6 +18,7 @@ import { photoUrl } from '#/framework/photoUrl';
 import { navigation } from '#/framework/navigation';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
+import { Vote } from '#/api/codes';
 
 interface Props {
   post: Rec;
@@ -129,11 +130,11 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
-        <IconButton aria-label="Bình chọn lên" aria-pressed={myVote === 1} onClick={onVote(true)}>
-          <ArrowDropUpIcon sx={{ fontSize: 36, color: myVote === 1 ? upColor : idleColor }} />
+        <IconButton aria-label="Bình chọn lên" aria-pressed={myVote === Vote.UP} onClick={onVote(true)}>
+          <ArrowDropUpIcon sx={{ fontSize: 36, color: myVote === Vote.UP ? upColor : idleColor }} />
         </IconButton>
-        <IconButton aria-label="Bình chọn xuống" aria-pressed={myVote === -1} onClick={onVote(false)}>
-          <ArrowDropDownIcon sx={{ fontSize: 36, color: myVote === -1 ? downColor : idleColor }} />
+        <IconButton aria-label="Bình chọn xuống" aria-pressed={myVote === Vote.DOWN} onClick={onVote(false)}>
+          <ArrowDropDownIcon sx={{ fontSize: 36, color: myVote === Vote.DOWN ? downColor : idleColor }} />
         </IconButton>
         <ChatBubbleOutlineIcon sx={{ color: idleColor, fontSize: 22, ml: 0.5 }} />
         <Box sx={{ flex: 1 }} />

@@ -25,6 +25,7 @@ import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
 import { setupNoti } from '#/shell/setupNoti';
 import { logFailure } from '#/log';
+import { FilterType } from '#/api/codes';
 
 // the drawer's and the filter sheet's code comes when they are first opened, not before the first card
 const loadDrawer = () => import('#/shell/HomeDrawer');
@@ -40,7 +41,7 @@ export function HomeScreen({ categories }: Props) {
   useAdsBase(false);
   const [getSubjectViewModel] = useState(() => new GetSubjectViewModel());
   const [selectedSubjectViewModel] = useState(() => new SelectedSubjectViewModel());
-  const [changeFilterViewModel] = useState(() => new ChangeFilterViewModel('NONE'));
+  const [changeFilterViewModel] = useState(() => new ChangeFilterViewModel(FilterType.NONE));
   useDisposeOnUnmount(getSubjectViewModel, changeFilterViewModel);
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));

@@ -8,6 +8,7 @@ import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import { logFailure } from '#/log';
+import { ALL_DEVICES_TOPIC } from '#/api/codes';
 
 /** The splash root: starts the app's background work and gives way to the home screen. */
 export function MyApp() {
@@ -41,7 +42,7 @@ let startedOnce = false;
 
 async function initPlatformState(): Promise<void> {
   const push = platform.push;
-  void push.subscribeToTopic('ALL').catch((error: unknown) => logFailure('push topic', error));
+  void push.subscribeToTopic(ALL_DEVICES_TOPIC).catch((error: unknown) => logFailure('push topic', error));
   void push.requestPermission().catch((error: unknown) => logFailure('push permission', error));
   push.onSettingsRegistered?.((settings) => console.info('Settings registered: ' + JSON.stringify(settings)));
   void push

@@ -37,6 +37,7 @@ import { loadKatex } from '#/testing/tex';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import { logFailure } from '#/log';
+import { QuestionType } from '#/api/codes';
 
 interface Props {
   test: Rec;
@@ -289,15 +290,15 @@ function QuestionArea({ questions, isReview, onNextFrom }: AreaProps) {
   if (!question) return null;
   // keyed by position: a question shown again starts fresh (an empty answer field, no pending move)
   switch (num(question, 'type')) {
-    case 0:
-    case 2:
-    case 3:
-    case 4:
+    case QuestionType.CHOICE:
+    case QuestionType.READING:
+    case QuestionType.FORMULA:
+    case QuestionType.TRUE_OR_FALSE:
       return <QuestionPage key={index} question={question} onNext={onNextFrom(index)} isReview={isReview} />;
-    case 1:
+    case QuestionType.PDF:
       return <QuestionPdfPage key={index} question={question} isReview={isReview} />;
-    case 5:
-    case 6:
+    case QuestionType.TYPED:
+    case QuestionType.COMPLETE:
       return <QuestionFillBlankPage key={index} question={question} />;
     default:
       return <AdsPage key={index} />;
