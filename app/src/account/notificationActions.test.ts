@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Rec } from '#/api/records';
 import { openNotification } from '#/account/notificationActions';
-import { fakePlatform, stubGraphql } from '#/account/testSupport';
+import { fakePlatform, stubGraphql } from '#/test/harness';
 
 const post = { id: '41', title: 'Đề giữa kỳ' };
 const test = { id: '7', testName: 'Đề Toán số 7' };

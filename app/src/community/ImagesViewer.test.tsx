@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { ImagesViewer } from '#/community/ImagesViewer';
-import { renderScreen } from '#/community/testSupport';
+import { renderScreen } from '#/test/harness';
 
 function swipe(element: Element, dx: number) {
   fireEvent.pointerDown(element, { pointerId: 1, pointerType: 'touch', clientX: 300, clientY: 300 });
