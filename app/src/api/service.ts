@@ -9,7 +9,7 @@ import {
   VOTE_POST_COMMENT,
 } from '#/api/operations';
 import type { Rec } from '#/api/records';
-import { rec, str } from '#/api/records';
+import { list, rec, str } from '#/api/records';
 import { platform } from '#/platform';
 import { logFailure } from '#/log';
 import { DeviceOs, ResultCode } from '#/api/codes';
@@ -77,4 +77,9 @@ export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null
   else slots.push(null);
   withAdSlot.add(slots);
   return slots;
+}
+
+/** Gives the page under `key` its ad slot (once per page, however often the cache serves it). */
+export function preparePage(result: OperationResult, key: string): void {
+  parseTests(list(rec(result.data, key), 'content'));
 }
