@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { Client, errorCode } from '#/api/client';
+import { ErrorCode } from '#/api/codes';
 import { BONUS_COIN } from '#/api/operations';
 import { num, rec } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
@@ -16,12 +17,11 @@ import { primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import { MyPointViewModel } from '#/account/MyPointViewModel';
 import { initRewardAds } from '#/account/rewardedAd';
 import { TabBuy } from '#/account/TabBuy';
-import { logFailure } from '#/log';
-import { ErrorCode } from '#/api/codes';
 
 const coinColor = '#FF9800';
 

@@ -6,9 +6,9 @@ import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { openProfileScreen } from '#/shell/screens';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
-import { logFailure } from '#/log';
 
 interface Props {
   viewModel: GetProfileViewModel;

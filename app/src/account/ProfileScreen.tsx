@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { HTMLInputTypeAttribute } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Client, errorCode, UploadFile } from '#/api/client';
+import { ErrorCode } from '#/api/codes';
 import { UPDATE_USER } from '#/api/operations';
 import { num, str } from '#/api/records';
 import { photoUrl } from '#/framework/photoUrl';
@@ -28,11 +29,10 @@ import {
   getRoundedButtonWhite,
   showLoading,
 } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import type { ProfileFields } from '#/account/profileForm';
 import { emptyFields, fillEmpty } from '#/account/profileForm';
-import { logFailure } from '#/log';
-import { ErrorCode } from '#/api/codes';
 
 const coinColor = '#FF9800';
 

@@ -6,10 +6,10 @@ import type { Rec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { formatDay } from '#/framework/dates';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
-import { openTestingScreen } from '#/shell/screens';
 import { Html } from '#/framework/widgets/Html';
-import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import { logFailure } from '#/log';
+import { openTestingScreen } from '#/shell/screens';
+import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -3,8 +3,8 @@ import { config } from '#/config';
 import { getRoundedButton } from '#/framework/WidgetUtil';
 import { platform } from '#/platform';
 import { Html } from '#/framework/widgets/Html';
-import { LottieAnimation } from '#/account/LottieAnimation';
 import { logFailure } from '#/log';
+import { LottieAnimation } from '#/account/LottieAnimation';
 
 async function contact(): Promise<void> {
   const { launcher } = platform;

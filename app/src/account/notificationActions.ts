@@ -1,9 +1,9 @@
+import { NotificationType } from '#/api/codes';
 import type { Rec } from '#/api/records';
 import { str } from '#/api/records';
 import { getPostDetail, getTestDetail } from '#/api/service';
 import { platform } from '#/platform';
 import { openPostComments, openRankingScreen, openTestComments, openTestingScreen } from '#/shell/screens';
-import { NotificationType } from '#/api/codes';
 
 /** The screens a notification can lead to. */
 export interface NotificationTargets {

@@ -1,6 +1,6 @@
 import { config } from '#/config';
-import { platform } from '#/platform';
 import { logFailure } from '#/log';
+import { platform } from '#/platform';
 
 /**
  * Loads a rewarded video ad and shows it as soon as it has loaded; `onReward` runs when the pupil has

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { config } from '#/config';
 import { openBackLayer } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import type { AdTargeting, InterstitialAd } from '#/platform/ads/Ads';
-import { logFailure } from '#/log';
 
 export const adTargeting: AdTargeting = {
   keywords: [

@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import { DeviceOs, ResultCode } from '#/api/codes';
 import {
   BUY_TEST,
   POST_DETAIL,
@@ -10,9 +11,8 @@ import {
 } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { list, rec, str } from '#/api/records';
-import { platform } from '#/platform';
 import { logFailure } from '#/log';
-import { DeviceOs, ResultCode } from '#/api/codes';
+import { platform } from '#/platform';
 
 function client() {
   return Client.client.graphQLClient;

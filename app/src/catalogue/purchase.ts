@@ -1,11 +1,11 @@
 import type { OperationResult } from '#/api/client';
+import { ErrorCode, ResultCode } from '#/api/codes';
 import type { Rec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { buyTest } from '#/api/service';
 import { navigation } from '#/framework/navigation';
 import { showAlertDialog, showBuyTestDialog } from '#/framework/WidgetUtil';
 import { openPaymentScreen, openTestingScreen } from '#/shell/screens';
-import { ErrorCode, ResultCode } from '#/api/codes';
 
 /** A test with a price above 0 is bought before it opens; 0, no price or a negative one opens at once. */
 export function isPaid(test: Rec): boolean {

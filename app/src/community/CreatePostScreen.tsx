@@ -30,8 +30,8 @@ import {
   showLoading,
   showMessageDialog,
 } from '#/framework/WidgetUtil';
-import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import { logFailure } from '#/log';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 const rules =
   '➣ Bạn sẽ được cộng xu với mỗi bài chia sẻ. Xu sẽ được cộng ngay sau khi bạn đăng bài.\n' +

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
 import { useState } from 'react';
 import { Client } from '#/api/client';
+import { Vote } from '#/api/codes';
 import { VOTE_POST } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { list, num, rec, str } from '#/api/records';
@@ -18,7 +19,6 @@ import { photoUrl } from '#/framework/photoUrl';
 import { navigation } from '#/framework/navigation';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
-import { Vote } from '#/api/codes';
 
 interface Props {
   post: Rec;

@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { navigation, showDialog } from '#/framework/navigation';
 import { primaryColor, primaryDarkColor } from '#/framework/theme';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
-import { logFailure } from '#/log';
 
 export interface Level {
   id: string;

@@ -9,6 +9,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { FilterType } from '#/api/codes';
 import type { Rec } from '#/api/records';
 import { str } from '#/api/records';
 import { useAdsBase } from '#/ads/useAdsBase';
@@ -21,11 +22,10 @@ import { HomeSearchBar } from '#/catalogue/HomeSearchBar';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
+import { logFailure } from '#/log';
 import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
 import { setupNoti } from '#/shell/setupNoti';
-import { logFailure } from '#/log';
-import { FilterType } from '#/api/codes';
 
 // the drawer's and the filter sheet's code comes when they are first opened, not before the first card
 const loadDrawer = () => import('#/shell/HomeDrawer');

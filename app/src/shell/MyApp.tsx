@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { ALL_DEVICES_TOPIC } from '#/api/codes';
 import { runUpdateUserDevice } from '#/api/service';
 import { config } from '#/config';
 import { primaryColor } from '#/framework/theme';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
-import { logFailure } from '#/log';
-import { ALL_DEVICES_TOPIC } from '#/api/codes';
 
 /** The splash root: starts the app's background work and gives way to the home screen. */
 export function MyApp() {

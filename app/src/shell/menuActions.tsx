@@ -1,5 +1,6 @@
 import { config } from '#/config';
 import { showDialog } from '#/framework/navigation';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { MenuType } from '#/shell/menus';
@@ -11,7 +12,6 @@ import {
   openProfileScreen,
   openRankingScreen,
 } from '#/shell/screens';
-import { logFailure } from '#/log';
 
 /** The store page of an app id: the Play store's details page, or the App Store's on iOS. */
 export function getAppStoreUrl(appId: string): string {

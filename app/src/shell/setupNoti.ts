@@ -1,8 +1,8 @@
 import { edition } from '#/edition';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import type { LocalNotification, PushMessage } from '#/platform';
 import { openNotificationScreen } from '#/shell/screens';
-import { logFailure } from '#/log';
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';

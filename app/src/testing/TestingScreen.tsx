@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { QuestionType } from '#/api/codes';
 import type { Rec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { AdsPage } from '#/ads/AdsPage';
@@ -37,7 +38,6 @@ import { loadKatex } from '#/testing/tex';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import { logFailure } from '#/log';
-import { QuestionType } from '#/api/codes';
 
 interface Props {
   test: Rec;
