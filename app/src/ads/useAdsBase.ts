@@ -5,6 +5,7 @@ import { showToast } from '#/framework/toast';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import type { AdTargeting, InterstitialAd } from '#/platform/ads/Ads';
+import { InterstitialEvent } from '#/platform/ads/Ads';
 
 export const adTargeting: AdTargeting = {
   keywords: [
@@ -48,8 +49,8 @@ export function useAdsBase(isShowAds: boolean): void {
     let layer: { close(): void } | null = null;
     const unitId = platform.isIos ? config.interstitialUnitId.ios : config.interstitialUnitId.other;
     const ad = platform.ads.createInterstitial(unitId, adTargeting, (event) => {
-      if (open && event === 'loaded') layer = showWarningAds(ad);
-      if (event === 'closed') layer?.close();
+      if (open && event === InterstitialEvent.LOADED) layer = showWarningAds(ad);
+      if (event === InterstitialEvent.CLOSED) layer?.close();
     });
     if (showAds) ad.load();
     return () => {
