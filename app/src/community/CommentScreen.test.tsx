@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
 import { CommentScreen } from '#/community/CommentScreen';
-import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/community/testSupport';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
 beforeEach(() => fakePlatform());
 

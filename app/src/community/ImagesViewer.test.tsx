@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { ImagesViewer } from '#/community/ImagesViewer';
-import { renderScreen } from '#/community/testSupport';
+import { renderScreen } from '#/test/harness';
 
 /** A finger on the glass across the shown photo (`buttons` 1 while it touches, as a browser reports it). */
 function swipe(viewer: HTMLElement, dx: number) {

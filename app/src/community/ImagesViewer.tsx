@@ -8,7 +8,7 @@ import type { GenericSlide, RenderSlideProps } from 'yet-another-react-lightbox'
 import Lightbox from 'yet-another-react-lightbox';
 import Inline from 'yet-another-react-lightbox/plugins/inline';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { navigation, useRoute } from '#/framework/navigation';
 
 /**

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { PostCommentItem } from '#/community/PostCommentItem';
-import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/community/testSupport';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
 beforeEach(() => fakePlatform());
 

@@ -1,20 +1,5 @@
+/* Small records as the server answers them, for the tests of the screens that show them. */
 import type { Rec } from '#/api/records';
-import { ShareValueProvider } from '#/shell/ShareValueProvider';
-import type { Call } from '#/test/fakeGraphql';
-import { stubGraphql } from '#/test/fakeGraphql';
-
-/** One GraphQL request as the app sent it. */
-export type Sent = Call;
-
-/**
- * Answers the app's GraphQL requests over a stubbed `fetch` (a new client, so an empty cache) with
- * the edition's level stored. Returns the requests sent so far.
- */
-export async function fakeServer(answer: (sent: Sent) => unknown): Promise<Sent[]> {
-  const sent = stubGraphql(answer);
-  await ShareValueProvider.shareValueProvider.saveStaticLevel();
-  return sent;
-}
 
 export function fakeTest(id: string, fields: Rec = {}): Rec {
   return {
@@ -44,5 +29,21 @@ export function fakePage(count: number, page = 0, totalPages = 3): Rec {
     totalPages,
     totalElements: totalPages * 10,
     content: Array.from({ length: count }, (_, i) => fakeTest(`p${page}-${i}`)),
+  };
+}
+
+export function fakePost(fields: Rec = {}): Rec {
+  return {
+    id: 'p1',
+    title: 'Đề kiểm tra giữa kỳ',
+    content: 'Mọi người làm thử nhé',
+    images: [],
+    test: null,
+    voteCount: 0,
+    commentsCount: 0,
+    myVote: 0,
+    createdAt: '2021-03-05T07:09:00',
+    user: { id: 'u1', displayName: 'Lan', avatarUrl: null },
+    ...fields,
   };
 }

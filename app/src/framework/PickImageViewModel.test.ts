@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
-import { PickImageViewModel } from '#/community/PickImageViewModel';
-import { fakePlatform, picture } from '#/community/testSupport';
+import { PickImageViewModel } from '#/framework/PickImageViewModel';
+import { fakePlatform, picture, pickedImages } from '#/test/harness';
 
 it('takes the picked picture, and a cancelled pick leaves none, the earlier one dropped', async () => {
   const photo = picture('anh.png');
-  fakePlatform([null, photo, null]);
+  fakePlatform({ imagePicker: pickedImages(null, photo, null) });
   const vm = new PickImageViewModel();
   let notified = 0;
   vm.addListener(() => notified++);
