@@ -2,7 +2,6 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { buildSchema } from 'graphql';
 import mercurius from 'mercurius';
-import mercuriusUpload from 'mercurius-upload';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context.ts';
@@ -10,8 +9,10 @@ import { readIdentity, requestBaseUrl } from './context.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import type { Resolvers } from './generated/graphql.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
+import { followGraphQLOverHttp } from './http/graphqlOverHttp.ts';
 import { rememberAnswers } from './http/idempotency.ts';
-import { limitDocumentSize, MAX_TOKENS, validationRules } from './http/limits.ts';
+import { limitDocumentSize, limitTime, MAX_TOKENS, validationRules } from './http/limits.ts';
+import { receiveMultipart } from './http/multipart.ts';
 import { serveFiles } from './http/static.ts';
 import { rootResolvers } from './modules/index.ts';
 import { JSONObject, Long, Upload } from './scalars.ts';
@@ -23,6 +24,7 @@ import { Store } from './store/db.ts';
 import { migrate } from './store/migrations/index.ts';
 import type { Clock } from './time.ts';
 import { systemClock } from './time.ts';
+import { sweepStagedParts } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +43,7 @@ export interface AppOptions {
 
 export const GRAPHQL_PATH = '/graphql';
 export const schemaText = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * The whole server, ready to listen or to be called in-process with `inject`: opens (and
@@ -65,19 +68,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: settings.maxBodyBytes,
+    // a request whose bytes have not all come by then is cut off by Node
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
   });
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  // what a crash or a broken-off request left in the staging folder, now and every hour
+  const sweep = () => sweepStagedParts(settings.dataDir, settings.requestTimeoutMs);
+  sweep();
+  const sweeping = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeping);
+    await store.close();
+  });
   allowCrossOrigin(app, [GRAPHQL_PATH, '/uploads']);
+  limitTime(app, settings, GRAPHQL_PATH);
   // before the multipart layer, whose onSend fails once the client has gone
   rememberAnswers(app, { store, now, path: GRAPHQL_PATH });
-
-  await app.register(mercuriusUpload, {
-    // busboy marks a file cut once it reaches this size, so a photo of exactly the cap needs one more
-    maxFileSize: settings.maxUploadBytes + 1,
-    maxFiles: settings.maxUploadFiles,
-    maxFieldSize: settings.maxBodyBytes,
-  });
+  await receiveMultipart(app, settings, GRAPHQL_PATH);
+  followGraphQLOverHttp(app, GRAPHQL_PATH);
 
   const schema = buildSchema(schemaText);
   const resolvers: Resolvers = { ...rootResolvers(schema), Long, JSON: JSONObject, Upload };

@@ -26,5 +26,10 @@ export function notFound(message: string): GraphQLError {
   return refuse('NOT_FOUND', message);
 }
 
+/** The body of a refusal answered before any resolver ran: shaped like every other GraphQL answer. */
+export function refusalBody(code: ErrorCode, message: string) {
+  return { data: null, errors: [{ message, extensions: { code } }] };
+}
+
 /** A refusal of an operator command (`npm run admin`), printed to the operator as it is. */
 export class OperatorError extends Error {}

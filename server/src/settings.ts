@@ -29,8 +29,16 @@ export interface Settings {
   maxUploadBytes: number;
   /** most files in one multipart request */
   maxUploadFiles: number;
+  /** the most a request may take, its body and photos included, from its first byte to its answer */
+  requestTimeoutMs: number;
+  /** the most a connection may stay silent; above the request limit, so a stalled request is answered first */
+  connectionTimeoutMs: number;
+  /** how long a connection is kept open for the next request */
+  keepAliveTimeoutMs: number;
   logLevel: string;
 }
+
+const HOUR = 3_600_000;
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -50,6 +58,11 @@ export const defaultSettings: Settings = {
   maxQueryChars: 20_000,
   maxUploadBytes: 10 * 1024 * 1024,
   maxUploadFiles: 10,
+  // ten phone photos over a slow mobile link
+  requestTimeoutMs: 120_000,
+  connectionTimeoutMs: 150_000,
+  // longer than the idle limit of the usual proxies, so that they close first
+  keepAliveTimeoutMs: 72_000,
   logLevel: 'info',
 };
 
@@ -109,6 +122,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     // MAX_UPLOAD_FILES: most files in one request
     maxUploadFiles: integer(env, 'MAX_UPLOAD_FILES', defaultSettings.maxUploadFiles, 1, 100),
+    // REQUEST_TIMEOUT_MS: a request not answered by then is refused (408 while its body is still coming)
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 1000, HOUR),
+    // CONNECTION_TIMEOUT_MS: a connection silent this long is closed
+    connectionTimeoutMs: integer(
+      env,
+      'CONNECTION_TIMEOUT_MS',
+      defaultSettings.connectionTimeoutMs,
+      1000,
+      HOUR,
+    ),
+    // KEEP_ALIVE_TIMEOUT_MS: an idle connection is kept this long for the next request
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultSettings.keepAliveTimeoutMs, 1000, HOUR),
     // LOG_LEVEL: fastify's log level (fatal, error, warn, info, debug, trace, silent)
     logLevel: env.LOG_LEVEL || defaultSettings.logLevel,
   };

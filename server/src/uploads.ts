@@ -1,17 +1,10 @@
 import type { GraphQLError } from 'graphql';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { badInput, refuse } from './errors.ts';
 import type { Settings } from './settings.ts';
-
-/** A file part of a multipart request, as mercurius-upload hands it over. */
-interface FileUpload {
-  filename: string;
-  mimetype: string;
-  createReadStream(): Readable;
-}
 
 export interface ImageType {
   mime: string;
@@ -57,35 +50,118 @@ function sizeText(bytes: number): string {
 const tooLarge = (label: string, cap: number) =>
   refuse('LIMIT_EXCEEDED', `${label} is larger than ${sizeText(cap)}, the most a photo may have`);
 
-/** A failure of the multipart layer (a cut file, a missing part) as a refusal with a code. */
-function partFailure(label: string, cap: number, error: unknown): GraphQLError {
-  const status = (error as { status?: number } | null)?.status;
-  if (status === 413) return tooLarge(label, cap);
-  return badInput(`${label} could not be read: ${error instanceof Error ? error.message : String(error)}`);
+/** Folder of the data folder where file parts are received before a resolver keeps them. */
+export const STAGING_FOLDER = 'incoming';
+
+/** Why a file part is not in the staging folder. */
+export type PartProblem = 'too-large' | 'not-image' | 'empty' | 'missing' | 'unreadable';
+
+export interface ReceivedPart {
+  temp: string;
+  type: ImageType;
 }
 
-const isUpload = (value: unknown): value is Promise<FileUpload> => value instanceof Promise;
+export interface FailedPart {
+  problem: PartProblem;
+  reason?: string;
+}
+
+/** A file part of a multipart request, received into a temporary file as it came, or why it is not there. */
+export type StagedPart = ReceivedPart | FailedPart;
+
+/** The refusal of a part that did not come in whole and fit, named as the client knows it. */
+function partRefusal(label: string, cap: number, part: FailedPart) {
+  switch (part.problem) {
+    case 'too-large':
+      return tooLarge(label, cap);
+    case 'not-image':
+      return badInput(`${label} is not a JPEG, PNG, WebP or GIF image`);
+    case 'empty':
+      return badInput(`${label} is empty`);
+    case 'missing':
+      return badInput(`${label} is missing: the request holds no file part for it`);
+    case 'unreadable':
+      return badInput(`${label} could not be read: ${part.reason ?? 'the request broke off'}`);
+  }
+}
 
 /**
- * Reads and throws away every file part not read yet. A part left unread would hold the
- * request body, and the answer waits for the whole body.
+ * Streams one file part into a new file of `dir`, checking its type by its first bytes and its
+ * size as it comes. A part that is no accepted image or larger than `cap` is read to its end and
+ * dropped, so the request body goes on; its file is removed before the answer.
+ */
+export function stagePart(stream: Readable, dir: string, cap: number): Promise<StagedPart> {
+  const temp = join(dir, `${randomName()}.part`);
+  return new Promise<StagedPart>((resolve) => {
+    const out = createWriteStream(temp, { flags: 'wx' });
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let type: ImageType | null = null;
+    let settled = false;
+
+    const fail = (problem: PartProblem, reason?: string) => {
+      if (settled) return;
+      settled = true;
+      stream.resume();
+      const removeAndResolve = () => {
+        rmSync(temp, { force: true });
+        resolve({ problem, reason });
+      };
+      if (out.closed) removeAndResolve();
+      else {
+        out.once('close', removeAndResolve);
+        out.destroy();
+      }
+    };
+
+    stream.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > cap) return fail('too-large');
+      if (!type) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= HEAD_BYTES) {
+          type = imageTypeOf(head);
+          if (!type) return fail('not-image');
+        }
+      }
+      if (!out.write(chunk)) {
+        stream.pause();
+        out.once('drain', () => {
+          if (!settled) stream.resume();
+        });
+      }
+    });
+    stream.on('error', (error) => fail('unreadable', error.message));
+    stream.on('end', () => {
+      if (settled) return;
+      // the multipart layer stops a part at its size cap and only marks it cut
+      if ((stream as Readable & { truncated?: boolean }).truncated) return fail('too-large');
+      type ??= imageTypeOf(head);
+      if (!type) return fail(size === 0 ? 'empty' : 'not-image');
+      const found = type;
+      out.end(() => {
+        if (settled) return;
+        settled = true;
+        resolve({ temp, type: found });
+      });
+    });
+    out.on('error', (error) => fail('unreadable', error.message));
+  });
+}
+
+const isPart = (value: unknown): value is Promise<StagedPart> => value instanceof Promise;
+
+const removeStaged = (part: StagedPart) => {
+  if ('temp' in part) rmSync(part.temp, { force: true });
+};
+
+/**
+ * Lets go of the file parts of a refused request: each one's file is removed once it has come
+ * in. The parts are read as they arrive whoever waits for them, so nothing holds the body.
  */
 export function drainUploads(values: readonly unknown[]): void {
-  for (const value of values) {
-    if (!isUpload(value)) continue;
-    value.then(
-      (file) => {
-        try {
-          const stream = file.createReadStream();
-          stream.on('error', () => {});
-          stream.resume();
-        } catch {
-          // read already (or cut by the multipart layer): nothing left to drain
-        }
-      },
-      () => {},
-    );
-  }
+  for (const value of values) if (isPart(value)) void value.then(removeStaged);
 }
 
 interface StagedFile {
@@ -96,8 +172,9 @@ interface StagedFile {
 }
 
 /**
- * Photos received into temporary files. `keep` runs the write that records them and moves
- * them into place only once it has succeeded, so a refused request leaves neither rows nor files.
+ * Photos received into temporary files. `keep` moves them into place and then runs the write
+ * that records them, removing them again if it fails: a row never names a missing file, and a
+ * refused request leaves neither rows nor files.
  */
 export class StagedImages {
   constructor(private readonly files: StagedFile[]) {}
@@ -106,17 +183,20 @@ export class StagedImages {
     return this.files.map((file) => file.path);
   }
 
-  /** Runs `write` (a synchronous store transaction) with the paths; keeps the files only if it succeeds. */
+  /** Moves the files into place, then runs `write` (a synchronous store transaction) with their paths. */
   keep<T>(write: (paths: string[]) => T): T {
-    let result: T;
+    const placed: string[] = [];
     try {
-      result = write(this.paths);
+      for (const file of this.files) {
+        renameSync(file.temp, file.final);
+        placed.push(file.final);
+      }
+      return write(this.paths);
     } catch (error) {
+      for (const path of placed) rmSync(path, { force: true });
       this.discard();
       throw error;
     }
-    for (const file of this.files) renameSync(file.temp, file.final);
-    return result;
   }
 
   discard(): void {
@@ -126,85 +206,11 @@ export class StagedImages {
 
 const randomName = () => randomBytes(16).toString('hex');
 
-/** Streams one part into `temp`, checking its type by its bytes and its size as it comes. */
-async function receive(
-  upload: Promise<FileUpload>,
-  temp: string,
-  label: string,
-  cap: number,
-): Promise<ImageType> {
-  let stream: Readable;
-  try {
-    stream = (await upload).createReadStream();
-  } catch (error) {
-    throw partFailure(label, cap, error);
-  }
-  return new Promise<ImageType>((resolve, reject) => {
-    const out = createWriteStream(temp, { flags: 'wx' });
-    let size = 0;
-    let head = Buffer.alloc(0);
-    let type: ImageType | null = null;
-    let settled = false;
-
-    const fail = (error: GraphQLError | Error) => {
-      if (settled) return;
-      settled = true;
-      // the rest of the part is read and dropped, so the request body goes on to its end
-      stream.resume();
-      const removeAndReject = () => {
-        rmSync(temp, { force: true });
-        reject(error);
-      };
-      if (out.closed) removeAndReject();
-      else {
-        out.once('close', removeAndReject);
-        out.destroy();
-      }
-    };
-    const notImage = () => badInput(`${label} is not a JPEG, PNG, WebP or GIF image`);
-
-    stream.on('data', (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > cap) return fail(tooLarge(label, cap));
-      if (!type) {
-        head = Buffer.concat([head, chunk]);
-        if (head.length >= HEAD_BYTES) {
-          type = imageTypeOf(head);
-          if (!type) return fail(notImage());
-        }
-      }
-      if (!out.write(chunk)) {
-        stream.pause();
-        out.once('drain', () => {
-          if (!settled) stream.resume();
-        });
-      }
-    });
-    stream.on('error', (error) => fail(partFailure(label, cap, error)));
-    stream.on('end', () => {
-      if (settled) return;
-      // the multipart layer stops a part at the size cap and only marks it cut
-      if ((stream as Readable & { truncated?: boolean }).truncated) return fail(tooLarge(label, cap));
-      type ??= imageTypeOf(head);
-      if (!type) return fail(size === 0 ? badInput(`${label} is empty`) : notImage());
-      const found = type;
-      out.end(() => {
-        if (settled) return;
-        settled = true;
-        resolve(found);
-      });
-    });
-    out.on('error', (error) => fail(error));
-  });
-}
-
 /**
- * Receives the photos of a request: checks their count, then streams each into a temporary
- * file, refusing any that is no JPEG, PNG, WebP or GIF by its bytes (whatever its name or
- * content type) or that is larger than the size cap. Names are random, with the extension of
- * the real type; the client's file name is never used. On any refusal nothing stays on disk and
- * every part is drained.
+ * Takes the photos of a request: checks their count, then waits for each part, refusing any that
+ * is no JPEG, PNG, WebP or GIF by its bytes (whatever its name or content type), that is larger
+ * than the size cap, or that never came. Names are random, with the extension of the real type;
+ * the client's file name is never used. On any refusal nothing of the request stays on disk.
  */
 export async function receiveImages(
   settings: Pick<Settings, 'dataDir' | 'maxUploadBytes'>,
@@ -226,27 +232,21 @@ export async function receiveImages(
       ),
     );
   }
-  const missing = values.findIndex((value) => !isUpload(value));
+  const missing = values.findIndex((value) => !isPart(value));
   if (missing >= 0) throw fail(badInput(`${rules.field}[${missing}] is not a file part of the request`));
 
-  const incoming = join(settings.dataDir, 'incoming');
   const folder = join(settings.dataDir, 'uploads', rules.folder);
-  mkdirSync(incoming, { recursive: true });
   mkdirSync(folder, { recursive: true });
   const staged: StagedFile[] = [];
-  try {
-    // parts arrive one after the other in the body, so they are read in order
-    for (const [index, value] of values.entries()) {
+  for (const [index, value] of values.entries()) {
+    const part = await (value as Promise<StagedPart>);
+    if ('problem' in part) {
+      new StagedImages(staged).discard();
       const label = values.length === 1 ? 'The photo' : `Photo ${index + 1}`;
-      const temp = join(incoming, `${randomName()}.part`);
-      const type = await receive(value as Promise<FileUpload>, temp, label, settings.maxUploadBytes);
-      const name = `${randomName()}.${type.extension}`;
-      staged.push({ temp, final: join(folder, name), path: `${rules.folder}/${name}` });
+      throw fail(partRefusal(label, settings.maxUploadBytes, part));
     }
-  } catch (error) {
-    new StagedImages(staged).discard();
-    drainUploads(values);
-    throw error;
+    const name = `${randomName()}.${part.type.extension}`;
+    staged.push({ temp: part.temp, final: join(folder, name), path: `${rules.folder}/${name}` });
   }
   return new StagedImages(staged);
 }
@@ -262,4 +262,26 @@ export function receiveImage(
     min: 0,
     max: 1,
   });
+}
+
+/**
+ * Removes the staged parts last written more than `maxAgeMs` ago: no request lives that long, so
+ * they are what a crash or a broken-off request left behind. Parts of running requests stay.
+ */
+export function sweepStagedParts(dataDir: string, maxAgeMs: number, now = Date.now()): void {
+  const dir = join(dataDir, STAGING_FOLDER);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    try {
+      if (now - statSync(path).mtimeMs > maxAgeMs) rmSync(path, { force: true });
+    } catch {
+      // taken or removed by its request meanwhile
+    }
+  }
 }

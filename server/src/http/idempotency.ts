@@ -7,6 +7,7 @@ import type { Clock } from '../time.ts';
 import { drainUploads } from '../uploads.ts';
 import type { KeyOf } from './idempotencyKeys.ts';
 import { IdempotencyKeys } from './idempotencyKeys.ts';
+import { bodyCame } from './limits.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -185,9 +186,16 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
   });
   // a request that ended without passing onSend never had its answer: let a retry do the work
   app.addHook('onResponse', async (request) => settle(request, 0, null));
-  // nobody waits for this answer any more: should it never come, the claim lapses and a retry works
+  // nobody waits for this answer any more: a body that broke off can't have led to any work (the
+  // resolvers wait for its files), so a retry may do it at once; otherwise the work may still be
+  // running, and its answer is kept when it comes, or the claim lapses should it never come
   app.addHook('onRequestAbort', async (request) => {
     const claim = claims.get(request);
-    if (claim) clearInterval(claim.timer);
+    if (!claim) return;
+    clearInterval(claim.timer);
+    if (!bodyCame(request.raw)) {
+      claims.delete(request);
+      keys.release(claim);
+    }
   });
 }

@@ -3,6 +3,8 @@ import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import type { FastifyInstance } from 'fastify';
 import type { GraphQLError, ValidationContext, ValidationRule } from 'graphql';
 import { NoSchemaIntrospectionCustomRule } from 'graphql';
+import type { IncomingMessage } from 'node:http';
+import { refusalBody } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 
 export const MAX_ALIASES = 15;
@@ -27,6 +29,31 @@ export function validationRules(settings: Settings): ValidationRule[] {
   return rules;
 }
 
+/** Whether the whole request has arrived (`complete` on a connection, `readableEnded` in-process too). */
+export const bodyCame = (raw: IncomingMessage): boolean => raw.complete || raw.readableEnded;
+
+/**
+ * Answers every GraphQL request within the request time limit: one still running then (its body
+ * still coming, most likely) is refused with a GraphQL error and lets go of its uploads. Only the
+ * API: a large photo may take longer to download on a slow link.
+ */
+export function limitTime(app: FastifyInstance, settings: Settings, path: string): void {
+  app.addHook('onRoute', (route) => {
+    if (route.url === path) route.handlerTimeout ??= settings.requestTimeoutMs;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== path) return;
+    // the signal aborts just before the refusal is sent; the rest of a stalled body is not waited for
+    request.signal.addEventListener(
+      'abort',
+      () => {
+        if (!bodyCame(request.raw)) reply.header('connection', 'close');
+      },
+      { once: true },
+    );
+  });
+}
+
 function queryText(request: { body?: unknown; query?: unknown }): unknown {
   const fromBody = (request.body as { query?: unknown } | null | undefined)?.query;
   return fromBody ?? (request.query as { query?: unknown } | undefined)?.query;
@@ -41,15 +68,14 @@ export function limitDocumentSize(app: FastifyInstance, settings: Settings, path
     if (request.routeOptions.url !== path) return;
     const query = queryText(request);
     if (typeof query === 'string' && query.length > settings.maxQueryChars) {
-      return reply.code(400).send({
-        data: null,
-        errors: [
-          {
-            message: `The GraphQL document is ${query.length} characters long; at most ${settings.maxQueryChars} are accepted`,
-            extensions: { code: 'LIMIT_EXCEEDED' },
-          },
-        ],
-      });
+      return reply
+        .code(400)
+        .send(
+          refusalBody(
+            'LIMIT_EXCEEDED',
+            `The GraphQL document is ${query.length} characters long; at most ${settings.maxQueryChars} are accepted`,
+          ),
+        );
     }
   });
 }

@@ -23,6 +23,10 @@ export async function serveFiles(app: FastifyInstance, dirs: { uploads: string; 
     serveDotFiles: false,
     dotfiles: 'deny',
     maxAge: '1h',
+    setHeaders(reply) {
+      // a photo is shown as the type its bytes were checked to be, never sniffed as something else
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
 
   const indexFile = join(dirs.appDist, 'index.html');

@@ -1,0 +1,221 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import mercuriusUpload from 'mercurius-upload';
+import type { EventEmitter } from 'node:events';
+import { mkdirSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { refusalBody } from '../errors.ts';
+import { bodyCame } from './limits.ts';
+import type { Settings } from '../settings.ts';
+import type { StagedPart } from '../uploads.ts';
+import { STAGING_FOLDER, stagePart } from '../uploads.ts';
+
+interface Announced {
+  /** where the file goes in the operations, e.g. "variables.input.imageFiles.0" */
+  paths: string[];
+  /** the part as received: settles once it has all come, failed, or is known never to come */
+  staged: Promise<StagedPart>;
+  settle(part: StagedPart): void;
+  /** the part's body, once it has begun */
+  stream: Readable | null;
+  settled: boolean;
+}
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function setAt(root: unknown, path: string, value: unknown): void {
+  const keys = path.split('.');
+  if (keys.some((key) => UNSAFE_KEYS.has(key))) return;
+  const last = keys.pop() as string;
+  let node = root;
+  for (const key of keys) node = (node as Record<string, unknown> | null | undefined)?.[key];
+  if (node && typeof node === 'object') (node as Record<string, unknown>)[last] = value;
+}
+
+const BROKEN_OFF = { problem: 'unreadable', reason: 'the request broke off' } satisfies StagedPart;
+
+/**
+ * The file parts one multipart request announces in its map. Every part is read into the staging
+ * folder the moment it begins, in the order of the body, whether or not a resolver waits for it:
+ * a part nobody read would hold up the body, and with it the parts behind it and the answer.
+ */
+class FileParts {
+  private readonly announced = new Map<string, Announced>();
+  private ended = false;
+  private abandoned = false;
+  private answerOut: () => void = () => {};
+  private readonly answered = new Promise<void>((done) => (this.answerOut = done));
+  /** why the map is refused, if it is */
+  refusal: string | null = null;
+
+  constructor(
+    private readonly dir: string,
+    private readonly cap: number,
+  ) {}
+
+  /** Reads the `map` field; a map that is no JSON object is the upload layer's to refuse. */
+  announce(mapText: string): void {
+    let map: unknown;
+    try {
+      map = JSON.parse(mapText);
+    } catch {
+      return;
+    }
+    if (!map || typeof map !== 'object' || Array.isArray(map)) return;
+    const taken = new Set<string>();
+    for (const [name, paths] of Object.entries(map)) {
+      if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) return;
+      if (paths.length === 0) this.refusal ??= `The map names no variable for the file part "${name}"`;
+      if (paths.length > 1)
+        this.refusal ??= `The map names ${paths.length} variables for the file part "${name}"; send one file part for each`;
+      for (const path of paths) {
+        if (taken.has(path))
+          this.refusal ??= `The map names two file parts for ${path}; a variable takes one file`;
+        taken.add(path);
+      }
+      let resolve: (part: StagedPart) => void = () => {};
+      const part: Announced = {
+        paths,
+        staged: new Promise<StagedPart>((done) => (resolve = done)),
+        stream: null,
+        settled: false,
+        settle(result) {
+          part.settled = true;
+          resolve(result);
+        },
+      };
+      this.announced.set(name, part);
+    }
+  }
+
+  /** A file part has begun: staged if the map names it, else read and dropped. */
+  receive(name: string, stream: Readable): void {
+    const part = this.announced.get(name);
+    if (!part || part.stream || this.refusal || this.ended) {
+      stream.on('error', () => {});
+      stream.resume();
+      return;
+    }
+    part.stream = stream;
+    void stagePart(stream, this.dir, this.cap).then(part.settle);
+  }
+
+  /** The body has ended or broken off: a part that has not begun never will. */
+  end(): void {
+    this.ended = true;
+    for (const part of this.announced.values()) if (!part.stream) part.settle({ problem: 'missing' });
+  }
+
+  /**
+   * The request is given up (out of time, or the client went away): every part is let go at once,
+   * but resolvers learn of it only after `answerSent`, so that their answer cannot come first.
+   */
+  abandon(): void {
+    this.abandoned = true;
+    this.ended = true;
+    for (const part of this.announced.values()) {
+      if (part.settled) continue;
+      if (part.stream) part.stream.destroy(new Error(BROKEN_OFF.reason));
+      else part.settle(BROKEN_OFF);
+    }
+  }
+
+  answerSent(): void {
+    this.answerOut();
+  }
+
+  /** Puts a promise of each part where the map says, in place of the upload layer's own. */
+  place(operations: unknown): void {
+    for (const part of this.announced.values()) {
+      const promise = part.staged.then(async (result) => {
+        if (!this.abandoned) return result;
+        await this.answered;
+        return BROKEN_OFF;
+      });
+      for (const path of part.paths) setAt(operations, path, { promise });
+    }
+  }
+
+  /** Waits for every part, then removes what no resolver kept. */
+  async release(): Promise<void> {
+    const parts = await Promise.all([...this.announced.values()].map((part) => part.staged));
+    for (const part of parts) if ('temp' in part) rmSync(part.temp, { force: true });
+  }
+}
+
+/**
+ * Hands the request's body to `watch` as the upload layer pipes it into its multipart parser,
+ * whose field and file events are the only place the map and every file part can be seen.
+ */
+function watchParser(raw: IncomingMessage, watch: (parser: EventEmitter) => void): void {
+  const pipe = raw.pipe;
+  raw.pipe = ((destination: NodeJS.WritableStream, options?: { end?: boolean }) => {
+    raw.pipe = pipe;
+    watch(destination as unknown as EventEmitter);
+    return pipe.call(raw, destination, options);
+  }) as typeof raw.pipe;
+}
+
+const partsOf = new WeakMap<FastifyRequest, FileParts>();
+
+/**
+ * GraphQL multipart requests (operations, map, then the files) at `path`, read by mercurius-upload
+ * and watched here: a map that gives one variable two files, or one file several variables, is
+ * refused before anything runs; each announced part is staged as it comes; a part that never
+ * comes is refused as missing; and a request given up lets go of its parts at once.
+ */
+export async function receiveMultipart(
+  app: FastifyInstance,
+  settings: Settings,
+  path: string,
+): Promise<void> {
+  const dir = join(settings.dataDir, STAGING_FOLDER);
+  mkdirSync(dir, { recursive: true });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== path) return;
+    if (!request.headers['content-type']?.startsWith('multipart/form-data')) return;
+    const parts = new FileParts(dir, settings.maxUploadBytes);
+    partsOf.set(request, parts);
+    watchParser(request.raw, (parser) => {
+      parser.on('field', (name: string, value: string) => {
+        if (name === 'map') parts.announce(value);
+      });
+      parser.on('file', (name: string, stream: Readable) => parts.receive(name, stream));
+      parser.once('close', () => parts.end());
+      parser.once('error', () => parts.end());
+    });
+    request.signal.addEventListener(
+      'abort',
+      () => {
+        if (reply.sent || bodyCame(request.raw)) return;
+        // mercurius-upload answers only once the whole body is in, which a stalled client never sends
+        request.mercuriusUploadMultipart = undefined;
+        parts.abandon();
+        const sent = () => parts.answerSent();
+        reply.raw.once('finish', sent).once('close', sent);
+      },
+      { once: true },
+    );
+  });
+
+  await app.register(mercuriusUpload, {
+    // busboy marks a file cut once it reaches this size, so a photo of exactly the cap needs one more
+    maxFileSize: settings.maxUploadBytes + 1,
+    maxFiles: settings.maxUploadFiles,
+    maxFieldSize: settings.maxBodyBytes,
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const parts = partsOf.get(request);
+    if (!parts) return;
+    if (parts.refusal) return reply.code(400).send(refusalBody('BAD_USER_INPUT', parts.refusal));
+    parts.place(request.body);
+  });
+
+  // after mercurius-upload's own, which waits for the end of the body
+  app.addHook('onSend', async (request) => {
+    await partsOf.get(request)?.release();
+  });
+}
