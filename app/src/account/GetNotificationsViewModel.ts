@@ -1,13 +1,13 @@
 import { MY_NOTIFICATIONS } from '#/api/operations';
 import { Client } from '#/api/client';
-import type { Rec } from '#/api/records';
+import type { MyNotificationsQuery } from '#/api/generated/operations';
 import { list, rec } from '#/api/records';
 import { parseTests } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** The last page of notifications that arrived, with its ad slot in place. */
 export class GetNotificationsViewModel extends BaseViewModel {
-  data: Rec = {};
+  data: Partial<MyNotificationsQuery> = {};
   /** the page the held data is for */
   page = 0;
   private latest = 0;

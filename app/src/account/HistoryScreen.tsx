@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { AdSlot, AttemptRec } from '#/api/records';
 import { isRec, list, num, rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useAdsBase } from '#/ads/useAdsBase';
@@ -27,7 +27,7 @@ import { SelectFilterTestResultViewModel } from '#/account/SelectFilterTestResul
 import { TestHistoryViewModel } from '#/account/TestHistoryViewModel';
 
 interface Shown {
-  rows: (Rec | null)[];
+  rows: (AttemptRec | AdSlot)[];
   totalPages: number;
   /** changes when page 0 brings the list anew, so the paged list starts again from its top */
   generation: number;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { NotificationRec } from '#/api/records';
 import { str } from '#/api/records';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { Html } from '#/testing/Html';
@@ -9,7 +9,13 @@ import { openNotification } from '#/account/notificationActions';
 import { formatNotificationTime } from '#/account/notificationTime';
 
 /** One notification: its text (the server's HTML, sanitised) and time; a tap opens what it is about. */
-export function NotificationItem({ notification, storeId }: { notification: Rec; storeId: string }) {
+export function NotificationItem({
+  notification,
+  storeId,
+}: {
+  notification: NotificationRec;
+  storeId: string;
+}) {
   return (
     <ButtonBase
       data-testid="notification-item"

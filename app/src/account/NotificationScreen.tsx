@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { AdSlot, NotificationRec } from '#/api/records';
 import { isRec, list, num, rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
@@ -19,7 +19,7 @@ import { GetNotificationsViewModel } from '#/account/GetNotificationsViewModel';
 import { NotificationItem } from '#/account/NotificationItem';
 
 interface Shown {
-  rows: (Rec | null)[];
+  rows: (NotificationRec | AdSlot)[];
   /** changes when page 0 brings the list anew, so the paged list starts again from its top */
   generation: number;
 }

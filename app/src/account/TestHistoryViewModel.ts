@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { TestHistoryQuery } from '#/api/generated/operations';
 import { TEST_HISTORY } from '#/api/operations';
 import { list, rec } from '#/api/records';
 import { parseTests } from '#/api/service';
@@ -10,7 +11,7 @@ export const historyPageSize = 10;
 
 /** The last answer of the history query, failed ones included, with the filter and page it was for. */
 export class TestHistoryViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<TestHistoryQuery> = {};
   filterType: HistoryFilter = 'ALL';
   page = 0;
   private latest = 0;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Rec } from '#/api/records';
+import type { NotificationRec, Rec } from '#/api/records';
 import { openNotification } from '#/account/notificationActions';
 import { formatNotificationTime } from '#/account/notificationTime';
 import { fakePlatform, stubGraphql } from '#/account/testSupport';
+import { partial } from '#/test/records';
 
 const post = { id: '41', title: 'Đề giữa kỳ' };
 const test = { id: '7', testName: 'Đề Toán số 7' };
@@ -67,7 +68,7 @@ describe('openNotification', () => {
     fakePlatform({ launcher });
     const calls = stubGraphql(() => ({ data }));
     const to = targets();
-    await openNotification(entry, 'vn.dovexa.lop8', to);
+    await openNotification(partial<NotificationRec>(entry), 'vn.dovexa.lop8', to);
 
     const opened = Object.entries(to).filter(([, fn]) => fn.mock.calls.length > 0);
     if (Array.isArray(expected)) {

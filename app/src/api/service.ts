@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { BuyTestMutation } from '#/api/generated/operations';
 import {
   BUY_TEST,
   POST_DETAIL,
@@ -8,7 +9,7 @@ import {
   UPDATE_USER_LEVEL,
   VOTE_POST_COMMENT,
 } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { ListedTestRec, PostRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { platform } from '#/platform';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
@@ -18,16 +19,16 @@ function client() {
 }
 
 /** The whole answer: the purchase flow reads both the code and the refusal's error code. */
-export function buyTest(testId: string): Promise<OperationResult> {
+export function buyTest(testId: string): Promise<OperationResult<BuyTestMutation>> {
   return client().mutate(BUY_TEST, { testId });
 }
 
-export async function getTestDetail(id: string): Promise<Rec | undefined> {
+export async function getTestDetail(id: string): Promise<ListedTestRec | undefined> {
   const result = await client().query(TEST_DETAIL, { id });
   return rec(result.data, 'testDetail') ?? undefined;
 }
 
-export async function getPostDetail(postId: string): Promise<Rec | undefined> {
+export async function getPostDetail(postId: string): Promise<PostRec | undefined> {
   const result = await client().query(POST_DETAIL, { postId });
   return rec(result.data, 'postDetail') ?? undefined;
 }

@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { GetTestsQuery } from '#/api/generated/operations';
 import { GET_TESTS } from '#/api/operations';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
@@ -11,7 +12,7 @@ export const pageSize = 10;
 
 /** One tab's test list: the last `getTests` answer and the request that asked for it. */
 export class FilterTestViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<GetTestsQuery> = {};
   filterType: FilterType | null = null;
   categoryId: string | null = null;
   subjectId: string | null = null;

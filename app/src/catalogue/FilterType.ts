@@ -11,7 +11,7 @@ export const FilterType = {
 
 export type FilterType = (typeof FilterType)[keyof typeof FilterType];
 
-const names: Readonly<Record<FilterType, string>> = {
+const names: Readonly<Record<FilterType, FilterType>> = {
   NONE: 'NONE',
   FREE: 'FREE',
   // the server's name for tests that have a price
@@ -24,7 +24,7 @@ const names: Readonly<Record<FilterType, string>> = {
 
 export const FilterTypeUtil = {
   /** The server name of a filter; anything unknown counts as no filter. */
-  getName(type: FilterType): string {
+  getName(type: FilterType): FilterType {
     return Object.hasOwn(names, type) ? names[type] : 'NONE';
   },
 };

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { AdSlot, ListedTestRec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
@@ -22,7 +22,7 @@ interface Props {
 interface Shown {
   /** false until an answer with data arrived: the list then shows its loading placeholder */
   hasData: boolean;
-  rows: (Rec | null)[];
+  rows: (ListedTestRec | AdSlot)[];
   totalPages: number;
   /** changes when page 0 brings another list, so the paged list starts again at its top and its page 0 */
   generation: number;

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { AdSlot, ListedTestRec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
@@ -23,7 +23,7 @@ import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 
 interface Shown {
-  rows: (Rec | null)[];
+  rows: (ListedTestRec | AdSlot)[];
   totalPages: number;
   /** changes when page 0 brings another list, so the paged list starts again at its top and its page 0 */
   generation: number;

@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { SearchTestsQuery } from '#/api/generated/operations';
 import { SEARCH_TESTS } from '#/api/operations';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
@@ -8,7 +9,7 @@ import { preparePage } from '#/catalogue/pages';
 
 /** The last answer of a keyword search. */
 export class SearchTestViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<SearchTestsQuery> = {};
 
   /** An empty keyword sends nothing; the subject id goes as given, "" included. */
   async search(keyword: string | null, subjectId: string | null, page: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Rec } from '#/api/records';
+import type { ListedTestRec, Rec } from '#/api/records';
 import type * as service from '#/api/service';
 import { buyTest } from '#/api/service';
 import { NavigatorRoot } from '#/framework/navigation';
@@ -25,7 +25,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-function renderCard(test: Rec, width?: number) {
+function renderCard(test: ListedTestRec, width?: number) {
   render(<NavigatorRoot initial={<TestItem test={test} width={width} />} />);
   fireEvent.click(screen.getByTestId('test-item'));
 }

@@ -1,7 +1,8 @@
-import type { Rec } from '#/api/records';
+import type { ListedTestRec, Rec } from '#/api/records';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import type { Call } from '#/test/fakeGraphql';
 import { stubGraphql } from '#/test/fakeGraphql';
+import { partial } from '#/test/records';
 
 /** One GraphQL request as the app sent it. */
 export type Sent = Call;
@@ -16,8 +17,8 @@ export async function fakeServer(answer: (sent: Sent) => unknown): Promise<Sent[
   return sent;
 }
 
-export function fakeTest(id: string, fields: Rec = {}): Rec {
-  return {
+export function fakeTest(id: string, fields: Rec = {}): ListedTestRec {
+  return partial<ListedTestRec>({
     id,
     testName: `Đề ${id}`,
     coin: 0,
@@ -32,7 +33,7 @@ export function fakeTest(id: string, fields: Rec = {}): Rec {
     isBought: false,
     isTested: false,
     ...fields,
-  };
+  });
 }
 
 /** A page envelope of `count` tests named after the page. */

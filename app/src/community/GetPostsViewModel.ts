@@ -1,6 +1,6 @@
 import { Client } from '#/api/client';
 import { POSTS } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { PostsQuery } from '#/api/generated/operations';
 import { list, rec } from '#/api/records';
 import { parseTests } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
@@ -9,7 +9,7 @@ import { ShareValueProvider } from '#/shell/ShareValueProvider';
 /** The last page of forum posts that arrived, newest or most popular first. */
 export class GetPostsViewModel extends BaseViewModel {
   /** the data of the last answer that held a page of posts, its content with the page's ad slot */
-  data: Rec = {};
+  data: Partial<PostsQuery> = {};
 
   async getData(isPopular: boolean, page: number): Promise<void> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { AdSlot, PostRec } from '#/api/records';
 import { isRec, list, num, rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
@@ -14,7 +14,7 @@ export function ListPostPage({ isPopular }: { isPopular: boolean }) {
   const vm = useOwnedViewModel(() => new GetPostsViewModel());
   const adController = useNativeAdController();
   const page = useRef(0);
-  const [posts, setPosts] = useState<(Rec | null)[]>([]);
+  const [posts, setPosts] = useState<(PostRec | AdSlot)[]>([]);
   const [totalPages, setTotalPages] = useState(0);
 
   useEffect(() => {

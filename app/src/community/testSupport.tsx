@@ -5,10 +5,11 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
-import type { Rec } from '#/api/records';
+import type { PostRec } from '#/api/records';
 import { NavigatorRoot } from '#/framework/navigation';
 import type { Platform } from '#/platform';
 import { setPlatform } from '#/platform';
+import { partial } from '#/test/records';
 
 export { callsOf, stubGraphql } from '#/test/fakeGraphql';
 export type { Answer, Call } from '#/test/fakeGraphql';
@@ -61,8 +62,8 @@ export function picture(name: string, type = 'image/png'): File {
   return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type });
 }
 
-export function post(fields: Rec = {}): Rec {
-  return {
+export function post(fields: Partial<PostRec> = {}): PostRec {
+  return partial<PostRec>({
     id: 'p1',
     title: 'Đề kiểm tra giữa kỳ',
     content: 'Mọi người làm thử nhé',
@@ -74,5 +75,5 @@ export function post(fields: Rec = {}): Rec {
     createdAt: '2021-03-05T07:09:00',
     user: { id: 'u1', displayName: 'Lan', avatarUrl: null },
     ...fields,
-  };
+  });
 }

@@ -1,6 +1,8 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QuestionRec, TestRec } from '#/api/records';
+import { partial } from '#/test/records';
 import type { Sent } from '#/testing/testSupport';
 import { fakeGraphql, renderPage } from '#/testing/testSupport';
 import { TestResultScreen } from '#/testing/TestResultScreen';
@@ -10,12 +12,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const test = { id: 't1', testName: 'Đề 1', duration: 15 };
-const questions = () => [
-  { id: 'q1', type: 0, answer: 'b', selectedAnswer: 'B' },
-  { id: 'q2', type: 5, answer: 'Hà Nội', selectedAnswer: null },
-  { id: 'q3', type: 7 },
-];
+const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
+const questions = () =>
+  [
+    { id: 'q1', type: 0, answer: 'b', selectedAnswer: 'B' },
+    { id: 'q2', type: 5, answer: 'Hà Nội', selectedAnswer: null },
+    { id: 'q3', type: 7 },
+  ].map(partial<QuestionRec>);
 const outcome = {
   totalPoint: 5,
   correctCount: 1,

@@ -12,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { AdsPage } from '#/ads/AdsPage';
 import { useAdsBase } from '#/ads/useAdsBase';
@@ -38,19 +38,19 @@ import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 import { useOwnedViewModels } from '#/framework/lifetime';
 
 interface Props {
-  test: Rec;
+  test: TestRec;
   isReview: boolean;
 }
 
 // every test the server sends has a duration; a record without one still gets a usable clock
 const fallbackMinutes = 45;
 
-function totalSecondsOf(test: Rec): number {
+function totalSecondsOf(test: TestRec): number {
   const minutes = num(test, 'duration');
   return (minutes !== null && minutes > 0 ? Math.round(minutes) : fallbackMinutes) * 60;
 }
 
-function holdsTex(questions: readonly Rec[]): boolean {
+function holdsTex(questions: readonly QuestionRec[]): boolean {
   return questions.some((question) => {
     const answers = question.answers;
     const texts = [
@@ -273,7 +273,7 @@ function TestingView({ test, isReview }: Props) {
 }
 
 interface AreaProps {
-  questions: readonly Rec[] | null;
+  questions: readonly QuestionRec[] | null;
   isReview: boolean;
   onNextFrom: (position: number) => () => void;
 }
@@ -314,7 +314,7 @@ function RemainingTimeButton() {
   );
 }
 
-function VerdictButton({ questions }: { questions: readonly Rec[] | null }) {
+function VerdictButton({ questions }: { questions: readonly QuestionRec[] | null }) {
   const { index } = useWatch(ChangeQuestionIndexViewModel);
   if (!questions) return null;
   const label = verdictLabel(verdictOf(questions[index]));

@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TestRec } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
+import { partial } from '#/test/records';
 import { fakeGraphql, renderPage } from '#/testing/testSupport';
 import { VoteTestDialog } from '#/testing/VoteTestDialog';
 
@@ -17,7 +19,7 @@ describe('VoteTestDialog', () => {
     ['even when the rating failed', '2 sao', 2, { errors: [{ message: 'down' }] }],
   ])('%s sends its rating, marks the test tested and closes', async (_, star, rateCount, answer) => {
     const sent = fakeGraphql(() => answer);
-    const test = { id: 't1', testName: 'Đề 1', isTested: false };
+    const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', isTested: false });
     await renderPage(<div />);
     void showBottomSheet(<VoteTestDialog test={test} />);
     expect(
