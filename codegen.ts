@@ -30,7 +30,18 @@ const config: CodegenConfig = {
   generates: {
     'server/src/generated/graphql.ts': {
       plugins: ['typescript', 'typescript-resolvers'],
-      config: { useTypeImports: true },
+      config: {
+        useTypeImports: true,
+        contextType: '../context.ts#AppContext',
+        enumsAsTypes: true,
+        avoidOptionals: { field: true },
+        makeResolverTypeCallable: true,
+        scalars: {
+          Long: 'number',
+          JSON: { input: 'unknown', output: 'Record<string, string>' },
+          Upload: { input: 'Promise<unknown>', output: 'never' },
+        },
+      },
     },
     [`${APP_TYPES}/schema.ts`]: {
       plugins: ['typescript'],

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// scripts/e2e.mjs picks a free port; a bare `playwright test` falls back to this one
 const port = Number(process.env.E2E_PORT ?? 9310);
 // the main process starts the server; workers only read baseURL, so their own temp folder stays unused
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'dovexa-e2e-'));

@@ -1,6 +1,8 @@
 // End-to-end tests: real Chromium against the real server on a temporary data folder.
-// E2E_PORT and E2E_DIST let several runs share one machine (each its own port and its own bundle).
+// E2E_PORT (a free port when unset) and E2E_DIST let several runs share one machine (each its own
+// port and its own bundle).
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from './build-if-needed.mjs';
 import { requireChromium } from './chromium.mjs';
@@ -16,6 +18,7 @@ if (process.env.E2E_DIST) {
 } else {
   buildIfNeeded();
 }
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
 const result = spawnSync(
   'npx',
   ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)],
@@ -25,3 +28,14 @@ const result = spawnSync(
   },
 );
 process.exit(result.status ?? 1);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}

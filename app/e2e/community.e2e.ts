@@ -139,6 +139,10 @@ test('a pupil shares a paper with two pictures, is told the coins, and finds it 
   for (const x of [250, 180, 100]) await fingers('touchMove', [[x, 400]]);
   await fingers('touchEnd', []);
   await expect(viewer.getByText('2 / 2')).toBeVisible();
+  // fingers that land while the next photo still slides in would touch the one sliding away
+  await expect
+    .poll(() => viewer.evaluate((element) => element.getAnimations({ subtree: true }).length))
+    .toBe(0);
 
   await fingers('touchStart', [
     [170, 400],
@@ -153,7 +157,9 @@ test('a pupil shares a paper with two pictures, is told the coins, and finds it 
   await fingers('touchEnd', []);
   const second = viewer.getByRole('img', { name: 'Ảnh 2' });
   await expect
-    .poll(() => second.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
+    .poll(() =>
+      second.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.offsetWidth),
+    )
     .toBeGreaterThan(2);
 });
 

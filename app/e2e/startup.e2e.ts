@@ -27,7 +27,9 @@ test('a fresh browser sees the splash, then the seeded category tabs', async ({ 
   await expect(page).toHaveTitle('Dovexa - Đề thi lớp 8');
   release();
 
-  const tabs = page.getByRole('tab');
+  // the day's "Tặng xu!" dialog may open over the home screen at any moment and hide it from the
+  // accessibility tree; the tabs are still the ones drawn
+  const tabs = page.getByRole('tab', { includeHidden: true });
   await expect(tabs).toHaveCount(labels.length);
   await expect(tabs).toHaveText(labels);
   await expect(page.getByText('Always with you')).toBeHidden();

@@ -5,9 +5,11 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type { AppContext } from '../../server/src/context.ts';
 import { caller, readIdentity } from '../../server/src/context.ts';
-import { listTests, resolveListScope } from '../../server/src/modules/catalogue/lists.ts';
-import type { TestRecord } from '../../server/src/modules/catalogue/records.ts';
-import { pageWindow } from '../../server/src/modules/paging.ts';
+import type { Test } from '../../server/src/generated/graphql.ts';
+import { listTests } from '../../server/src/modules/catalogue/lists.ts';
+import { testRecord } from '../../server/src/modules/catalogue/records.ts';
+import { resolveListScope } from '../../server/src/modules/catalogue/store.ts';
+import { mapPage, pageWindow } from '../../server/src/shared/paging.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { Store } from '../../server/src/store/db.ts';
 
@@ -15,7 +17,7 @@ const settings = readSettings();
 const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
 
 // the fields of the app's getTests selection, in its order
-const card = (test: TestRecord) => ({
+const card = (test: Test) => ({
   id: test.id,
   testName: test.testName,
   coin: test.coin,
@@ -29,7 +31,7 @@ const card = (test: TestRecord) => ({
   testBuyCount: test.testBuyCount,
   levelId: test.levelId,
   cateId: test.cateId,
-  subject: { id: test.subject.id, name: test.subject.name, image: test.subject.image },
+  subject: test.subject && { id: test.subject.id, name: test.subject.name, image: test.subject.image },
   isBought: test.isBought,
   isTested: test.isTested,
   teacher: test.teacher && {
@@ -53,11 +55,12 @@ createServer((request, response) => {
     };
     const userId = caller(ctx);
     const window = pageWindow(variables.page, variables.pageSize);
-    const page = listTests(
-      ctx,
-      { userId, ...resolveListScope(ctx, variables), filter: variables.filterType },
+    const rows = listTests(
+      store,
+      { userId, ...resolveListScope(store, variables), filter: variables.filterType },
       window,
     );
+    const page = mapPage(rows, (row) => testRecord(ctx, row));
     const body = JSON.stringify({
       data: {
         getTests: {

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GET_TESTS } from '../../app/src/api/operations.ts';
 import { buildApp } from '../../server/src/app.ts';
 
 const TESTS = 20_000;
@@ -24,15 +25,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'dovexa-bench-'));
 // the document and variables the app sends for the first page of a home screen tab
 const body = JSON.stringify({
   operationName: 'getTests',
-  query: `query getTests($filterType: FilterType, $subjectId: String, $categoryId: String, $page: Int, $pageSize: Int, $levelId: String) {
-  getTests(filterType: $filterType, subjectId: $subjectId, categoryId: $categoryId, page: $page, pageSize: $pageSize, levelId: $levelId) {
-    size number numberOfElements totalPages totalElements
-    content {
-      id testName coin comment createTime description duration enable rateCount testDoneCount testBuyCount
-      levelId cateId subject { id name image } isBought isTested teacher { id fullName avatar }
-    }
-  }
-}`,
+  query: GET_TESTS,
   variables: {
     filterType: 'NONE',
     subjectId: null,

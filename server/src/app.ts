@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import type { AppContext } from './context.ts';
 import { readIdentity, requestBaseUrl } from './context.ts';
 import { allowCrossOrigin } from './http/cors.ts';
+import type { Resolvers } from './generated/graphql.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
+import { rememberAnswers } from './http/idempotency.ts';
 import { limitDocumentSize, MAX_TOKENS, validationRules } from './http/limits.ts';
 import { serveFiles } from './http/static.ts';
 import { rootResolvers } from './modules/index.ts';
@@ -67,6 +69,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
   allowCrossOrigin(app, [GRAPHQL_PATH, '/uploads']);
+  // before the multipart layer, whose onSend fails once the client has gone
+  rememberAnswers(app, { store, now, path: GRAPHQL_PATH });
 
   await app.register(mercuriusUpload, {
     // busboy marks a file cut once it reaches this size, so a photo of exactly the cap needs one more
@@ -76,9 +80,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const schema = buildSchema(schemaText);
+  const resolvers: Resolvers = { ...rootResolvers(schema), Long, JSON: JSONObject, Upload };
   await app.register(mercurius, {
     schema,
-    resolvers: { ...rootResolvers(schema), Long, JSON: JSONObject, Upload },
+    resolvers,
     path: GRAPHQL_PATH,
     jit: 1,
     graphiql: settings.graphqlDev,

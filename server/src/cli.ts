@@ -2,10 +2,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { authoringCommands } from './authoring/commands.ts';
 import { forumCommands } from './modules/forum/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
 import { OperatorError } from './errors.ts';
+import type { Settings } from './settings.ts';
 import { readSettings } from './settings.ts';
 import { Store } from './store/db.ts';
 import { migrate } from './store/migrations/index.ts';
@@ -17,6 +19,10 @@ export interface CommandContext {
   positional: string[];
   /** the command's `--name value` options */
   options: Record<string, string>;
+  /** the command's `--name` switches that were given */
+  flags: Set<string>;
+  /** the settings the server reads, DATA_DIR's folder among them */
+  settings: Settings;
   out: (text: string) => void;
 }
 
@@ -27,6 +33,8 @@ export interface OperatorCommand {
   summary: string;
   /** the `--name value` options it accepts */
   options?: string[];
+  /** the `--name` switches (without a value) it accepts */
+  flags?: string[];
   run(context: CommandContext): void | Promise<void>;
 }
 
@@ -35,6 +43,7 @@ const commands: Record<string, OperatorCommand> = {
   ...rankingCommands,
   ...notificationCommands,
   ...forumCommands,
+  ...authoringCommands,
 };
 
 function usage(): string {
@@ -48,10 +57,15 @@ function usage(): string {
 function parseArguments(name: string, command: OperatorCommand, args: string[]) {
   const positional: string[] = [];
   const options: Record<string, string> = {};
+  const flags = new Set<string>();
   for (let index = 0; index < args.length; index++) {
     const arg = args[index];
     if (!arg.startsWith('--')) {
       positional.push(arg);
+      continue;
+    }
+    if (command.flags?.includes(arg)) {
+      flags.add(arg);
       continue;
     }
     if (!command.options?.includes(arg)) throw new OperatorError(`${name} has no option ${arg}`);
@@ -59,7 +73,7 @@ function parseArguments(name: string, command: OperatorCommand, args: string[]) 
     if (value === undefined) throw new OperatorError(`${arg} needs a value`);
     options[arg] = value;
   }
-  return { positional, options };
+  return { positional, options, flags };
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -81,12 +95,14 @@ async function main(argv: string[]): Promise<number> {
   const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
   try {
     await migrate(store);
-    const { positional, options } = parseArguments(name, command, args);
+    const { positional, options, flags } = parseArguments(name, command, args);
     await command.run({
       store,
       now: Date.now(),
       positional,
       options,
+      flags,
+      settings,
       out: (text) => process.stdout.write(`${text}\n`),
     });
     return 0;

@@ -18,6 +18,12 @@ export interface AppContext {
   knownCaller?: string;
 }
 
+declare module 'mercurius' {
+  // the context mercurius hands every resolver is ours (app.ts builds it), with its own fields added
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface MercuriusContext extends AppContext {}
+}
+
 const MAX_DEVICE_ID = 128;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;

@@ -14,6 +14,11 @@ export function vietnamIso(ms: number): string {
   return new Date(ms + VIETNAM_OFFSET_MS).toISOString().slice(0, -1);
 }
 
+/** An instant as Vietnam's wall-clock time to the minute ("2026-03-10 10:00"), for operators. */
+export function vietnamMinute(ms: number): string {
+  return vietnamIso(ms).slice(0, 16).replace('T', ' ');
+}
+
 /** A source of the current time in milliseconds; tests hand in their own. */
 export type Clock = () => number;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { BONUS_COIN, BUY_HISTORIES, BUY_TEST, MY_POINT } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
 
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('bonusCoin', () => {
-  const bonus = (device: string) => server.gql(documents.bonusCoin, {}, device);
+  const bonus = (device: string) => server.gql(BONUS_COIN, {}, device);
 
   it('credits 5 coins per ad up to ten a Vietnamese day, then refuses and credits nothing', async () => {
     const device = 'ad-watcher';
@@ -27,7 +27,7 @@ describe('bonusCoin', () => {
 
     server.clock.now = Date.parse('2026-03-11T17:00:00Z'); // the next day has begun in Vietnam
     expect((await bonus(device)).data?.bonusCoin.coin).toBe(255);
-    expect((await server.gql(documents.myPoint, {}, device)).data?.myPoint).toBe(255);
+    expect((await server.gql(MY_POINT, {}, device)).data?.myPoint).toBe(255);
   });
 
   it('never passes the cap when many calls arrive together', async () => {
@@ -50,15 +50,15 @@ describe('buyHistories', () => {
     for (const [index, test] of paid.entries()) {
       server.clock.now = Date.parse('2026-03-10T03:00:00Z') + index * 60_000;
       boughtAt.push(server.clock.now);
-      expect(
-        (await server.gql(documents.buyTest, { testId: String(test.id) }, device)).data?.buyTest.code,
-      ).toBe('SUCCESS');
+      expect((await server.gql(BUY_TEST, { testId: String(test.id) }, device)).data?.buyTest.code).toBe(
+        'SUCCESS',
+      );
     }
     // another pupil's purchase is not listed
-    await server.gql(documents.buyTest, { testId: String(paid[0].id) }, 'other-buyer');
+    await server.gql(BUY_TEST, { testId: String(paid[0].id) }, 'other-buyer');
 
     const page = async (number: number) =>
-      (await server.gql(documents.buyHistories, { page: number, pageSize: 2 }, device)).data?.buyHistories;
+      (await server.gql(BUY_HISTORIES, { page: number, pageSize: 2 }, device)).data?.buyHistories;
     const first = await page(0);
     expect(first).toMatchObject({ size: 2, number: 0, numberOfElements: 2, totalPages: 2, totalElements: 3 });
     expect(first.content.map((entry: { createTime: number }) => entry.createTime)).toEqual([
@@ -74,14 +74,14 @@ describe('buyHistories', () => {
     expect(second).toMatchObject({ numberOfElements: 1, totalElements: 3 });
     expect(second.content[0].test.id).toBe(String(paid[0].id));
 
-    const none = await server.gql(documents.buyHistories, { page: 0, pageSize: 10 }, 'no-purchases');
+    const none = await server.gql(BUY_HISTORIES, { page: 0, pageSize: 10 }, 'no-purchases');
     expect(none.data?.buyHistories).toMatchObject({ totalElements: 0, totalPages: 0, content: [] });
   });
 
   it.each([[{ page: -1, pageSize: 10 }], [{ page: 0, pageSize: 0 }], [{ page: 0, pageSize: 51 }]])(
     'refuses the window %j',
     async (variables) => {
-      expect(codeOf(await server.gql(documents.buyHistories, variables, 'buyer'))).toBe('BAD_USER_INPUT');
+      expect(codeOf(await server.gql(BUY_HISTORIES, variables, 'buyer'))).toBe('BAD_USER_INPUT');
     },
   );
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { MY_POINT, TEST_HISTORY } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 
@@ -12,8 +12,8 @@ const scores = [1, 1.01, 4.99, 5, 7.99, 8, 10, 0];
 
 beforeAll(async () => {
   server = await startServer();
-  await server.gql(documents.myPoint, {}, device);
-  await server.gql(documents.myPoint, {}, 'history-other');
+  await server.gql(MY_POINT, {}, device);
+  await server.gql(MY_POINT, {}, 'history-other');
   testIds = (
     server.store.sqlite
       .prepare("SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 8")
@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const history = async (filterType: string, page = 0, pageSize = 10) => {
-  const answer = await server.gql(documents.testHistory, { filterType, page, pageSize }, device);
+  const answer = await server.gql(TEST_HISTORY, { filterType, page, pageSize }, device);
   return answer.data?.testResults;
 };
 const points = (page: { content: { totalPoint: number }[] }) => page.content.map((entry) => entry.totalPoint);
@@ -85,13 +85,9 @@ describe('testResults', () => {
   });
 
   it('takes a missing filter as ALL and refuses an unknown one', async () => {
-    const all = await server.gql(documents.testHistory, { page: 0, pageSize: 10 }, device);
+    const all = await server.gql(TEST_HISTORY, { page: 0, pageSize: 10 }, device);
     expect(all.data?.testResults.totalElements).toBe(8);
-    const bad = await server.gql(
-      documents.testHistory,
-      { filterType: 'BEST', page: 0, pageSize: 10 },
-      device,
-    );
+    const bad = await server.gql(TEST_HISTORY, { filterType: 'BEST', page: 0, pageSize: 10 }, device);
     expect(bad.status).toBe(400);
     expect(codeOf(bad)).toBe('GRAPHQL_VALIDATION_FAILED');
   });

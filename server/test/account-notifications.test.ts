@@ -7,7 +7,13 @@ import { OperatorError } from '../src/errors.ts';
 import { linkPost } from '../src/modules/forum/moderation.ts';
 import { announce, openReports, resolveReport } from '../src/modules/notifications/operator.ts';
 import { insertNotifications } from '../src/modules/notifications/store.ts';
-import { documents } from './documents.ts';
+import {
+  COMMENT_POST,
+  COMMENT_TEST,
+  CREATE_QUESTION_REPORT,
+  MY_NOTIFICATIONS,
+  MY_POINT,
+} from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 import { createPost, lastPostId } from './forumFixtures.ts';
@@ -15,19 +21,17 @@ import { createPost, lastPostId } from './forumFixtures.ts';
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-  for (const device of ['pupil-1', 'pupil-2']) await server.gql(documents.myPoint, {}, device);
+  for (const device of ['pupil-1', 'pupil-2']) await server.gql(MY_POINT, {}, device);
 });
 afterAll(() => server.close());
 
-// the app's query, with the event's link too
-const withLink = documents.myNotifications.replace('targetId type', 'targetId type link');
 const list = async (device: string, page = 0) =>
-  (await server.gql(withLink, { page }, device)).data?.myNotifications;
+  (await server.gql(MY_NOTIFICATIONS, { page }, device)).data?.myNotifications;
 
 describe('myNotifications', () => {
   it('pages the caller’s notifications by ten, newest first', async () => {
     const device = 'many-notes';
-    await server.gql(documents.myPoint, {}, device);
+    await server.gql(MY_POINT, {}, device);
     const start = Date.parse('2026-03-10T03:00:00Z');
     insertNotifications(
       server.store,
@@ -61,7 +65,7 @@ describe('myNotifications', () => {
       'note 0',
     ]);
     expect(await list('pupil-without-notes')).toMatchObject({ totalElements: 0, totalPages: 0, content: [] });
-    expect(codeOf(await server.gql(withLink, { page: -1 }, device))).toBe('BAD_USER_INPUT');
+    expect(codeOf(await server.gql(MY_NOTIFICATIONS, { page: -1 }, device))).toBe('BAD_USER_INPUT');
   });
 });
 
@@ -82,7 +86,7 @@ describe('every kind of notification', () => {
     );
     const postId = lastPostId(server, author);
     now();
-    await server.gql(documents.commentPost, { postId, content: 'Cảm ơn bạn!' }, 'note-friend');
+    await server.gql(COMMENT_POST, { postId, content: 'Cảm ơn bạn!' }, 'note-friend');
     expect(await newest()).toMatchObject({ type: 'NEW_POST_COMMENT', targetId: postId });
 
     linkPost(
@@ -92,13 +96,13 @@ describe('every kind of notification', () => {
     );
     expect(await newest()).toMatchObject({ type: 'NEW_POST', targetId: postId });
 
-    await server.gql(documents.commentTest, { testId: String(test.id), content: 'Đề hay' }, author);
+    await server.gql(COMMENT_TEST, { testId: String(test.id), content: 'Đề hay' }, author);
     now();
-    await server.gql(documents.commentTest, { testId: String(test.id), content: 'Đồng ý' }, 'note-friend');
+    await server.gql(COMMENT_TEST, { testId: String(test.id), content: 'Đồng ý' }, 'note-friend');
     expect(await newest()).toMatchObject({ type: 'NEW_TEST_COMMENT', targetId: String(test.id) });
 
     const reported = await server.gql(
-      documents.createQuestionReport,
+      CREATE_QUESTION_REPORT,
       { questionId: String(test.question), content: 'Đáp án <b>sai</b>' },
       author,
     );

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badgePng } from '../src/seed/picture.ts';
-import { documents } from './documents.ts';
+import { MY_USER, UPDATE_USER } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
 import { sendFiles } from './multipart.ts';
@@ -23,7 +23,7 @@ const complete = {
 };
 
 const update = (device: string, input: Record<string, unknown>) =>
-  server.gql(documents.updateUser, { input: { avatarUrl: null, ...input } }, device);
+  server.gql(UPDATE_USER, { input: { avatarUrl: null, ...input } }, device);
 
 const avatars = () => {
   const folder = join(server.dataDir, 'uploads', 'avatars');
@@ -48,7 +48,7 @@ describe('updateUser', () => {
   it('leaves fields that are not sent as they are and stores texts trimmed', async () => {
     const device = 'profile-partial';
     await update(device, complete);
-    const answer = await server.gql(documents.updateUser, { input: { displayName: '  Bình  ' } }, device);
+    const answer = await server.gql(UPDATE_USER, { input: { displayName: '  Bình  ' } }, device);
     expect(answer.data?.updateUser).toMatchObject({ ...complete, displayName: 'Bình' });
   });
 
@@ -67,7 +67,7 @@ describe('updateUser', () => {
     await update(device, { ...complete, school: '' });
     const answer = await update(device, { ...complete, ...bad });
     expect(codeOf(answer)).toBe('BAD_USER_INPUT');
-    const profile = (await server.gql(documents.myUser, {}, device)).data?.myUser;
+    const profile = (await server.gql(MY_USER, {}, device)).data?.myUser;
     expect(profile).toMatchObject({ ...complete, school: null, isComplete: false, coin: 20 });
   });
 
@@ -84,7 +84,7 @@ describe('updateUser', () => {
     const png = badgePng('AN', '#0458A7');
     const answer = await sendFiles(
       server,
-      documents.updateUser,
+      UPDATE_USER,
       { input: { ...complete, avatarUrl: null } },
       [{ at: 'input.avatarUrl', filename: 'me.png', type: 'image/png', bytes: png }],
       device,
@@ -99,7 +99,7 @@ describe('updateUser', () => {
     // a newer avatar replaces the file of the old one
     const again = await sendFiles(
       server,
-      documents.updateUser,
+      UPDATE_USER,
       { input: { avatarUrl: null } },
       [{ at: 'input.avatarUrl', filename: 'me.png', type: 'image/png', bytes: badgePng('B', '#A71022') }],
       device,
@@ -116,13 +116,13 @@ describe('updateUser', () => {
     const before = avatars();
     const answer = await sendFiles(
       server,
-      documents.updateUser,
+      UPDATE_USER,
       { input: { ...complete, avatarUrl: null } },
       [{ at: 'input.avatarUrl', filename: 'photo.png', type: 'image/png', bytes }],
       device,
     );
     expect(codeOf(answer)).toBe(code);
-    expect((await server.gql(documents.myUser, {}, device)).data?.myUser).toMatchObject({
+    expect((await server.gql(MY_USER, {}, device)).data?.myUser).toMatchObject({
       avatarUrl: null,
       displayName: null,
       coin: 20,
@@ -131,6 +131,6 @@ describe('updateUser', () => {
   });
 
   it('refuses a form without input', async () => {
-    expect(codeOf(await server.gql(documents.updateUser, {}, 'profile-empty'))).toBe('BAD_USER_INPUT');
+    expect(codeOf(await server.gql(UPDATE_USER, {}, 'profile-empty'))).toBe('BAD_USER_INPUT');
   });
 });

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import {
+  LOGIN_DAY,
+  MY_POINT,
+  MY_USER,
+  MY_USER_COMPLETE,
+  UPDATE_USER_DEVICE,
+  UPDATE_USER_LEVEL,
+} from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, DEVICE, startServer } from './helpers.ts';
 
@@ -14,7 +21,7 @@ describe('loginDay', () => {
     const device = 'login-days';
     const loginAt = async (iso: string) => {
       server.clock.now = Date.parse(iso);
-      return (await server.gql(documents.loginDay, {}, device)).data?.loginDay;
+      return (await server.gql(LOGIN_DAY, {}, device)).data?.loginDay;
     };
     // 17:00 UTC is midnight in Vietnam
     expect(await loginAt('2026-03-10T00:30:00Z')).toEqual({ code: 'SUCCESS', message: '10' });
@@ -27,9 +34,7 @@ describe('loginDay', () => {
   it('credits once when twenty calls of one day arrive together', async () => {
     const device = 'login-race';
     server.clock.now = Date.parse('2026-04-01T05:00:00Z');
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () => server.gql(documents.loginDay, {}, device)),
-    );
+    const answers = await Promise.all(Array.from({ length: 20 }, () => server.gql(LOGIN_DAY, {}, device)));
     expect(answers.filter((answer) => answer.data?.loginDay.message === '10')).toHaveLength(1);
     expect(answers.every((answer) => answer.data?.loginDay.code === 'SUCCESS')).toBe(true);
     expect(coins(server.store, device)).toEqual({ balance: 30, ledger: 30 });
@@ -39,8 +44,8 @@ describe('loginDay', () => {
 describe('myPoint and myUser', () => {
   it('answer the balance and the profile', async () => {
     const device = 'profile-reader';
-    expect((await server.gql(documents.myPoint, {}, device)).data).toEqual({ myPoint: 20 });
-    const profile = (await server.gql(documents.myUser, {}, device)).data?.myUser;
+    expect((await server.gql(MY_POINT, {}, device)).data).toEqual({ myPoint: 20 });
+    const profile = (await server.gql(MY_USER, {}, device)).data?.myUser;
     expect(profile).toEqual({
       id: device,
       avatarUrl: null,
@@ -54,14 +59,14 @@ describe('myPoint and myUser', () => {
       level_id: null,
       coin: 20,
     });
-    expect((await server.gql(documents.myUserComplete, {}, device)).data).toEqual({
+    expect((await server.gql(MY_USER_COMPLETE, {}, device)).data).toEqual({
       myUser: { isComplete: false },
     });
   });
 
   it('calls a profile complete when its five fields are filled in', async () => {
     const device = 'complete-profile';
-    await server.gql(documents.myPoint, {}, device);
+    await server.gql(MY_POINT, {}, device);
     const fill = (fields: Record<string, string>) =>
       server.store.db.updateTable('users').set(fields).where('id', '=', device).execute();
     await fill({
@@ -70,29 +75,29 @@ describe('myPoint and myUser', () => {
       birthday: '01/02/2012',
       school: 'THCS Nguyễn Du',
     });
-    expect((await server.gql(documents.myUserComplete, {}, device)).data?.myUser.isComplete).toBe(false);
+    expect((await server.gql(MY_USER_COMPLETE, {}, device)).data?.myUser.isComplete).toBe(false);
     await fill({ phone_number: '0912345678' });
-    expect((await server.gql(documents.myUserComplete, {}, device)).data?.myUser.isComplete).toBe(true);
+    expect((await server.gql(MY_USER_COMPLETE, {}, device)).data?.myUser.isComplete).toBe(true);
   });
 });
 
 describe('updateUserLevel', () => {
   it('stores a known level and answers it', async () => {
-    const answer = await server.gql(documents.updateUserLevel, { level: 'lop_8' });
+    const answer = await server.gql(UPDATE_USER_LEVEL, { level: 'lop_8' });
     expect(answer.data?.updateUserLevel).toEqual({ id: DEVICE, level_id: 'lop_8' });
-    expect((await server.gql(documents.myUser)).data?.myUser.level_id).toBe('lop_8');
+    expect((await server.gql(MY_USER)).data?.myUser.level_id).toBe('lop_8');
   });
 
   it.each([['lop_13'], [''], [null]])('refuses the level %j and keeps the old one', async (level) => {
-    await server.gql(documents.updateUserLevel, { level: 'lop_8' });
-    const answer = await server.gql(documents.updateUserLevel, { level });
+    await server.gql(UPDATE_USER_LEVEL, { level: 'lop_8' });
+    const answer = await server.gql(UPDATE_USER_LEVEL, { level });
     expect(codeOf(answer)).toBe('BAD_USER_INPUT');
-    expect((await server.gql(documents.myUser)).data?.myUser.level_id).toBe('lop_8');
+    expect((await server.gql(MY_USER)).data?.myUser.level_id).toBe('lop_8');
   });
 });
 
 describe('updateUserDevice', () => {
-  const device = (input: unknown, id = DEVICE) => server.gql(documents.updateUserDevice, { input }, id);
+  const device = (input: unknown, id = DEVICE) => server.gql(UPDATE_USER_DEVICE, { input }, id);
   const stored = (id = DEVICE) =>
     server.store.sqlite.prepare('SELECT token, os, version FROM user_devices WHERE user_id = ?').get(id);
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QUICK_TESTS } from '../src/seed/questions.ts';
-import { documents } from './documents.ts';
+import { QUICK_TESTS } from '../src/seed/tests.ts';
+import {
+  CREATE_QUESTION_REPORT,
+  RATE_TEST,
+  SAME_TESTS,
+  SEARCH_TESTS,
+  TEST_DETAIL,
+  TEST_QUESTIONS,
+} from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 
@@ -13,7 +20,7 @@ afterAll(() => server.close());
 
 const row = <T>(sql: string, ...params: unknown[]) => server.store.sqlite.prepare(sql).get(...params) as T;
 const testDetail = async (id: string, device?: string) =>
-  (await server.gql(documents.testDetail, { id }, device)).data?.testDetail;
+  (await server.gql(TEST_DETAIL, { id }, device)).data?.testDetail;
 
 describe('createQuestionReport', () => {
   const questionId = () => String(row<{ id: number }>('SELECT id FROM questions ORDER BY id LIMIT 1').id);
@@ -23,7 +30,7 @@ describe('createQuestionReport', () => {
     ['2,000 characters, each outside the basic plane', '😀'.repeat(2000)],
   ])('stores %s as written, for the operator', async (_case, content) => {
     const answer = await server.gql(
-      documents.createQuestionReport,
+      CREATE_QUESTION_REPORT,
       { questionId: questionId(), content },
       'reporter',
     );
@@ -40,7 +47,7 @@ describe('createQuestionReport', () => {
     ['a report of 2,001 characters', () => questionId(), 'x'.repeat(2001), 'BAD_USER_INPUT'],
     ['a report on an unknown question', () => '999999', 'Sai đáp án', 'NOT_FOUND'],
   ])('refuses %s', async (_case, id, content, code) => {
-    const answer = await server.gql(documents.createQuestionReport, { questionId: id(), content }, 'refused');
+    const answer = await server.gql(CREATE_QUESTION_REPORT, { questionId: id(), content }, 'refused');
     expect(codeOf(answer)).toBe(code);
     expect(row('SELECT count(*) AS n FROM question_reports WHERE user_id = ?', 'refused')).toEqual({ n: 0 });
   });
@@ -54,7 +61,7 @@ describe('rateTest', () => {
     const id = testId();
     const base = (await testDetail(id)).rateCount;
     const rate = async (device: string, rateCount: number) =>
-      (await server.gql(documents.rateTest, { testId: id, rateCount }, device)).data?.rateTest.code;
+      (await server.gql(RATE_TEST, { testId: id, rateCount }, device)).data?.rateTest.code;
 
     expect(await rate('rater', 4)).toBe('SUCCESS');
     expect(await rate('rater', 2)).toBe('SUCCESS');
@@ -71,7 +78,7 @@ describe('rateTest', () => {
     ['no stars', () => testId(), null, 'BAD_USER_INPUT'],
     ['an unknown test', () => '999999', 3, 'NOT_FOUND'],
   ])('refuses %s', async (_case, id, rateCount, code) => {
-    expect(codeOf(await server.gql(documents.rateTest, { testId: id(), rateCount }, 'rater'))).toBe(code);
+    expect(codeOf(await server.gql(RATE_TEST, { testId: id(), rateCount }, 'rater'))).toBe(code);
   });
 });
 
@@ -80,7 +87,7 @@ describe('sameTest', () => {
     const source = row<{ id: number; subject_id: number }>(
       "SELECT id, subject_id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1",
     );
-    const answer = await server.gql(documents.sameTests, { testId: String(source.id) });
+    const answer = await server.gql(SAME_TESTS, { testId: String(source.id) });
     const page = answer.data?.sameTest;
     expect(page.content).toHaveLength(10);
     expect(page).toMatchObject({ number: 0, numberOfElements: 10, totalElements: 10, totalPages: 1 });
@@ -99,7 +106,7 @@ describe('sameTest', () => {
   });
 
   it('refuses an unknown test', async () => {
-    expect(codeOf(await server.gql(documents.sameTests, { testId: '999999' }))).toBe('NOT_FOUND');
+    expect(codeOf(await server.gql(SAME_TESTS, { testId: '999999' }))).toBe('NOT_FOUND');
   });
 });
 
@@ -117,7 +124,7 @@ describe('seeded questions', () => {
   });
 
   it('has a free one-minute test of two questions', async () => {
-    const search = await server.gql(documents.searchTests, {
+    const search = await server.gql(SEARCH_TESTS, {
       levelId: 'lop_8',
       keyword: 'luyện nhanh 1 phút',
       page: 0,
@@ -127,17 +134,14 @@ describe('seeded questions', () => {
       (item: { testName: string } | null) => item?.testName === 'Đề luyện nhanh 1 phút - Toán 8',
     );
     expect(test).toMatchObject({ duration: 1, coin: 0 });
-    expect((await server.gql(documents.testQuestions, { testId: test.id })).data?.testQuestions).toHaveLength(
-      2,
-    );
+    expect((await server.gql(TEST_QUESTIONS, { testId: test.id })).data?.testQuestions).toHaveLength(2);
   });
 
   it('serves the documents of a PDF question as PDF files', async () => {
     const { test_id } = row<{ test_id: number }>(
       'SELECT q.test_id FROM questions q JOIN tests t ON t.id = q.test_id WHERE q.type = 1 AND t.price = 0 LIMIT 1',
     );
-    const questions = (await server.gql(documents.testQuestions, { testId: String(test_id) })).data
-      ?.testQuestions;
+    const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test_id) })).data?.testQuestions;
     const pdf = questions.find((question: { type: number }) => question.type === 1);
     for (const url of [pdf.questionPdfUrl, pdf.answerPdfUrl]) {
       const response = await server.app.inject({ method: 'GET', url: new URL(url).pathname });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { BUY_TEST, SUBMIT_TEST, TEST_DETAIL, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 
@@ -52,7 +52,7 @@ function addTest(questions: QuestionFixture[], options: { price?: number; durati
 }
 
 const submit = (testId: string, results: unknown[], device: string, duration = 60) =>
-  server.gql(documents.submitTest, { testId, duration, results }, device);
+  server.gql(SUBMIT_TEST, { testId, duration, results }, device);
 
 describe('testQuestions', () => {
   it('hands out the questions in order, options in their stored order, PDF documents as absolute URLs', async () => {
@@ -60,7 +60,7 @@ describe('testQuestions', () => {
       { answers: { c: 'Ba', a: 'Một', b: 'Hai' } },
       { type: 1, answer: null, questionPdf: 'seed/papers/toan-de.pdf' },
     ]);
-    const answer = await server.gql(documents.testQuestions, { testId: test.id });
+    const answer = await server.gql(TEST_QUESTIONS, { testId: test.id });
     expect(answer.errors).toBeUndefined();
     const [choice, pdf] = answer.data?.testQuestions ?? [];
     expect([choice.id, pdf.id]).toEqual(test.questions);
@@ -71,12 +71,10 @@ describe('testQuestions', () => {
 
   it('opens a paid test only once it is bought', async () => {
     const paid = addTest([{}], { price: 5 });
-    const before = await server.gql(documents.testQuestions, { testId: paid.id }, 'buyer');
+    const before = await server.gql(TEST_QUESTIONS, { testId: paid.id }, 'buyer');
     expect(codeOf(before)).toBe('NOT_BOUGHT');
-    expect((await server.gql(documents.buyTest, { testId: paid.id }, 'buyer')).data?.buyTest.code).toBe(
-      'SUCCESS',
-    );
-    const after = await server.gql(documents.testQuestions, { testId: paid.id }, 'buyer');
+    expect((await server.gql(BUY_TEST, { testId: paid.id }, 'buyer')).data?.buyTest.code).toBe('SUCCESS');
+    const after = await server.gql(TEST_QUESTIONS, { testId: paid.id }, 'buyer');
     expect(after.data?.testQuestions.map((question: { id: string }) => question.id)).toEqual(paid.questions);
   });
 
@@ -84,7 +82,7 @@ describe('testQuestions', () => {
     ['an unknown test', '999999', 'NOT_FOUND'],
     ['a malformed id', 'abc', 'BAD_USER_INPUT'],
   ])('refuses %s', async (_case, testId, code) => {
-    expect(codeOf(await server.gql(documents.testQuestions, { testId }))).toBe(code);
+    expect(codeOf(await server.gql(TEST_QUESTIONS, { testId }))).toBe(code);
   });
 });
 
@@ -171,7 +169,7 @@ describe('submitTest compares', () => {
   it("counts every attempt in the test's testDoneCount and marks the caller's test as taken", async () => {
     const test = addTest([{}]);
     const detail = async (device: string) =>
-      (await server.gql(documents.testDetail, { id: test.id }, device)).data?.testDetail;
+      (await server.gql(TEST_DETAIL, { id: test.id }, device)).data?.testDetail;
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 0, isTested: false });
     await submit(test.id, [], 'hoa');
     await submit(test.id, [], 'hoa');
@@ -191,11 +189,11 @@ describe('submitTest refuses', () => {
   it('takes the one-minute test up to a minute past its time, and no later', async () => {
     const testId = String(quickTest().id);
     expect(
-      (await server.gql(documents.submitTest, { testId, duration: 120, results: [] }, 'late')).errors,
+      (await server.gql(SUBMIT_TEST, { testId, duration: 120, results: [] }, 'late')).errors,
     ).toBeUndefined();
-    expect(
-      codeOf(await server.gql(documents.submitTest, { testId, duration: 121, results: [] }, 'late')),
-    ).toBe('BAD_USER_INPUT');
+    expect(codeOf(await server.gql(SUBMIT_TEST, { testId, duration: 121, results: [] }, 'late'))).toBe(
+      'BAD_USER_INPUT',
+    );
   });
 
   it.each([
@@ -227,7 +225,7 @@ describe('submitTest refuses', () => {
     const foreign = addTest([{}]).questions[0];
     const paid = addTest([{}], { price: 10 }).id;
     const answer = await server.gql(
-      documents.submitTest,
+      SUBMIT_TEST,
       { testId: own.id, duration: 30, results: [], ...variables(own.questions, foreign, paid) },
       'refused',
     );

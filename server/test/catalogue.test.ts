@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import {
+  BUY_TEST,
+  GET_TESTS,
+  MY_POINT,
+  SEARCH_TESTS,
+  SUBJECTS,
+  TEST_DETAIL,
+} from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
 
@@ -40,7 +47,7 @@ afterAll(() => server.close());
 
 async function getTests(variables: Record<string, unknown>, device = PUPIL): Promise<TestPage> {
   const answer = await server.gql(
-    documents.getTests,
+    GET_TESTS,
     { levelId: 'lop_8', categoryId: CATEGORY, filterType: 'NONE', page: 0, pageSize: 10, ...variables },
     device,
   );
@@ -70,14 +77,14 @@ const nonIncreasing = (values: number[]) => values.every((value, i) => i === 0 |
 
 describe('subjects', () => {
   it('lists the subjects of lop_8 in a fixed order, each with a fetchable icon', async () => {
-    const first = (await server.gql(documents.subjects, { levelId: 'lop_8' })).data?.subjects;
+    const first = (await server.gql(SUBJECTS, { levelId: 'lop_8' })).data?.subjects;
     expect(first.length).toBeGreaterThanOrEqual(8);
     expect(first.slice(0, 3).map((subject: { name: string }) => subject.name)).toEqual([
       'Toán',
       'Ngữ văn',
       'Tiếng Anh',
     ]);
-    expect((await server.gql(documents.subjects, { levelId: 'lop_8' })).data?.subjects).toEqual(first);
+    expect((await server.gql(SUBJECTS, { levelId: 'lop_8' })).data?.subjects).toEqual(first);
     for (const subject of first) {
       expect(subject.image).toMatch(/^http:\/\/[^/]+\/uploads\/.+\.png$/);
       expect(subject.color).toMatch(/^#[0-9A-F]{6}$/i);
@@ -92,7 +99,7 @@ describe('subjects', () => {
       method: 'POST',
       url: '/graphql',
       headers: { 'content-type': 'application/json', authorization: PUPIL, host: '192.168.1.20:9000' },
-      payload: { query: documents.subjects, variables: { levelId: 'lop_8' } },
+      payload: { query: SUBJECTS, variables: { levelId: 'lop_8' } },
     });
     expect(response.json().data.subjects[0].image).toMatch(/^http:\/\/192\.168\.1\.20:9000\/uploads\//);
   });
@@ -106,7 +113,7 @@ describe('getTests', () => {
     const tests = storedTests();
     // taking a test belongs to another module: write the attempts the lists read
     done = tests.slice(0, 4).map((test) => String(test.id));
-    await server.gql(documents.myPoint, {}, PUPIL);
+    await server.gql(MY_POINT, {}, PUPIL);
     for (const id of done) {
       server.store.sqlite
         .prepare(
@@ -115,9 +122,7 @@ describe('getTests', () => {
         .run(PUPIL, id);
     }
     bought = String(tests.filter((test) => test.price > 0).sort((a, b) => a.price - b.price)[0].id);
-    expect((await server.gql(documents.buyTest, { testId: bought }, PUPIL)).data?.buyTest.code).toBe(
-      'SUCCESS',
-    );
+    expect((await server.gql(BUY_TEST, { testId: bought }, PUPIL)).data?.buyTest.code).toBe('SUCCESS');
   });
 
   it.each([
@@ -159,7 +164,7 @@ describe('getTests', () => {
   });
 
   it('narrows to one subject, and to all of them for null or ""', async () => {
-    const subjects = (await server.gql(documents.subjects, { levelId: 'lop_8' })).data?.subjects;
+    const subjects = (await server.gql(SUBJECTS, { levelId: 'lop_8' })).data?.subjects;
     const history = subjects.find((subject: { name: string }) => subject.name === 'Lịch sử');
     const narrowed = await allPages({ subjectId: history.id });
     expect(narrowed.length).toBeGreaterThan(0);
@@ -220,7 +225,7 @@ describe('getTests', () => {
     ['a subject of another level', { subjectId: '1' }],
     ['a subject id that is no number', { subjectId: 'toan' }],
   ])('refuses %s', async (_case, variables) => {
-    const answer = await server.gql(documents.getTests, {
+    const answer = await server.gql(GET_TESTS, {
       levelId: 'lop_8',
       categoryId: CATEGORY,
       page: 0,
@@ -237,7 +242,7 @@ const plain = (text: string) =>
   text.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase();
 
 async function search(keyword: string, variables: Record<string, unknown> = {}): Promise<TestPage> {
-  const answer = await server.gql(documents.searchTests, {
+  const answer = await server.gql(SEARCH_TESTS, {
     levelId: 'lop_8',
     keyword,
     subjectId: null,
@@ -288,7 +293,7 @@ describe('searchTest', () => {
   });
 
   it('narrows to a subject ("" meaning all) and pages like the lists', async () => {
-    const subjects = (await server.gql(documents.subjects, { levelId: 'lop_8' })).data?.subjects;
+    const subjects = (await server.gql(SUBJECTS, { levelId: 'lop_8' })).data?.subjects;
     const geography = subjects.find((subject: { name: string }) => subject.name === 'Địa lý');
     const narrowed = await search('de', { subjectId: geography.id });
     expect(narrowed.totalElements).toBeGreaterThan(0);
@@ -308,7 +313,7 @@ describe('searchTest', () => {
   });
 
   it.each([[''], ['   '], ['!?-'], [null]])('answers an empty page for the keyword %j', async (keyword) => {
-    const answer = await server.gql(documents.searchTests, {
+    const answer = await server.gql(SEARCH_TESTS, {
       levelId: 'lop_8',
       keyword,
       page: 0,
@@ -334,7 +339,7 @@ describe('searchTest', () => {
     ['toan AND'],
     ['^toan'],
   ])('reads %j as words, never as query syntax', async (keyword) => {
-    const answer = await server.gql(documents.searchTests, {
+    const answer = await server.gql(SEARCH_TESTS, {
       levelId: 'lop_8',
       keyword,
       page: 0,
@@ -345,12 +350,12 @@ describe('searchTest', () => {
   });
 
   it('refuses a keyword over 200 characters and bad paging', async () => {
-    expect(
-      codeOf(await server.gql(documents.searchTests, { levelId: 'lop_8', keyword: 'a'.repeat(201) })),
-    ).toBe('BAD_USER_INPUT');
-    expect(
-      codeOf(await server.gql(documents.searchTests, { levelId: 'lop_8', keyword: 'toan', pageSize: 99 })),
-    ).toBe('BAD_USER_INPUT');
+    expect(codeOf(await server.gql(SEARCH_TESTS, { levelId: 'lop_8', keyword: 'a'.repeat(201) }))).toBe(
+      'BAD_USER_INPUT',
+    );
+    expect(codeOf(await server.gql(SEARCH_TESTS, { levelId: 'lop_8', keyword: 'toan', pageSize: 99 }))).toBe(
+      'BAD_USER_INPUT',
+    );
   });
 
   it('follows tests as they are added and renamed', async () => {
@@ -375,9 +380,7 @@ describe('searchTest', () => {
 describe('testDetail', () => {
   it('answers one test as the lists show it', async () => {
     const [listed] = (await getTests({ pageSize: 1 })).content;
-    expect((await server.gql(documents.testDetail, { id: listed.id }, PUPIL)).data?.testDetail).toEqual(
-      listed,
-    );
+    expect((await server.gql(TEST_DETAIL, { id: listed.id }, PUPIL)).data?.testDetail).toEqual(listed);
   });
 
   it.each([
@@ -385,7 +388,7 @@ describe('testDetail', () => {
     ['an id that is no number', 'abc', 'BAD_USER_INPUT'],
     ['no id', null, 'BAD_USER_INPUT'],
   ])('refuses %s', async (_case, id, code) => {
-    expect(codeOf(await server.gql(documents.testDetail, { id }))).toBe(code);
+    expect(codeOf(await server.gql(TEST_DETAIL, { id }))).toBe(code);
   });
 });
 
@@ -397,7 +400,7 @@ describe('buyTest', () => {
       )
       .all() as { id: number; price: number; buy_count: number }[];
   const buy = (testId: string | number | null, device: string) =>
-    server.gql(documents.buyTest, { testId: testId === null ? null : String(testId) }, device);
+    server.gql(BUY_TEST, { testId: testId === null ? null : String(testId) }, device);
 
   it('debits the price once, records the purchase and counts it', async () => {
     const device = 'buyer';
@@ -405,7 +408,7 @@ describe('buyTest', () => {
     expect(test.price).toBeLessThanOrEqual(20);
     expect((await buy(test.id, device)).data?.buyTest).toEqual({ code: 'SUCCESS', message: null });
     expect(coins(server.store, device)).toEqual({ balance: 20 - test.price, ledger: 20 - test.price });
-    const detail = (await server.gql(documents.testDetail, { id: String(test.id) }, device)).data?.testDetail;
+    const detail = (await server.gql(TEST_DETAIL, { id: String(test.id) }, device)).data?.testDetail;
     expect(detail).toMatchObject({ isBought: true, testBuyCount: test.buy_count + 1 });
 
     const again = await buy(test.id, device);

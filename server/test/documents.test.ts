@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { buildSchema, parse, validate } from 'graphql';
 import { describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { allOperations } from '../../app/src/api/operations.ts';
 
 const schema = buildSchema(readFileSync(new URL('../src/schema.graphql', import.meta.url), 'utf8'));
 
 describe('the documents the app sends', () => {
   it('are all of them', () => {
-    expect(Object.keys(documents)).toHaveLength(34);
+    expect(Object.keys(allOperations)).toHaveLength(34);
   });
 
-  it.each(Object.entries(documents))('%s validates against the schema', (_name, document) => {
+  it.each(Object.entries(allOperations))('%s validates against the schema', (_name, document) => {
     expect(validate(schema, parse(document)).map((error) => error.message)).toEqual([]);
   });
 });

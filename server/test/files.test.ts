@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { LEVEL_CATEGORIES, MY_POINT } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -88,13 +88,13 @@ describe('the app', () => {
   });
 
   it('serves files and reads while another process holds the write lock', async () => {
-    await withApp.gql(documents.myPoint);
+    await withApp.gql(MY_POINT);
     const other = new Database(join(withApp.dataDir, 'dovexa.sqlite'));
     other.exec('BEGIN IMMEDIATE');
     try {
       expect((await get(withApp, '/')).statusCode).toBe(200);
       expect((await get(withApp, `/uploads/${iconPath}`)).statusCode).toBe(200);
-      const read = await withApp.gql(documents.levelCategories, { levelId: 'lop_8' });
+      const read = await withApp.gql(LEVEL_CATEGORIES, { levelId: 'lop_8' });
       expect(read.data?.levelCategories.length).toBeGreaterThan(0);
     } finally {
       other.exec('ROLLBACK');
@@ -105,7 +105,7 @@ describe('the app', () => {
 
 describe('levelCategories', () => {
   it('lists the tabs of lop_8 with their keys', async () => {
-    const answer = await server.gql(documents.levelCategories, { levelId: 'lop_8' });
+    const answer = await server.gql(LEVEL_CATEGORIES, { levelId: 'lop_8' });
     const categories = answer.data?.levelCategories as { id: string; value: string; key: string }[];
     expect(categories.length).toBeGreaterThanOrEqual(4);
     expect(categories[0]).toEqual({
@@ -117,7 +117,7 @@ describe('levelCategories', () => {
   });
 
   it.each([['lop_5'], [null]])('refuses the level %j', async (levelId) => {
-    const answer = await server.gql(documents.levelCategories, { levelId });
+    const answer = await server.gql(LEVEL_CATEGORIES, { levelId });
     expect(answer.errors?.[0].extensions?.code).toBe('BAD_USER_INPUT');
   });
 });

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publicUserId } from '../src/modules/account/profile.ts';
-import { documents } from './documents.ts';
+import { publicUserId } from '../src/shared/pupils.ts';
+import {
+  COMMENT_POST,
+  COMMENT_POST_WITH_IMAGE,
+  COMMENT_TEST,
+  COMMENT_TEST_WITH_IMAGE,
+  GET_TESTS,
+  POST_COMMENTS,
+  POST_DETAIL,
+  TEST_COMMENTS,
+  VOTE_POST_COMMENT,
+} from '../../app/src/api/operations.ts';
 import { createPost, images, lastPostId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
@@ -47,10 +57,10 @@ describe('post comments', () => {
     const postId = await newPost('comments-author');
     for (let n = 1; n <= 12; n++) {
       server.clock.now = Date.parse('2026-03-01T00:00:00Z') + n * MINUTE;
-      await server.gql(documents.commentPost, { postId, content: `c${n}` }, `commenter-${n % 3}`);
+      await server.gql(COMMENT_POST, { postId, content: `c${n}` }, `commenter-${n % 3}`);
     }
     const page = async (number: number) =>
-      (await server.gql(documents.postComments, { postId, page: number, pageSize: 5 })).data?.postComments;
+      (await server.gql(POST_COMMENTS, { postId, page: number, pageSize: 5 })).data?.postComments;
     const first = await page(0);
     expect(first.content.map((comment: { content: string }) => comment.content)).toEqual([
       'c12',
@@ -80,24 +90,24 @@ describe('post comments', () => {
       vote: 0,
       isVoted: false,
     });
-    const post = (await server.gql(documents.postDetail, { postId })).data?.postDetail;
+    const post = (await server.gql(POST_DETAIL, { postId })).data?.postDetail;
     expect(post.commentsCount).toBe(12);
   });
 
   it('answers the post after a comment, with or without a photo', async () => {
     const postId = await newPost('answer-author');
-    const plain = await server.gql(documents.commentPost, { postId, content: 'Đề hay quá' }, 'answer-reader');
+    const plain = await server.gql(COMMENT_POST, { postId, content: 'Đề hay quá' }, 'answer-reader');
     expect(plain.data?.commentPost).toMatchObject({ id: postId, commentsCount: 1 });
     const withPhoto = await sendFiles(
       server,
-      documents.commentPostWithImage,
+      COMMENT_POST_WITH_IMAGE,
       { input: { postId, content: null, imageUrl: null } },
       commentPhoto(),
       'answer-reader',
     );
     expect(withPhoto.data?.commentPostWithImage).toMatchObject({ id: postId, commentsCount: 2 });
     const textOnly = await server.gql(
-      documents.commentPostWithImage,
+      COMMENT_POST_WITH_IMAGE,
       { input: { postId, content: 'chỉ có chữ', imageUrl: null } },
       'answer-reader',
     );
@@ -105,16 +115,16 @@ describe('post comments', () => {
   });
 
   it.each([
-    ['neither text nor photo', documents.commentPost, { content: '' }, 'BAD_USER_INPUT'],
-    ['only blanks', documents.commentPost, { content: '   ' }, 'BAD_USER_INPUT'],
-    ['2,001 characters', documents.commentPost, { content: 'ơ'.repeat(2001) }, 'BAD_USER_INPUT'],
+    ['neither text nor photo', COMMENT_POST, { content: '' }, 'BAD_USER_INPUT'],
+    ['only blanks', COMMENT_POST, { content: '   ' }, 'BAD_USER_INPUT'],
+    ['2,001 characters', COMMENT_POST, { content: 'ơ'.repeat(2001) }, 'BAD_USER_INPUT'],
     [
       'no text and no photo in the input',
-      documents.commentPostWithImage,
+      COMMENT_POST_WITH_IMAGE,
       { input: { content: '' } },
       'BAD_USER_INPUT',
     ],
-    ['an unknown post', documents.commentPost, { postId: '777777', content: 'hi' }, 'NOT_FOUND'],
+    ['an unknown post', COMMENT_POST, { postId: '777777', content: 'hi' }, 'NOT_FOUND'],
   ])('refuses %s', async (_case, document, variables, code) => {
     const postId = await newPost('refusing-author');
     const input = 'input' in variables ? { input: { postId, imageUrl: null, ...variables.input } } : null;
@@ -128,7 +138,7 @@ describe('post comments', () => {
 
   it('takes 2,000 characters', async () => {
     const postId = await newPost('long-author');
-    const answer = await server.gql(documents.commentPost, { postId, content: 'ơ'.repeat(2000) });
+    const answer = await server.gql(COMMENT_POST, { postId, content: 'ơ'.repeat(2000) });
     expect(answer.data?.commentPost.commentsCount).toBe(1);
   });
 });
@@ -136,26 +146,25 @@ describe('post comments', () => {
 describe('votePostComment', () => {
   it('counts one vote per pupil and comment', async () => {
     const postId = await newPost('voted-author');
-    await server.gql(documents.commentPost, { postId, content: 'Bình luận' }, 'voted-commenter');
-    const commentId = (await server.gql(documents.postComments, { postId, page: 0, pageSize: 10 })).data
-      ?.postComments.content[0].id;
+    await server.gql(COMMENT_POST, { postId, content: 'Bình luận' }, 'voted-commenter');
+    const commentId = (await server.gql(POST_COMMENTS, { postId, page: 0, pageSize: 10 })).data?.postComments
+      .content[0].id;
     const vote = async (device: string) =>
-      (await server.gql(documents.votePostComment, { postCommentId: commentId }, device)).data
-        ?.votePostComment;
+      (await server.gql(VOTE_POST_COMMENT, { postCommentId: commentId }, device)).data?.votePostComment;
     expect((await vote('comment-voter')).code).toBe('SUCCESS');
     expect((await vote('comment-voter')).code).not.toBe('SUCCESS');
     const together = await Promise.all([vote('voter-2'), vote('voter-2'), vote('voter-2')]);
     expect(together.filter((answer) => answer.code === 'SUCCESS')).toHaveLength(1);
 
     const seenBy = async (device: string) =>
-      (await server.gql(documents.postComments, { postId, page: 0, pageSize: 10 }, device)).data?.postComments
+      (await server.gql(POST_COMMENTS, { postId, page: 0, pageSize: 10 }, device)).data?.postComments
         .content[0];
     expect(await seenBy('comment-voter')).toMatchObject({ vote: 2, isVoted: true });
     expect(await seenBy('someone-else')).toMatchObject({ vote: 2, isVoted: false });
   });
 
   it('refuses an unknown comment', async () => {
-    expect(codeOf(await server.gql(documents.votePostComment, { postCommentId: '55555' }))).toBe('NOT_FOUND');
+    expect(codeOf(await server.gql(VOTE_POST_COMMENT, { postCommentId: '55555' }))).toBe('NOT_FOUND');
   });
 });
 
@@ -164,7 +173,7 @@ describe('test comments', () => {
     const categories = (await server.gql('{ levelCategories(levelId: "lop_8") { key } }')).data
       ?.levelCategories;
     const page = (
-      await server.gql(documents.getTests, {
+      await server.gql(GET_TESTS, {
         filterType: 'NONE',
         categoryId: categories[0].key,
         page: 0,
@@ -174,8 +183,8 @@ describe('test comments', () => {
       })
     ).data?.getTests;
     for (const test of page.content as { id: string; comment: number }[]) {
-      const comments = (await server.gql(documents.testComments, { testId: test.id, page: 0, pageSize: 10 }))
-        .data?.testComments;
+      const comments = (await server.gql(TEST_COMMENTS, { testId: test.id, page: 0, pageSize: 10 })).data
+        ?.testComments;
       expect(comments.totalElements).toBe(test.comment);
     }
   });
@@ -190,7 +199,7 @@ describe('test comments', () => {
       ).n;
     const before = counter();
     server.clock.now = Date.parse('2026-03-02T00:00:00Z');
-    const first = await server.gql(documents.commentTest, { testId, content: 'Đề dễ' }, 'test-reader-1');
+    const first = await server.gql(COMMENT_TEST, { testId, content: 'Đề dễ' }, 'test-reader-1');
     expect(first.data?.commentTest).toEqual({
       id: expect.any(String),
       user: { id: 'test-reader-1', displayName: null, avatarUrl: null },
@@ -201,15 +210,14 @@ describe('test comments', () => {
     server.clock.now += MINUTE;
     const second = await sendFiles(
       server,
-      documents.commentTestWithImage,
+      COMMENT_TEST_WITH_IMAGE,
       { input: { testId, content: '', imageUrl: null } },
       commentPhoto(images.gif),
       'test-reader-2',
     );
     expect(second.data?.commentTestWithImage.imageUrl).toMatch(/\/uploads\/comments\/[0-9a-f]{32}\.gif$/);
 
-    const page = (await server.gql(documents.testComments, { testId, page: 0, pageSize: 10 })).data
-      ?.testComments;
+    const page = (await server.gql(TEST_COMMENTS, { testId, page: 0, pageSize: 10 })).data?.testComments;
     expect(page.content.map((comment: { user: { id: string } }) => comment.user.id)).toEqual([
       publicUserId('test-reader-2'),
       publicUserId('test-reader-1'),
@@ -222,9 +230,7 @@ describe('test comments', () => {
     ['an empty text', { content: '' }, 'BAD_USER_INPUT'],
     ['an unknown test', { testId: '888888', content: 'hi' }, 'NOT_FOUND'],
   ])('refuses %s', async (_case, variables, code) => {
-    expect(codeOf(await server.gql(documents.commentTest, { testId: quietTest(1), ...variables }))).toBe(
-      code,
-    );
+    expect(codeOf(await server.gql(COMMENT_TEST, { testId: quietTest(1), ...variables }))).toBe(code);
   });
 });
 
@@ -232,11 +238,11 @@ describe('notifications', () => {
   it('tells a post author about comments by others, not about their own', async () => {
     setName('friend', 'Lan <img src=x onerror=alert(1)>');
     const postId = await newPost('notified-author');
-    await server.gql(documents.commentPost, { postId, content: 'Cảm ơn <b>bạn</b>!' }, 'friend');
-    await server.gql(documents.commentPost, { postId, content: 'Không có gì' }, 'notified-author');
+    await server.gql(COMMENT_POST, { postId, content: 'Cảm ơn <b>bạn</b>!' }, 'friend');
+    await server.gql(COMMENT_POST, { postId, content: 'Không có gì' }, 'notified-author');
     await sendFiles(
       server,
-      documents.commentPostWithImage,
+      COMMENT_POST_WITH_IMAGE,
       { input: { postId, content: '', imageUrl: null } },
       commentPhoto(),
       'friend',
@@ -257,7 +263,7 @@ describe('notifications', () => {
   it("tells a test's earlier commenters when someone else comments, once each", async () => {
     const testId = quietTest(2);
     const comment = (device: string) =>
-      server.gql(documents.commentTest, { testId, content: `${device} đã làm` }, device);
+      server.gql(COMMENT_TEST, { testId, content: `${device} đã làm` }, device);
     await comment('pupil-a');
     await comment('pupil-b');
     await comment('pupil-a');

@@ -5,7 +5,13 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deletePost, linkPost } from '../src/modules/forum/moderation.ts';
 import { recordCoins } from '../src/store/ledger.ts';
-import { documents } from './documents.ts';
+import {
+  COMMENT_POST,
+  COMMENT_POST_WITH_IMAGE,
+  POSTS,
+  POST_DETAIL,
+  VOTE_POST,
+} from '../../app/src/api/operations.ts';
 import { createPost, lastPostId, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { coins, startServer } from './helpers.ts';
@@ -39,7 +45,7 @@ describe('linking a post to a test', () => {
     const postId = await newPost('linked-author');
     const test = testOf('lop_7');
     expect(linkPost(moderation(), postId, test.id)).toEqual({ changed: true, testName: test.name });
-    const post = (await server.gql(documents.postDetail, { postId: String(postId) })).data?.postDetail;
+    const post = (await server.gql(POST_DETAIL, { postId: String(postId) })).data?.postDetail;
     expect(post).toMatchObject({ testConnected: true, test: { id: String(test.id), testName: test.name } });
     expect(post.test.subject).toMatchObject({ id: expect.any(String), name: expect.any(String) });
 
@@ -72,11 +78,11 @@ describe('deleting a post', () => {
     const author = 'deleted-author';
     const postId = await newPost(author);
     const id = String(postId);
-    await server.gql(documents.votePost, { postId: id, isUp: true }, 'deleted-voter');
-    await server.gql(documents.commentPost, { postId: id, content: 'Hay' }, 'deleted-voter');
+    await server.gql(VOTE_POST, { postId: id, isUp: true }, 'deleted-voter');
+    await server.gql(COMMENT_POST, { postId: id, content: 'Hay' }, 'deleted-voter');
     await sendFiles(
       server,
-      documents.commentPostWithImage,
+      COMMENT_POST_WITH_IMAGE,
       { input: { postId: id, content: '', imageUrl: null } },
       [{ ...photo(0), at: 'input.imageUrl' }],
       'deleted-voter',
@@ -106,7 +112,7 @@ describe('deleting a post', () => {
       expect(count(`SELECT count(*) AS n FROM ${table} WHERE post_id = ?`, postId)).toBe(0);
     }
     expect(count('SELECT count(*) AS n FROM notifications WHERE user_id = ?', author)).toBe(0);
-    const gone = await server.gql(documents.postDetail, { postId: id });
+    const gone = await server.gql(POST_DETAIL, { postId: id });
     expect(gone.errors?.[0].extensions?.code).toBe('NOT_FOUND');
   });
 
@@ -172,13 +178,9 @@ describe('npm run admin', () => {
 
 describe('the seeded forum of lop_8', () => {
   it('has posts with photos, linked and waiting ones, votes and comments', async () => {
-    const newest = (await server.gql(documents.posts, { levelId: 'lop_8', page: 0, sort: 'NEWEST' })).data
-      ?.posts;
+    const newest = (await server.gql(POSTS, { levelId: 'lop_8', page: 0, sort: 'NEWEST' })).data?.posts;
     expect(newest.totalElements).toBeGreaterThanOrEqual(15);
-    const all = [
-      newest.content,
-      (await server.gql(documents.posts, { levelId: 'lop_8', page: 1 })).data?.posts.content,
-    ]
+    const all = [newest.content, (await server.gql(POSTS, { levelId: 'lop_8', page: 1 })).data?.posts.content]
       .flat()
       .filter(Boolean);
     expect(all.some((post: { test: unknown }) => post.test === null)).toBe(true);

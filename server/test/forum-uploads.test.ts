@@ -1,7 +1,12 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import {
+  COMMENT_POST_WITH_IMAGE,
+  COMMENT_TEST_WITH_IMAGE,
+  POST_COMMENTS,
+  POST_DETAIL,
+} from '../../app/src/api/operations.ts';
 import { createPost, images, lastPostId, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
@@ -47,8 +52,7 @@ describe('post photos', () => {
         device,
       });
       expect(answer.data?.createPost.code).toBe('SUCCESS');
-      const post = (await server.gql(documents.postDetail, { postId: lastPostId(server, device) })).data
-        ?.postDetail;
+      const post = (await server.gql(POST_DETAIL, { postId: lastPostId(server, device) })).data?.postDetail;
       const path = new URL(post.images[0]).pathname;
       expect(path).toMatch(new RegExp(`^/uploads/posts/[0-9a-f]{32}\\.${extension}$`));
       const served = await server.app.inject({ method: 'GET', url: path });
@@ -114,8 +118,7 @@ describe('post photos', () => {
       device,
     });
     expect(answer.data?.createPost.code).toBe('SUCCESS');
-    const post = (await server.gql(documents.postDetail, { postId: lastPostId(server, device) })).data
-      ?.postDetail;
+    const post = (await server.gql(POST_DETAIL, { postId: lastPostId(server, device) })).data?.postDetail;
     expect(new Set(post.images).size).toBe(10);
   });
 });
@@ -131,20 +134,19 @@ describe('comment photos', () => {
     const device = 'comment-photo';
     const answer = await sendFiles(
       server,
-      documents.commentPostWithImage,
+      COMMENT_POST_WITH_IMAGE,
       { input: { postId, content: '', imageUrl: null } },
       [{ at: 'input.imageUrl', filename: 'comment_post.jpg', type: 'image/jpg', bytes: images.png }],
       device,
     );
     expect(answer.data?.commentPostWithImage.commentsCount).toBe(1);
-    const comments = (await server.gql(documents.postComments, { postId, page: 0, pageSize: 10 })).data
-      ?.postComments;
+    const comments = (await server.gql(POST_COMMENTS, { postId, page: 0, pageSize: 10 })).data?.postComments;
     expect(comments.content[0].imageUrl).toMatch(/\/uploads\/comments\/[0-9a-f]{32}\.png$/);
   });
 
   it.each([
-    ['a post comment', documents.commentPostWithImage, () => ({ postId }), 'post_comments'],
-    ['a test comment', documents.commentTestWithImage, () => ({ testId: '1' }), 'test_comments'],
+    ['a post comment', COMMENT_POST_WITH_IMAGE, () => ({ postId }), 'post_comments'],
+    ['a test comment', COMMENT_TEST_WITH_IMAGE, () => ({ testId: '1' }), 'test_comments'],
   ])('refuses a PHP file on %s and stores nothing', async (_case, document, target, table) => {
     const device = `comment-php-${table}`;
     const before = filesIn('uploads/comments');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { COMMENT_POST, POSTS, POST_DETAIL, VOTE_POST } from '../../app/src/api/operations.ts';
 import { createPost, images, lastPostId, photo, subjectId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
@@ -25,7 +25,7 @@ describe('posts', () => {
     }
     const post = (n: number) => ids[n - 1];
     const vote = (n: number, isUp: boolean, device: string) =>
-      server.gql(documents.votePost, { postId: post(n), isUp }, device);
+      server.gql(VOTE_POST, { postId: post(n), isUp }, device);
     await vote(3, true, 'voter-a');
     await vote(3, true, 'voter-b');
     await vote(5, true, 'voter-a');
@@ -33,12 +33,12 @@ describe('posts', () => {
     await vote(8, true, 'voter-a');
     await vote(10, false, 'voter-a');
     await vote(11, true, 'voter-b');
-    await server.gql(documents.commentPost, { postId: post(5), content: 'Hay!' }, 'voter-c');
-    await server.gql(documents.commentPost, { postId: post(11), content: 'Cảm ơn' }, 'voter-c');
-    await server.gql(documents.commentPost, { postId: post(11), content: 'Hay' }, 'voter-c');
+    await server.gql(COMMENT_POST, { postId: post(5), content: 'Hay!' }, 'voter-c');
+    await server.gql(COMMENT_POST, { postId: post(11), content: 'Cảm ơn' }, 'voter-c');
+    await server.gql(COMMENT_POST, { postId: post(11), content: 'Hay' }, 'voter-c');
 
     const list = async (sort: string, page: number) =>
-      (await server.gql(documents.posts, { levelId: 'lop_9', page, sort }, 'voter-a')).data?.posts;
+      (await server.gql(POSTS, { levelId: 'lop_9', page, sort }, 'voter-a')).data?.posts;
     const titles = (page: { content: { title: string }[] }) => page.content.map((entry) => entry.title);
 
     const newest = await list('NEWEST', 0);
@@ -75,7 +75,7 @@ describe('posts', () => {
     });
     expect(answer.data?.createPost).toEqual({ code: 'SUCCESS', message: '20' });
     const postId = lastPostId(server, device);
-    const detail = (await server.gql(documents.postDetail, { postId }, device)).data?.postDetail;
+    const detail = (await server.gql(POST_DETAIL, { postId }, device)).data?.postDetail;
     expect(detail).toMatchObject({
       id: postId,
       title: 'Đề thi học kì 1',
@@ -107,7 +107,7 @@ describe('posts', () => {
     ['an unknown post', { postId: '999999' }, 'NOT_FOUND'],
     ['a post id that is no number', { postId: '1 OR 1=1' }, 'BAD_USER_INPUT'],
   ])('postDetail refuses %s', async (_case, variables, code) => {
-    expect(codeOf(await server.gql(documents.postDetail, variables))).toBe(code);
+    expect(codeOf(await server.gql(POST_DETAIL, variables))).toBe(code);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('posts', () => {
     ['no level', { page: 0, sort: 'NEWEST' }],
     ['a negative page', { levelId: 'lop_8', page: -1, sort: 'NEWEST' }],
   ])('posts refuses %s', async (_case, variables) => {
-    expect(codeOf(await server.gql(documents.posts, variables))).toBe('BAD_USER_INPUT');
+    expect(codeOf(await server.gql(POSTS, variables))).toBe('BAD_USER_INPUT');
   });
 });
 
@@ -167,15 +167,15 @@ describe('votePost', () => {
   ])('%s', async (_case, votes, expected) => {
     await createPost(server, { device: 'vote-author' });
     const postId = lastPostId(server, 'vote-author');
-    await server.gql(documents.votePost, { postId, isUp: false }, 'vote-other');
+    await server.gql(VOTE_POST, { postId, isUp: false }, 'vote-other');
     const seen = [];
     for (const isUp of votes) {
-      const post = (await server.gql(documents.votePost, { postId, isUp }, 'vote-caller')).data?.votePost;
+      const post = (await server.gql(VOTE_POST, { postId, isUp }, 'vote-caller')).data?.votePost;
       seen.push([post.myVote, post.voteCount]);
     }
     expect(seen).toEqual(expected);
     // what the list shows agrees with what the vote answered
-    const detail = (await server.gql(documents.postDetail, { postId }, 'vote-caller')).data?.postDetail;
+    const detail = (await server.gql(POST_DETAIL, { postId }, 'vote-caller')).data?.postDetail;
     expect([detail.myVote, detail.voteCount]).toEqual(expected[expected.length - 1]);
   });
 
@@ -183,13 +183,11 @@ describe('votePost', () => {
     await createPost(server, { device: 'vote-author' });
     const postId = lastPostId(server, 'vote-author');
     const ups = ['u1', 'u2', 'u3', 'u4'].map((device) =>
-      server.gql(documents.votePost, { postId, isUp: true }, device),
+      server.gql(VOTE_POST, { postId, isUp: true }, device),
     );
-    const downs = ['d1', 'd2'].map((device) =>
-      server.gql(documents.votePost, { postId, isUp: false }, device),
-    );
+    const downs = ['d1', 'd2'].map((device) => server.gql(VOTE_POST, { postId, isUp: false }, device));
     await Promise.all([...ups, ...downs]);
-    const post = (await server.gql(documents.postDetail, { postId }, 'u1')).data?.postDetail;
+    const post = (await server.gql(POST_DETAIL, { postId }, 'u1')).data?.postDetail;
     expect(post).toMatchObject({ voteCount: 2, myVote: 1 });
   });
 
@@ -197,7 +195,7 @@ describe('votePost', () => {
     ['an unknown post', { postId: '424242', isUp: true }, 'NOT_FOUND'],
     ['no direction', { postId: '1', isUp: null }, 'BAD_USER_INPUT'],
   ])('refuses %s', async (_case, variables, code) => {
-    expect(codeOf(await server.gql(documents.votePost, variables))).toBe(code);
+    expect(codeOf(await server.gql(VOTE_POST, variables))).toBe(code);
   });
 });
 

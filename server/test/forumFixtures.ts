@@ -1,5 +1,5 @@
 import { encodePng } from '../src/seed/png.ts';
-import { documents } from './documents.ts';
+import { CREATE_POST } from '../../app/src/api/operations.ts';
 import type { GraphQLAnswer, TestServer } from './helpers.ts';
 import { DEVICE } from './helpers.ts';
 import type { FilePart } from './multipart.ts';
@@ -57,7 +57,7 @@ export function createPost(server: TestServer, draft: PostDraft = {}): Promise<G
     subjectId: draft.subjectId ?? subjectId(server, levelId),
     imageFiles: files.map(() => null),
   };
-  return sendFiles(server, documents.createPost, { input }, files, draft.device ?? DEVICE);
+  return sendFiles(server, CREATE_POST, { input }, files, draft.device ?? DEVICE);
 }
 
 /** The id of the newest post of a pupil. */

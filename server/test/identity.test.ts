@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documents } from './documents.ts';
+import { MY_USER, UPDATE_USER_LEVEL } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
 
@@ -17,7 +17,7 @@ describe('identity', () => {
     ['129 characters', 'x'.repeat(129)],
     ['a control character', 'abc\tdef'],
   ])('refuses a device id that is %s', async (_case, device) => {
-    const answer = await server.gql(documents.myUser, {}, device);
+    const answer = await server.gql(MY_USER, {}, device);
     expect(answer.status).toBe(200);
     expect(codeOf(answer)).toBe('AUTHENTICATION_FAILED');
     expect(answer.errors?.[0].message).toMatch(/device id|Authorization/);
@@ -26,17 +26,17 @@ describe('identity', () => {
 
   it('accepts 128 characters and creates the pupil with its starting coins, once', async () => {
     const device = 'd'.repeat(128);
-    const first = await server.gql(documents.myUser, {}, device);
+    const first = await server.gql(MY_USER, {}, device);
     expect(first.data?.myUser).toMatchObject({ id: device, coin: 20, isComplete: false, level_id: null });
-    await server.gql(documents.myUser, {}, device);
+    await server.gql(MY_USER, {}, device);
     expect(coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
   });
 
   it('keeps each caller to its own account', async () => {
-    await server.gql(documents.updateUserLevel, { level: 'lop_9' }, 'pupil-a');
-    const other = await server.gql(documents.myUser, {}, 'pupil-b');
+    await server.gql(UPDATE_USER_LEVEL, { level: 'lop_9' }, 'pupil-a');
+    const other = await server.gql(MY_USER, {}, 'pupil-b');
     expect(other.data?.myUser).toMatchObject({ id: 'pupil-b', level_id: null });
-    const own = await server.gql(documents.myUser, {}, 'pupil-a');
+    const own = await server.gql(MY_USER, {}, 'pupil-a');
     expect(own.data?.myUser).toMatchObject({ id: 'pupil-a', level_id: 'lop_9' });
   });
 });

@@ -2,7 +2,7 @@ import type { FieldNode, OperationDefinitionNode } from 'graphql';
 import { parse } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pendingFields } from '../src/modules/pending.ts';
-import { documents } from './documents.ts';
+import { GET_TESTS, MY_POINT, allOperations } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, DEVICE, startServer } from './helpers.ts';
 
@@ -34,7 +34,7 @@ describe('limits', () => {
     expect(refused.status).toBe(400);
     expect(refused.errors?.map((error) => error.message).join('\n')).toMatch(message);
     expect(codeOf(refused)).toEqual(expect.any(String));
-    const honest = await server.gql(documents.myPoint);
+    const honest = await server.gql(MY_POINT);
     expect(honest).toMatchObject({ status: 200, data: { myPoint: expect.any(Number) } });
   });
 
@@ -43,28 +43,28 @@ describe('limits', () => {
       method: 'POST',
       url: '/graphql',
       headers: { 'content-type': 'application/json', authorization: DEVICE },
-      payload: JSON.stringify({ query: documents.myPoint, variables: { pad: 'x'.repeat(1024 * 1024) } }),
+      payload: JSON.stringify({ query: MY_POINT, variables: { pad: 'x'.repeat(1024 * 1024) } }),
     });
     expect(huge.statusCode).toBe(413);
     const batch = await server.app.inject({
       method: 'POST',
       url: '/graphql',
       headers: { 'content-type': 'application/json', authorization: DEVICE },
-      payload: JSON.stringify([{ query: documents.myPoint }, { query: documents.myPoint }]),
+      payload: JSON.stringify([{ query: MY_POINT }, { query: MY_POINT }]),
     });
     expect(batch.statusCode).toBe(400);
-    expect((await server.gql(documents.myPoint)).data).toEqual({ myPoint: expect.any(Number) });
+    expect((await server.gql(MY_POINT)).data).toEqual({ myPoint: expect.any(Number) });
   });
 
   it('checks argument types before running anything', async () => {
-    const answer = await server.gql(documents.getTests, { filterType: 'CHEAPEST' });
+    const answer = await server.gql(GET_TESTS, { filterType: 'CHEAPEST' });
     expect(answer.status).toBe(400);
     expect(answer.errors?.[0].message).toMatch(/FilterType/);
   });
 
   it('answers NOT_IMPLEMENTED, without data, for every field not built yet', async () => {
     const pending = new Set([...pendingFields.Query, ...pendingFields.Mutation]);
-    for (const document of Object.values(documents)) {
+    for (const document of Object.values(allOperations)) {
       const operation = parse(document).definitions[0] as OperationDefinitionNode;
       const root = (operation.selectionSet.selections[0] as FieldNode).name.value;
       if (!pending.has(root)) continue;
@@ -136,7 +136,7 @@ describe('an unexpected failure', () => {
     const broken = await startServer();
     try {
       broken.store.sqlite.exec('ALTER TABLE coin_ledger RENAME TO coin_ledger_gone');
-      const answer = await broken.gql(documents.myPoint, {}, 'new-pupil');
+      const answer = await broken.gql(MY_POINT, {}, 'new-pupil');
       expect(answer.errors?.[0]).toMatchObject({
         message: 'Internal server error',
         extensions: { code: 'INTERNAL_SERVER_ERROR' },
@@ -161,7 +161,7 @@ describe('calls from another origin', () => {
       method: 'POST',
       url: '/graphql',
       headers: { origin: 'capacitor://localhost', 'content-type': 'application/json', authorization: DEVICE },
-      payload: { query: documents.myPoint },
+      payload: { query: MY_POINT },
     });
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.json().data.myPoint).toEqual(expect.any(Number));

@@ -3,7 +3,13 @@ import { OperatorError } from '../src/errors.ts';
 import { closeWeek } from '../src/modules/ranking/closeWeek.ts';
 import { DEFAULT_PRIZE, setPrize } from '../src/modules/ranking/prize.ts';
 import { ensureUser } from '../src/store/users.ts';
-import { documents } from './documents.ts';
+import {
+  MY_NOTIFICATIONS,
+  RANKING,
+  SUBMIT_TEST,
+  TEST_HISTORY,
+  TEST_QUESTIONS,
+} from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -38,7 +44,7 @@ interface Entry {
 
 async function ranking(device: string, iso: string): Promise<Entry[]> {
   server.clock.now = Date.parse(iso);
-  const answer = await server.gql(documents.ranking, {}, device);
+  const answer = await server.gql(RANKING, {}, device);
   expect(answer.errors).toBeUndefined();
   return answer.data?.ranking;
 }
@@ -124,14 +130,14 @@ describe('a submitted test', () => {
       )
       .get() as { id: number };
     server.clock.now = Date.parse('2026-05-05T02:00:00Z');
-    const questions = (await server.gql(documents.testQuestions, { testId: String(test.id) }, device)).data
+    const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test.id) }, device)).data
       ?.testQuestions;
     const results = questions.map((question: { id: string; answer: string | null }) => ({
       id: question.id,
       selectedAnswer: question.answer,
     }));
     const submitted = await server.gql(
-      documents.submitTest,
+      SUBMIT_TEST,
       { testId: String(test.id), duration: 125, results },
       device,
     );
@@ -139,11 +145,7 @@ describe('a submitted test', () => {
 
     const [entry] = await ranking(device, '2026-05-06T02:00:00Z');
     expect(entry).toMatchObject({ number: 0, totalTest: 1, user: { id: device } });
-    const history = await server.gql(
-      documents.testHistory,
-      { filterType: 'GOOD', page: 0, pageSize: 10 },
-      device,
-    );
+    const history = await server.gql(TEST_HISTORY, { filterType: 'GOOD', page: 0, pageSize: 10 }, device);
     expect(history.data?.testResults.content).toEqual([
       expect.objectContaining({
         totalPoint: 10,
@@ -156,7 +158,7 @@ describe('a submitted test', () => {
 
 describe('closing a week', () => {
   const notifications = async (device: string) =>
-    (await server.gql(documents.myNotifications, { page: 0 }, device)).data?.myNotifications.content;
+    (await server.gql(MY_NOTIFICATIONS, { page: 0 }, device)).data?.myNotifications.content;
 
   it('tells each ranked pupil its place once', async () => {
     const now = Date.parse('2026-03-17T01:00:00Z');

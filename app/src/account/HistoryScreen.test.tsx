@@ -4,7 +4,7 @@ import type { AttemptRec, Rec } from '#/api/records';
 import { HistoryScreen } from '#/account/HistoryScreen';
 import { historyFilters } from '#/account/historyFilters';
 import { getDurationMinute } from '#/account/historyText';
-import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/account/testSupport';
+import { callsOf, fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 
 function attempt(id: string, fields: Rec = {}): Rec {
@@ -37,7 +37,7 @@ describe('HistoryScreen', () => {
     async (key, label) => {
       fakePlatform();
       const calls = stubGraphql(() => page([]));
-      await renderScreen(<HistoryScreen />);
+      await pushScreen(<HistoryScreen />);
       expect(screen.getByRole('button', { name: /^Lọc kết quả/ }).textContent).toBe('Tất cả');
       await choose(label);
 
@@ -57,7 +57,7 @@ describe('HistoryScreen', () => {
   it('shows a row with its points, count and minutes, and the ad slot as the third row', async () => {
     fakePlatform();
     stubGraphql(() => page([attempt('a'), attempt('b'), attempt('c', { totalPoint: 0.5 })]));
-    await renderScreen(<HistoryScreen />);
+    await pushScreen(<HistoryScreen />);
     const rows = await screen.findAllByTestId('history-item');
     expect(rows).toHaveLength(3);
     const first = within(rows[0]);
@@ -80,7 +80,7 @@ describe('HistoryScreen', () => {
       await allHeld;
       return page([attempt('all-1'), attempt('all-2')]);
     });
-    await renderScreen(<HistoryScreen />);
+    await pushScreen(<HistoryScreen />);
     await choose('Điểm liệt');
     await screen.findByText('09:05 - Đề zero');
     await act(async () => releaseAll());

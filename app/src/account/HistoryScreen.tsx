@@ -9,8 +9,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { AdSlot, AttemptRec } from '#/api/records';
-import { isRec, list, num, rec } from '#/api/records';
+import { TestResultFilterType } from '#/api/codes';
+import { list, rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
@@ -18,6 +18,7 @@ import { useOwnedViewModel } from '#/framework/lifetime';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
 import { ReloadView } from '#/framework/ReloadView';
+import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
 import type { HistoryFilter } from '#/account/historyFilters';
@@ -26,13 +27,6 @@ import { HistoryItem } from '#/account/HistoryItem';
 import { SelectFilterTestResultViewModel } from '#/account/SelectFilterTestResultViewModel';
 import { TestHistoryViewModel } from '#/account/TestHistoryViewModel';
 
-interface Shown {
-  rows: (AttemptRec | AdSlot)[];
-  totalPages: number;
-  /** changes when page 0 brings the list anew, so the paged list starts again from its top */
-  generation: number;
-}
-
 /** The tests the pupil has finished, newest first, filtered by how well they went. */
 export function HistoryScreen() {
   useAdsBase(true);
@@ -40,34 +34,23 @@ export function HistoryScreen() {
   const testHistoryViewModel = useOwnedViewModel(() => new TestHistoryViewModel());
   const selectFilterViewModel = useOwnedViewModel(() => new SelectFilterTestResultViewModel());
   const adController = useNativeAdController();
-  const [shown, setShown] = useState<Shown>({ rows: [], totalPages: 0, generation: 0 });
+  const shown = usePagedRows((page) =>
+    testHistoryViewModel.getData(filterOfLabel(selectFilterViewModel.type), page).then((result) => {
+      const envelope = rec(result.data, 'testResults');
+      // a failed request leaves the list as it was
+      return list(envelope, 'content') ? pageOf(envelope) : null;
+    }),
+  );
+  const { load, reload } = shown;
 
   useEffect(() => {
-    const vm = testHistoryViewModel;
-    const onAnswer = () => {
-      const envelope = rec(vm.result.data, 'testResults');
-      const content = list(envelope, 'content');
-      // a failed request leaves the list as it was
-      if (!content) return;
-      const rows = content.map((entry) => (isRec(entry) ? entry : null));
-      const pages = num(envelope, 'totalPages') ?? 0;
-      setShown((prev) =>
-        vm.page === 0
-          ? { rows, totalPages: pages, generation: prev.generation + 1 }
-          : { rows: [...prev.rows, ...rows], totalPages: pages, generation: prev.generation },
-      );
-    };
-    vm.addListener(onAnswer);
-    selectFilterViewModel.changeType(filterLabel('ALL'));
-    void vm.getData('ALL', 0).catch(() => undefined);
-    return () => vm.removeListener(onAnswer);
-  }, [testHistoryViewModel, selectFilterViewModel]);
+    selectFilterViewModel.changeType(filterLabel(TestResultFilterType.ALL));
+    reload();
+  }, [selectFilterViewModel, reload]);
 
-  const chosen = () => filterOfLabel(selectFilterViewModel.type);
-  const load = (page: number) => void testHistoryViewModel.getData(chosen(), page).catch(() => undefined);
   const choose = (key: HistoryFilter) => {
-    void testHistoryViewModel.getData(key, 0).catch(() => undefined);
     selectFilterViewModel.changeType(filterLabel(key));
+    reload();
   };
 
   return (
@@ -95,7 +78,7 @@ export function HistoryScreen() {
             }}
           />
         ) : (
-          <ReloadView loading={false} onReload={() => load(0)} />
+          <ReloadView loading={false} onReload={reload} />
         )}
       </Box>
     </ViewModels>

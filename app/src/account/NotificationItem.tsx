@@ -4,9 +4,10 @@ import Typography from '@mui/material/Typography';
 import type { NotificationRec } from '#/api/records';
 import { str } from '#/api/records';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { openNotification } from '#/account/notificationActions';
-import { formatNotificationTime } from '#/account/notificationTime';
+import { formatNotificationTime } from '#/framework/dates';
+import { logFailure } from '#/log';
 
 /** One notification: its text (the server's HTML, sanitised) and time; a tap opens what it is about. */
 export function NotificationItem({
@@ -20,7 +21,9 @@ export function NotificationItem({
     <ButtonBase
       data-testid="notification-item"
       onClick={() =>
-        void openNotification(notification, storeId).catch((error: unknown) => console.debug(error))
+        void openNotification(notification, storeId).catch((error: unknown) =>
+          logFailure('notification tap', error),
+        )
       }
       sx={{
         width: '100%',

@@ -5,8 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { AdSlot, NotificationRec } from '#/api/records';
-import { isRec, list, num, rec } from '#/api/records';
+import { list, rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { useOwnedViewModel } from '#/framework/lifetime';
@@ -14,15 +13,10 @@ import { config } from '#/config';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
 import { ReloadView } from '#/framework/ReloadView';
+import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import { GetNotificationsViewModel } from '#/account/GetNotificationsViewModel';
 import { NotificationItem } from '#/account/NotificationItem';
-
-interface Shown {
-  rows: (NotificationRec | AdSlot)[];
-  /** changes when page 0 brings the list anew, so the paged list starts again from its top */
-  generation: number;
-}
 
 /** The store id an update notification leads to: the grade-9 edition's for its level, else this one's. */
 export function storeIdFor(level: string | null): string {
@@ -34,9 +28,16 @@ export function NotificationScreen() {
   const route = useRoute();
   const getNotificationsViewModel = useOwnedViewModel(() => new GetNotificationsViewModel());
   const adController = useNativeAdController();
-  const [shown, setShown] = useState<Shown>({ rows: [], generation: 0 });
-  const [answered, setAnswered] = useState(false);
-  const [totalPages, setTotalPages] = useState(0);
+  const shown = usePagedRows(
+    (page) =>
+      getNotificationsViewModel.getData(page).then((result) => {
+        const envelope = rec(result.data, 'myNotifications');
+        return list(envelope, 'content') ? pageOf(envelope) : null;
+      }),
+    // an empty page shows nothing new, and a failed one leaves the list as it was
+    { emptyAnswer: 'ignored' },
+  );
+  const { load, reload } = shown;
   const [storeId, setStoreId] = useState('');
 
   useEffect(() => {
@@ -46,29 +47,7 @@ export function NotificationScreen() {
       .catch(() => setStoreId(config.storeId));
   }, []);
 
-  useEffect(() => {
-    const vm = getNotificationsViewModel;
-    const onAnswer = () => {
-      const envelope = rec(vm.data, 'myNotifications');
-      const content = list(envelope, 'content') ?? [];
-      setAnswered(true);
-      setTotalPages(num(envelope, 'totalPages') ?? 0);
-      if (content.length === 0) return;
-      const rows = content.map((entry) => (isRec(entry) ? entry : null));
-      setShown((prev) =>
-        vm.page === 0
-          ? { rows, generation: prev.generation + 1 }
-          : { rows: [...prev.rows, ...rows], generation: prev.generation },
-      );
-    };
-    vm.addListener(onAnswer);
-    void vm.getData(0).catch(() => undefined);
-    return () => vm.removeListener(onAnswer);
-  }, [getNotificationsViewModel]);
-
-  const load = (next: number) => {
-    void getNotificationsViewModel.getData(next).catch(() => undefined);
-  };
+  useEffect(() => reload(), [reload]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -83,12 +62,12 @@ export function NotificationScreen() {
         </Toolbar>
       </AppBar>
       {shown.rows.length === 0 ? (
-        <ReloadView loading={!answered} onReload={() => load(0)} />
+        <ReloadView loading={!shown.answered} onReload={reload} />
       ) : (
         <LoadMoreListView
           key={shown.generation}
           itemCount={shown.rows.length}
-          totalPages={totalPages}
+          totalPages={shown.totalPages}
           onLoadMore={load}
           padding="4px 12px"
           itemBuilder={(index) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import type { RewardedListener } from '#/platform/ads/Ads';
 import { PaymentScreen } from '#/account/PaymentScreen';
-import { callsOf, fakePlatform, refusal, renderScreen, stubGraphql } from '#/account/testSupport';
+import { callsOf, fakePlatform, refusal, pushScreen, stubGraphql } from '#/test/harness';
 
 /** An ad network whose rewarded ads load at once and are watched to the end when shown. */
 function watchedAds() {
@@ -47,7 +47,7 @@ describe('PaymentScreen', () => {
       if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
       return { data: { buyHistories: { totalPages: 1, content: [purchase] } } };
     });
-    await renderScreen(<PaymentScreen />);
+    await pushScreen(<PaymentScreen />);
     await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('20'));
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
@@ -66,7 +66,7 @@ describe('PaymentScreen', () => {
       if (/myPoint/.test(call.query)) return { data: { myPoint: 70 } };
       return { data: { buyHistories: { totalPages: 1, content: [] } } };
     });
-    await renderScreen(<PaymentScreen />);
+    await pushScreen(<PaymentScreen />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
     expect(await screen.findByText('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -80,7 +80,7 @@ describe('PaymentScreen', () => {
         ? { data: { myPoint: 0 } }
         : { data: { buyHistories: { totalPages: 1, content: [purchase] } } },
     );
-    await renderScreen(<PaymentScreen />);
+    await pushScreen(<PaymentScreen />);
     const row = await screen.findByTestId('buy-item');
     expect(row.textContent).toBe('Bạn đã mua Đề <i>Toán</i> & Lý với 0 xu.09/03/2026');
     expect(row.querySelector('i')).toBeNull();

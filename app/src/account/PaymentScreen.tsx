@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { Client, errorCode } from '#/api/client';
+import { ErrorCode } from '#/api/codes';
 import { BONUS_COIN } from '#/api/operations';
 import { num, rec } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
@@ -16,6 +17,7 @@ import { primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import { MyPointViewModel } from '#/account/MyPointViewModel';
 import { initRewardAds } from '#/account/rewardedAd';
@@ -32,7 +34,7 @@ export function PaymentScreen() {
 
   useEffect(() => {
     open.current = true;
-    void myPointViewModel.getMyPoint().catch(() => undefined);
+    void myPointViewModel.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
     return () => {
       open.current = false;
     };
@@ -44,16 +46,16 @@ export function PaymentScreen() {
     if (!open.current) return;
     const bonus = rec(result.data, 'bonusCoin');
     if (bonus) {
-      void myPointViewModel.getMyPoint().catch(() => undefined);
+      void myPointViewModel.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
       void showMessageDialog('Tặng xu', 'Chúc mừng! Bạn đang có ' + (num(bonus, 'coin') ?? 0) + ' xu!');
-    } else if (errorCode(result) === 'DAILY_LIMIT') {
+    } else if (errorCode(result) === ErrorCode.DAILY_LIMIT) {
       showToast('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!', { long: true });
     }
   };
 
   const watchAd = () => {
     showToast('Đợi xíu nhé. Đang tải quảng cáo.....');
-    initRewardAds(() => void bonusCoin().catch((error: unknown) => console.debug(error)));
+    initRewardAds(() => void bonusCoin().catch((error: unknown) => logFailure('coin bonus', error)));
   };
 
   return (

@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { num, str } from '#/api/records';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { openProfileScreen } from '#/shell/screens';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 
@@ -18,7 +19,8 @@ interface Props {
 /** The drawer's first row: the pupil's picture, name and coins; a tap opens the profile. */
 export function ProfileHeader({ viewModel, onOpen }: Props) {
   useEffect(() => {
-    if (!viewModel.user) void viewModel.getProfile().catch(() => undefined);
+    if (!viewModel.user)
+      void viewModel.getProfile().catch((error: unknown) => logFailure('profile load', error));
   }, [viewModel]);
   return (
     <ViewModels of={[viewModel]}>

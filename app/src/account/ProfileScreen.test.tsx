@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '#/api/records';
 import { ProfileScreen } from '#/account/ProfileScreen';
-import { callsOf, fakePlatform, picture, refusal, renderScreen, stubGraphql } from '#/account/testSupport';
+import { callsOf, fakePlatform, picture, refusal, pushScreen, stubGraphql } from '#/test/harness';
 
 const saved: Rec = {
   id: 'pupil-device-1',
@@ -33,7 +33,7 @@ describe('ProfileScreen', () => {
       await arrived;
       return { data: { myUser: saved } };
     });
-    await renderScreen(<ProfileScreen />);
+    await pushScreen(<ProfileScreen />);
     type('Họ và tên', 'Lan Anh');
     await act(async () => arrive());
 
@@ -51,7 +51,7 @@ describe('ProfileScreen', () => {
     const calls = stubGraphql((call) =>
       call.operationName === 'UpdateUser' ? { data: { updateUser: saved } } : { data: { myUser: saved } },
     );
-    await renderScreen(<ProfileScreen />);
+    await pushScreen(<ProfileScreen />);
     await waitFor(() => expect(field('Họ và tên').value).toBe('Nguyễn Lan'));
 
     const avatar = screen.getByRole('button', { name: 'Đổi ảnh đại diện' });
@@ -89,7 +89,7 @@ describe('ProfileScreen', () => {
   ])('after %s it says the profile was not saved and keeps what was typed', async (_, failure, message) => {
     fakePlatform();
     stubGraphql((call) => (call.operationName === 'UpdateUser' ? failure() : { data: { myUser: saved } }));
-    await renderScreen(<ProfileScreen />);
+    await pushScreen(<ProfileScreen />);
     await waitFor(() => expect(field('Email').value).toBe('lan@example.vn'));
     type('Email', 'lan@');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));

@@ -12,10 +12,11 @@ import Typography from '@mui/material/Typography';
 import type { HTMLInputTypeAttribute } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Client, errorCode, UploadFile } from '#/api/client';
+import { ErrorCode } from '#/api/codes';
 import { UPDATE_USER } from '#/api/operations';
 import { num, str } from '#/api/records';
-import { photoUrl } from '#/community/photoUrl';
-import { PickImageViewModel } from '#/community/PickImageViewModel';
+import { photoUrl } from '#/framework/photoUrl';
+import { PickImageViewModel } from '#/framework/PickImageViewModel';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -28,6 +29,7 @@ import {
   getRoundedButtonWhite,
   showLoading,
 } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import type { ProfileFields } from '#/account/profileForm';
 import { emptyFields, fillEmpty } from '#/account/profileForm';
@@ -51,7 +53,7 @@ export function ProfileScreen() {
   useEffect(() => {
     const onProfile = () => setFields((typed) => fillEmpty(typed, getProfileViewModel.user));
     getProfileViewModel.addListener(onProfile);
-    void getProfileViewModel.getProfile().catch(() => undefined);
+    void getProfileViewModel.getProfile().catch((error: unknown) => logFailure('profile load', error));
     return () => getProfileViewModel.removeListener(onProfile);
   }, [getProfileViewModel]);
 
@@ -75,7 +77,7 @@ export function ProfileScreen() {
     blurFields();
     // the typed values stay in the fields either way, so a refused form can be corrected and sent again
     if (result.data && !result.exception) showToast('Cập nhật thông tin thành công!');
-    else if (errorCode(result) === 'BAD_USER_INPUT')
+    else if (errorCode(result) === ErrorCode.BAD_USER_INPUT)
       showToast('Chưa lưu được: có thông tin chưa hợp lệ (email, số điện thoại hoặc ảnh). Bạn xem lại nhé!', {
         long: true,
       });
@@ -149,7 +151,9 @@ function Avatar({ avatarFile }: { avatarFile: { current: File | null } }) {
   return (
     <ButtonBase
       aria-label="Đổi ảnh đại diện"
-      onClick={() => void pickImageViewModel.pickImage().catch(() => undefined)}
+      onClick={() =>
+        void pickImageViewModel.pickImage().catch((error: unknown) => logFailure('avatar pick', error))
+      }
       sx={{ position: 'relative', borderRadius: '50%' }}
     >
       {circle}

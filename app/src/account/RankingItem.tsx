@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { RankingRec, RankingUserRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { showDialog } from '#/framework/navigation';
 import { getCircleImage } from '#/framework/WidgetUtil';
 import { UserDetailDialog } from '#/account/UserDetailDialog';

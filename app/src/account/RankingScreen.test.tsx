@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { Rec } from '#/api/records';
 import { RankingScreen } from '#/account/RankingScreen';
-import { deviceId, fakePlatform, renderScreen, stubGraphql } from '#/account/testSupport';
+import { deviceId, fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 
 // the animation engine draws on a canvas, which jsdom does not have; what plays is not under test here
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -39,7 +39,7 @@ describe('RankingScreen', () => {
   ])('a pupil ranked %s sees that place in the banner', async (_, ranking, place) => {
     fakePlatform();
     stubGraphql(() => ({ data: { ranking } }));
-    await renderScreen(<RankingScreen />);
+    await pushScreen(<RankingScreen />);
     await waitFor(() => expect(screen.getAllByTestId('ranking-item')).toHaveLength(ranking.length));
     const banner = screen.queryByTestId('my-ranking');
     if (place === null) expect(banner).toBeNull();
@@ -49,7 +49,7 @@ describe('RankingScreen', () => {
   it('names a blank name "Vô danh" and shows a pupil\'s place in the details, with fireworks for the first two', async () => {
     fakePlatform();
     stubGraphql(() => ({ data: { ranking: others } }));
-    await renderScreen(<RankingScreen />);
+    await pushScreen(<RankingScreen />);
     const rows = await screen.findAllByTestId('ranking-item');
     expect(within(rows[1]).getByText('Vô danh')).toBeTruthy();
     expect(within(rows[1]).getByText('Học sinh hớp: 8')).toBeTruthy();

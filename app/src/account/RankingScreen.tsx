@@ -10,6 +10,7 @@ import { showBottomSheet, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { useOwnedViewModel } from '#/framework/lifetime';
+import { logFailure } from '#/log';
 import { LottieAnimation } from '#/account/LottieAnimation';
 import { MyRanking } from '#/account/MyRanking';
 import { RankingItem } from '#/account/RankingItem';
@@ -22,7 +23,7 @@ export function RankingScreen() {
   const route = useRoute();
   const rankingViewModel = useOwnedViewModel(() => new RankingViewModel());
   useEffect(() => {
-    void rankingViewModel.getListData().catch(() => undefined);
+    void rankingViewModel.getListData().catch((error: unknown) => logFailure('ranking load', error));
   }, [rankingViewModel]);
 
   return (

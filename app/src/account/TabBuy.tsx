@@ -4,10 +4,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { PlainTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { formatDay } from '#/community/dates';
+import { formatDay } from '#/framework/dates';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { Html } from '#/framework/widgets/Html';
+import { logFailure } from '#/log';
 import { openTestingScreen } from '#/shell/screens';
-import { Html } from '#/testing/Html';
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 
 function escapeHtml(text: string): string {
@@ -31,7 +32,8 @@ export function purchaseHtml(test: PlainTestRec | null): string {
 /** The latest purchases; a tap opens the bought test for a new attempt. */
 export function TabBuy({ viewModel }: { viewModel: BuyHistoryViewModel }) {
   useEffect(() => {
-    if (viewModel.listData.length === 0) void viewModel.getListData().catch(() => undefined);
+    if (viewModel.listData.length === 0)
+      void viewModel.getListData().catch((error: unknown) => logFailure('purchase history load', error));
   }, [viewModel]);
   return (
     <ViewModels of={[viewModel]}>

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { PupilRec } from '#/api/records';
 import { num, str } from '#/api/records';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { config } from '#/config';
 import { getRoundedButton } from '#/framework/WidgetUtil';
 import { platform } from '#/platform';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
+import { logFailure } from '#/log';
 import { LottieAnimation } from '#/account/LottieAnimation';
 
 async function contact(): Promise<void> {
@@ -19,7 +20,7 @@ export function ViewPrizeDialog({ prize }: { prize: string | null }) {
       <LottieAnimation name="cup" width={100} height={100} />
       <Html html={prize} sx={{ alignSelf: 'stretch', color: '#383838' }} />
       {getRoundedButton('Liên hệ nhận quà', () => {
-        contact().catch((error: unknown) => console.debug(error));
+        contact().catch((error: unknown) => logFailure('prize contact', error));
       })}
     </Box>
   );

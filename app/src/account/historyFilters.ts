@@ -1,10 +1,12 @@
+import { TestResultFilterType } from '#/api/codes';
+
 /** The history's filters in menu order: the server's `TestResultFilterType` key and the label shown. */
 export const historyFilters = [
-  ['ALL', 'Tất cả'],
-  ['GOOD', 'Tốt'],
-  ['NORMAL', 'Khá'],
-  ['BAD', 'Không tốt'],
-  ['ZERO', 'Điểm liệt'],
+  [TestResultFilterType.ALL, 'Tất cả'],
+  [TestResultFilterType.GOOD, 'Tốt'],
+  [TestResultFilterType.NORMAL, 'Khá'],
+  [TestResultFilterType.BAD, 'Không tốt'],
+  [TestResultFilterType.ZERO, 'Điểm liệt'],
 ] as const;
 
 export type HistoryFilter = (typeof historyFilters)[number][0];

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationRec, Rec } from '#/api/records';
 import { openNotification } from '#/account/notificationActions';
-import { formatNotificationTime } from '#/account/notificationTime';
-import { fakePlatform, stubGraphql } from '#/account/testSupport';
+import { fakePlatform, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 
 const post = { id: '41', title: 'Đề giữa kỳ' };
@@ -82,18 +81,5 @@ describe('openNotification', () => {
     expect(launcher.open.mock.calls).toEqual(expected === 'link' ? [['https://dovexa.vn/su-kien']] : []);
     // the record fetched is the one the notification names
     for (const call of calls) expect(Object.values(call.variables)).toEqual([entry.targetId]);
-  });
-});
-
-describe('formatNotificationTime', () => {
-  it.each([
-    ['2026-03-10T07:05:00.000', '07:05 10/03/2026'],
-    ['2026-03-10T23:30:00Z', '23:30 10/03/2026'],
-    ['2026-03-10T01:30:00+07:00', '18:30 09/03/2026'],
-    ['2026-03-10', '00:00 10/03/2026'],
-    ['hôm qua', ''],
-    [null, ''],
-  ])('%s reads %s', (value, shown) => {
-    expect(formatNotificationTime(value)).toBe(shown);
   });
 });

@@ -1,3 +1,4 @@
+import { NotificationType } from '#/api/codes';
 import type { NotificationRec, PostRec, TestRec } from '#/api/records';
 import { str } from '#/api/records';
 import { getPostDetail, getTestDetail } from '#/api/service';
@@ -30,31 +31,31 @@ export async function openNotification(
 ): Promise<void> {
   const targetId = str(entry, 'targetId') ?? '';
   switch (str(entry, 'type')) {
-    case 'NEW_POST':
-    case 'NEW_POST_COMMENT': {
+    case NotificationType.NEW_POST:
+    case NotificationType.NEW_POST_COMMENT: {
       const post = await getPostDetail(targetId);
       if (post && str(post, 'id')) await targets.postComments(post);
       return;
     }
-    case 'NEW_TEST_COMMENT': {
+    case NotificationType.NEW_TEST_COMMENT: {
       const test = await getTestDetail(targetId);
       if (test) await targets.testComments(test);
       return;
     }
-    case 'QUESTION_REPORT': {
+    case NotificationType.QUESTION_REPORT: {
       const test = await getTestDetail(targetId);
       if (test) await targets.testing(test);
       return;
     }
-    case 'UPDATE_APP':
+    case NotificationType.UPDATE_APP:
       await platform.launcher.openStorePage(storeId);
       return;
-    case 'EVENT': {
+    case NotificationType.EVENT: {
       const link = str(entry, 'link');
       if (link && (await platform.launcher.canOpen(link))) await platform.launcher.open(link);
       return;
     }
-    case 'RANKING':
+    case NotificationType.RANKING:
       await targets.ranking();
       return;
   }

@@ -1,5 +1,7 @@
 import { config } from '#/config';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
+import { RewardedEvent } from '#/platform/ads/Ads';
 
 /**
  * Loads a rewarded video ad and shows it as soon as it has loaded; `onReward` runs when the pupil has
@@ -10,11 +12,11 @@ export function initRewardAds(onReward: () => void): void {
   const unitId = platform.isIos ? config.rewardedUnitId.ios : config.rewardedUnitId.other;
   try {
     platform.ads.loadRewarded(unitId, (event) => {
-      if (event === 'loaded')
-        void platform.ads.showRewarded().catch((error: unknown) => console.debug(error));
-      else if (event === 'rewarded') onReward();
+      if (event === RewardedEvent.LOADED)
+        void platform.ads.showRewarded().catch((error: unknown) => logFailure('rewarded ad show', error));
+      else if (event === RewardedEvent.REWARDED) onReward();
     });
   } catch (error) {
-    console.debug(error);
+    logFailure('rewarded ad load', error);
   }
 }

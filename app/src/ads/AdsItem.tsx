@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { primaryColor } from '#/framework/theme';
 import type { NativeAdController } from '#/platform/ads/Ads';
+import { NativeAdState } from '#/platform/ads/Ads';
 
 const height = 330;
 
@@ -17,15 +18,17 @@ export function AdsItem({ controller }: { controller: NativeAdController }) {
   );
   useEffect(() => controller.load(), [controller]);
 
-  if (state === 'off') return <Box data-testid="ads-item" sx={{ height: 0 }} />;
+  if (state === NativeAdState.OFF) return <Box data-testid="ads-item" sx={{ height: 0 }} />;
   const content = controller.content;
   return (
     <Box
       data-testid="ads-item"
       sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
     >
-      {(state === 'idle' || state === 'loading') && <CircularProgress thickness={4 * (44 / 40)} />}
-      {state === 'loaded' && content && (
+      {(state === NativeAdState.IDLE || state === NativeAdState.LOADING) && (
+        <CircularProgress thickness={4 * (44 / 40)} />
+      )}
+      {state === NativeAdState.LOADED && content && (
         <Box
           role="complementary"
           aria-label="Quảng cáo"

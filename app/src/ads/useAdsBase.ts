@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { config } from '#/config';
 import { openBackLayer } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import type { AdTargeting, InterstitialAd } from '#/platform/ads/Ads';
+import { InterstitialEvent } from '#/platform/ads/Ads';
 
 export const adTargeting: AdTargeting = {
   keywords: [
@@ -29,7 +31,10 @@ function showWarningAds(ad: InterstitialAd): { close(): void } {
   showToast('Ứng dụng được chèn quảng cáo để bạn có thể sử dụng miễn phí!', { long: true });
   // the back action closes the ad, not the screen it covers
   const layer = openBackLayer(() => ad.dispose());
-  void ad.show().catch(() => layer.close());
+  void ad.show().catch((error: unknown) => {
+    layer.close();
+    logFailure('interstitial show', error);
+  });
   return layer;
 }
 
@@ -44,8 +49,8 @@ export function useAdsBase(isShowAds: boolean): void {
     let layer: { close(): void } | null = null;
     const unitId = platform.isIos ? config.interstitialUnitId.ios : config.interstitialUnitId.other;
     const ad = platform.ads.createInterstitial(unitId, adTargeting, (event) => {
-      if (open && event === 'loaded') layer = showWarningAds(ad);
-      if (event === 'closed') layer?.close();
+      if (open && event === InterstitialEvent.LOADED) layer = showWarningAds(ad);
+      if (event === InterstitialEvent.CLOSED) layer?.close();
     });
     if (showAds) ad.load();
     return () => {
@@ -53,8 +58,9 @@ export function useAdsBase(isShowAds: boolean): void {
       layer?.close();
       try {
         ad.dispose();
-      } catch {
+      } catch (error) {
         // the ad service may fail to release an ad it never finished; the screen is closing anyway
+        logFailure('interstitial release', error);
       }
     };
   }, [showAds]);

@@ -9,9 +9,6 @@ const device = vi.hoisted(() => ({
   },
 }));
 vi.mock('#/platform', () => ({ platform: { device } }));
-vi.mock('#/shell/ShareValueProvider', () => ({
-  ShareValueProvider: { shareValueProvider: { getCurrentLevel: async () => 'lop_8' } },
-}));
 
 let answer: () => Response;
 const requests: { authorization: string | null; body: Record<string, unknown> }[] = [];
@@ -121,7 +118,7 @@ describe('device and level registration', () => {
 
   it('sends the current level and swallows a failed answer', async () => {
     respond({ errors: [{ message: 'down' }] }, 502);
-    await expect(updateUserLevel()).resolves.toBeUndefined();
+    await expect(updateUserLevel('lop_8')).resolves.toBeUndefined();
     expect(requests.map((request) => request.body.variables)).toEqual([{ level: 'lop_8' }]);
   });
 });

@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import { DeviceOs, ResultCode } from '#/api/codes';
 import type { BuyTestMutation } from '#/api/generated/operations';
 import {
   BUY_TEST,
@@ -10,9 +11,9 @@ import {
   VOTE_POST_COMMENT,
 } from '#/api/operations';
 import type { ListedTestRec, PostRec } from '#/api/records';
-import { rec, str } from '#/api/records';
+import { list, rec, str } from '#/api/records';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
-import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 function client() {
   return Client.client.graphQLClient;
@@ -36,17 +37,12 @@ export async function getPostDetail(postId: string): Promise<PostRec | undefined
 /** True only when the server confirms the vote; an answer with errors counts as refused even if it stored it. */
 export async function voteComment(postCommentId: string): Promise<boolean> {
   const result = await client().mutate(VOTE_POST_COMMENT, { postCommentId });
-  return str(rec(result.data, 'votePostComment'), 'code') === 'SUCCESS';
+  return str(rec(result.data, 'votePostComment'), 'code') === ResultCode.SUCCESS;
 }
 
-/** Tells the server the level the app works with; nobody waits on the outcome. */
-export async function updateUserLevel(): Promise<void> {
-  try {
-    const level = await ShareValueProvider.shareValueProvider.getCurrentLevel();
-    await client().mutate(UPDATE_USER_LEVEL, { level });
-  } catch {
-    // an unreadable preference store leaves the server's level as it was
-  }
+/** Tells the server the level the app works with; a failed answer changes nothing here. */
+export async function updateUserLevel(level: string | null): Promise<void> {
+  await client().mutate(UPDATE_USER_LEVEL, { level });
 }
 
 /** Registers the push token with the platform and system version; nobody waits on the outcome. */
@@ -57,9 +53,12 @@ export async function runUpdateUserDevice(token: string): Promise<void> {
     const version = ios
       ? `${info.osVersion}_${info.operatingSystem}`
       : `${info.osVersion}_${info.model}_${info.manufacturer}`;
-    await client().mutate(UPDATE_USER_DEVICE, { input: { id: token, os: ios ? 'IOS' : 'ANDROID', version } });
-  } catch {
+    await client().mutate(UPDATE_USER_DEVICE, {
+      input: { id: token, os: ios ? DeviceOs.IOS : DeviceOs.ANDROID, version },
+    });
+  } catch (error) {
     // without device information the device stays unregistered, as it does without a token
+    logFailure('device registration', error);
   }
 }
 
@@ -79,4 +78,16 @@ export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null
   else slots.push(null);
   withAdSlot.add(slots);
   return slots;
+}
+
+/** A server page as any document selects it: its rows under "content". */
+type PageEnvelope = { content?: unknown[] | null } | null | undefined;
+
+/** Gives the page under `key` its ad slot (once per page, however often the cache serves it). */
+export function preparePage<K extends string>(
+  result: OperationResult<{ [F in K]?: PageEnvelope }>,
+  key: K,
+): void {
+  const envelope: PageEnvelope = result.data?.[key];
+  parseTests(list(envelope, 'content'));
 }

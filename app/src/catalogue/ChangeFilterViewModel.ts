@@ -1,9 +1,9 @@
 import { BaseViewModel } from '#/framework/BaseViewModel';
-import type { FilterType } from '#/catalogue/FilterType';
+import { FilterType } from '#/catalogue/FilterType';
 
 /** The filter all tabs of a home screen share. */
 export class ChangeFilterViewModel extends BaseViewModel {
-  constructor(public filterType: FilterType = 'NONE') {
+  constructor(public filterType: FilterType = FilterType.NONE) {
     super();
   }
 

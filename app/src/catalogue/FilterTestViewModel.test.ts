@@ -1,16 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { notifyCount } from '#/framework/BaseViewModel';
-import { fakePage, fakeServer } from '#/catalogue/fakeServer';
+import { fakePage } from '#/test/fixtures';
+import { fakePlatform, stubGraphql } from '#/test/harness';
 import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
 import { filterEntries } from '#/catalogue/FilterType';
 
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => fakePlatform());
 
 const answerTests = () => ({ data: { getTests: fakePage(3) } });
 
 describe('FilterTestViewModel', () => {
   it('sends the first request with no subject, the server name of the filter and a page of 10', async () => {
-    const sent = await fakeServer(answerTests);
+    const sent = stubGraphql(answerTests);
     await new FilterTestViewModel().getData('NONE', 'de_thi_hk1', 0, null);
     expect(sent).toHaveLength(1);
     expect(sent[0].operationName).toBe('getTests');
@@ -33,14 +34,14 @@ describe('FilterTestViewModel', () => {
     ['Chưa làm', 'NOT_DONE'],
     ['Bỏ lọc', 'NONE'],
   ])('the sheet entry "%s" sends %s, and a chosen subject as its id', async (label, wire) => {
-    const sent = await fakeServer(answerTests);
+    const sent = stubGraphql(answerTests);
     const entry = filterEntries.find((candidate) => candidate.name === label);
     await new FilterTestViewModel().getData(entry!.type, 'c', 0, 'ly');
     expect(sent[0].variables).toMatchObject({ filterType: wire, subjectId: 'ly' });
   });
 
   it('drops a repeat of the last accepted request, even one made while that is still in flight', async () => {
-    const sent = await fakeServer(answerTests);
+    const sent = stubGraphql(answerTests);
     const vm = new FilterTestViewModel();
     await Promise.all([vm.getData('FREE', 'c', 0, 'toan'), vm.getData('FREE', 'c', 0, 'toan')]);
     await vm.getData('FREE', 'c', 0, 'toan');
@@ -49,7 +50,7 @@ describe('FilterTestViewModel', () => {
   });
 
   it('tells no subject (null) from all subjects (""), though both are sent as no subject', async () => {
-    const sent = await fakeServer(answerTests);
+    const sent = stubGraphql(answerTests);
     const vm = new FilterTestViewModel();
     await vm.getData('NONE', 'c', 0, null);
     await vm.getData('NONE', 'c', 0, '');
@@ -61,7 +62,7 @@ describe('FilterTestViewModel', () => {
   });
 
   it('gives a page its ad slot once, also when the cache serves the same page again', async () => {
-    await fakeServer(answerTests);
+    stubGraphql(answerTests);
     const vm = new FilterTestViewModel();
     await vm.getData('NONE', 'c', 0, null);
     await vm.getData('FREE', 'c', 0, null);
@@ -72,7 +73,7 @@ describe('FilterTestViewModel', () => {
   });
 
   it('keeps a failed answer, without data, and notifies', async () => {
-    await fakeServer(() => new Response('{"errors":[{"message":"boom"}]}', { status: 500 }));
+    stubGraphql(() => new Response('{"errors":[{"message":"boom"}]}', { status: 500 }));
     const vm = new FilterTestViewModel();
     await vm.getData('NONE', 'c', 0, null);
     expect(vm.result.data).toBeUndefined();

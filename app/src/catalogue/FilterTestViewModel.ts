@@ -2,11 +2,11 @@ import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import type { GetTestsQuery } from '#/api/generated/operations';
 import { GET_TESTS } from '#/api/operations';
+import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import type { FilterType } from '#/catalogue/FilterType';
 import { FilterTypeUtil } from '#/catalogue/FilterType';
-import { preparePage } from '#/catalogue/pages';
 
 export const pageSize = 10;
 
@@ -19,28 +19,37 @@ export class FilterTestViewModel extends BaseViewModel {
   page: number | null = null;
 
   /**
-   * Asks for a page unless it is the very request accepted last. That request is recorded before
-   * anything is sent, so a repeat made while the first is still in flight is dropped too.
+   * Asks for a page unless it is the very request accepted last: then nothing is sent and the answer
+   * is undefined. That request is recorded before anything is sent, so a repeat made while the first
+   * is still in flight is dropped too.
    */
-  async getData(
+  getData(
     filterType: FilterType,
     categoryId: string | null,
     page: number,
     subjectId: string | null,
-  ): Promise<void> {
+  ): Promise<OperationResult<GetTestsQuery>> | undefined {
     if (
       filterType === this.filterType &&
       categoryId === this.categoryId &&
       page === this.page &&
       subjectId === this.subjectId
     ) {
-      return;
+      return undefined;
     }
     this.filterType = filterType;
     this.categoryId = categoryId;
     this.page = page;
     this.subjectId = subjectId;
+    return this.send(filterType, categoryId, page, subjectId);
+  }
 
+  private async send(
+    filterType: FilterType,
+    categoryId: string | null,
+    page: number,
+    subjectId: string | null,
+  ): Promise<OperationResult<GetTestsQuery>> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(GET_TESTS, {
       filterType: FilterTypeUtil.getName(filterType),
@@ -54,5 +63,6 @@ export class FilterTestViewModel extends BaseViewModel {
     this.result = result;
     preparePage(result, 'getTests');
     this.notifyListeners();
+    return result;
   }
 }

@@ -1,31 +1,14 @@
-/** The list filters; the value is also the server's enum member that is sent. */
-export const FilterType = {
-  NONE: 'NONE',
-  FREE: 'FREE',
-  HAS_FREE: 'HAS_FREE',
-  MOST_DONE: 'MOST_DONE',
-  MOST_RATING: 'MOST_RATING',
-  DONE: 'DONE',
-  NOT_DONE: 'NOT_DONE',
-} as const;
+import { FilterType } from '#/api/codes';
 
-export type FilterType = (typeof FilterType)[keyof typeof FilterType];
+// the filters are codes the server shares; this module adds what the catalogue makes of them
+export { FilterType };
 
-const names: Readonly<Record<FilterType, FilterType>> = {
-  NONE: 'NONE',
-  FREE: 'FREE',
-  // the server's name for tests that have a price
-  HAS_FREE: 'HAS_FREE',
-  MOST_DONE: 'MOST_DONE',
-  MOST_RATING: 'MOST_RATING',
-  DONE: 'DONE',
-  NOT_DONE: 'NOT_DONE',
-};
+const known: ReadonlySet<string> = new Set(Object.values(FilterType));
 
 export const FilterTypeUtil = {
   /** The server name of a filter; anything unknown counts as no filter. */
   getName(type: FilterType): FilterType {
-    return Object.hasOwn(names, type) ? names[type] : 'NONE';
+    return known.has(type) ? type : FilterType.NONE;
   },
 };
 

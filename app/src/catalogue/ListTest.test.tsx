@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorRoot } from '#/framework/navigation';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
-import type { Sent } from '#/catalogue/fakeServer';
-import { fakePage, fakeServer, fakeTest } from '#/catalogue/fakeServer';
+import type { Call } from '#/test/harness';
+import { fakePage, fakeTest } from '#/test/fixtures';
+import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 
@@ -11,15 +11,12 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 const screens = vi.hoisted(() => ({ openTestingScreen: vi.fn(async () => undefined) }));
 vi.mock('#/shell/screens', () => screens);
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+beforeEach(() => fakePlatform());
 
 function renderList() {
   const filter = new ChangeFilterViewModel();
   const subject = new SelectedSubjectViewModel();
-  render(
+  renderScreen(
     <ListTest categoryKey="de_kiem_tra" changeFilterViewModel={filter} selectedSubjectViewModel={subject} />,
   );
   return { filter, subject };
@@ -43,7 +40,7 @@ function rowKinds(): string[] {
   });
 }
 
-function pages(sent: Sent[]) {
+function pages(sent: Call[]) {
   return sent
     .filter((request) => request.operationName === 'getTests')
     .map((request) => request.variables.page);
@@ -51,7 +48,7 @@ function pages(sent: Sent[]) {
 
 describe('ListTest', () => {
   it('shows page 0, appends later pages with their ad rows, ignores an empty page and starts over on a new filter', async () => {
-    const sent = await fakeServer(({ variables }) => {
+    const sent = stubGraphql(({ variables }) => {
       if (variables.filterType === 'FREE') {
         return { data: { getTests: { ...fakePage(0), totalPages: 1, content: [fakeTest('mien-phi')] } } };
       }
@@ -106,7 +103,7 @@ describe('ListTest', () => {
   });
 
   it('draws a bought test as bought after switching filter and back, with one ad row per page', async () => {
-    await fakeServer(({ operationName, variables }) => {
+    stubGraphql(({ operationName, variables }) => {
       if (operationName === 'BuyTest') return { data: { buyTest: { code: 'SUCCESS', message: null } } };
       if (variables.filterType === 'FREE') return { data: { getTests: fakePage(1, 0, 1) } };
       return {
@@ -121,12 +118,8 @@ describe('ListTest', () => {
     });
     const filter = new ChangeFilterViewModel();
     const subject = new SelectedSubjectViewModel();
-    render(
-      <NavigatorRoot
-        initial={
-          <ListTest categoryKey="c" changeFilterViewModel={filter} selectedSubjectViewModel={subject} />
-        }
-      />,
+    renderScreen(
+      <ListTest categoryKey="c" changeFilterViewModel={filter} selectedSubjectViewModel={subject} />,
     );
     const bought = () =>
       within(screen.getAllByTestId('test-item')[0]).getByText('Đã mua').closest('[data-shown]');
@@ -157,7 +150,7 @@ describe('ListTest', () => {
       'Tải lại',
     ],
   ])('%s', async (_case, answer, text) => {
-    await fakeServer(answer);
+    stubGraphql(answer);
     renderList();
     await waitFor(() => expect(screen.getByText(text, { exact: false })).toBeTruthy());
     expect(screen.queryAllByTestId('test-item')).toHaveLength(0);

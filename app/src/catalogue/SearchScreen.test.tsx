@@ -1,8 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorRoot } from '#/framework/navigation';
-import type { Sent } from '#/catalogue/fakeServer';
-import { fakePage, fakeServer } from '#/catalogue/fakeServer';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Call } from '#/test/harness';
+import { fakePage } from '#/test/fixtures';
+import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { SearchScreen } from '#/catalogue/SearchScreen';
 
 vi.mock('#/shell/screens', () => ({
@@ -11,22 +11,19 @@ vi.mock('#/shell/screens', () => ({
   openPaymentScreen: vi.fn(),
 }));
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+beforeEach(() => fakePlatform());
 
-function answer({ operationName }: Sent) {
+function answer({ operationName }: Call) {
   if (operationName === 'Subjects')
     return { data: { subjects: [{ id: 'toan', name: 'Toán', image: null }] } };
   return { data: { searchTest: fakePage(4, 0, 1) } };
 }
 
-const searches = (sent: Sent[]) => sent.filter((request) => request.operationName === 'SearchTests');
+const searches = (sent: Call[]) => sent.filter((request) => request.operationName === 'SearchTests');
 
 async function openSearch() {
-  const sent = await fakeServer(answer);
-  render(<NavigatorRoot initial={<SearchScreen />} />);
+  const sent = stubGraphql(answer);
+  renderScreen(<SearchScreen />);
   await screen.findByRole('button', { name: 'Chọn môn học' });
   const submit = (keyword: string) => {
     fireEvent.change(screen.getByRole('searchbox', { name: 'Từ khoá' }), { target: { value: keyword } });

@@ -5,29 +5,23 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
-import type { AdSlot, ListedTestRec } from '#/api/records';
+import { rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
 import { ReloadView } from '#/framework/ReloadView';
+import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
-import { pageRows, totalPages } from '#/catalogue/pages';
 import { SearchTestViewModel } from '#/catalogue/SearchTestViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
 import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
-
-interface Shown {
-  rows: (ListedTestRec | AdSlot)[];
-  totalPages: number;
-  /** changes when page 0 brings another list, so the paged list starts again at its top and its page 0 */
-  generation: number;
-}
+import { logFailure } from '#/log';
 
 /** Finds the level's tests by keyword, optionally in one subject, page by page. */
 export function SearchScreen() {
@@ -40,50 +34,19 @@ export function SearchScreen() {
   const adController = useNativeAdController();
   const [text, setText] = useState('');
   const textRef = useRef(text);
-  const page = useRef(0);
-  const [shown, setShown] = useState<Shown>({ rows: [], totalPages: 0, generation: 0 });
-  const shownRef = useRef(shown);
-  const firstPage = useRef<unknown>(null);
-
-  const search = () => {
-    void searchTestViewModel
-      .search(textRef.current.trim(), selectedSubjectViewModel.subjectId, page.current)
-      .catch(() => undefined);
-  };
-  const searchFrom = (next: number) => {
-    page.current = next;
-    search();
-  };
+  const shown = usePagedRows(
+    (page) =>
+      searchTestViewModel
+        .search(textRef.current.trim(), selectedSubjectViewModel.subjectId, page)
+        ?.then((result) => pageOf(rec(result.data, 'searchTest'))),
+    // a failed or empty answer drops what was shown, whichever page it was for
+    { emptyAnswer: 'clears' },
+  );
+  const { load, reload } = shown;
 
   useEffect(() => {
-    void getSubjectViewModel.getData(true).catch(() => undefined);
+    void getSubjectViewModel.getData(true).catch((error: unknown) => logFailure('subjects load', error));
   }, [getSubjectViewModel]);
-
-  useEffect(() => {
-    const onAnswer = () => {
-      const result = searchTestViewModel.result;
-      const rows = pageRows(result, 'searchTest');
-      const pages = totalPages(result, 'searchTest');
-      const prev = shownRef.current;
-      let next: Shown;
-      if (!rows) {
-        // a failed or empty answer drops what was shown, whichever page it was for
-        firstPage.current = null;
-        next = { rows: [], totalPages: pages, generation: prev.generation + 1 };
-      } else if (page.current === 0) {
-        const envelope = result.data?.searchTest;
-        const generation = envelope === firstPage.current ? prev.generation : prev.generation + 1;
-        firstPage.current = envelope;
-        next = { rows, totalPages: pages, generation };
-      } else {
-        next = { rows: [...prev.rows, ...rows], totalPages: pages, generation: prev.generation };
-      }
-      shownRef.current = next;
-      setShown(next);
-    };
-    searchTestViewModel.addListener(onAnswer);
-    return () => searchTestViewModel.removeListener(onAnswer);
-  }, [searchTestViewModel]);
 
   return (
     <ViewModels of={[searchTestViewModel, selectedSubjectViewModel, getSubjectViewModel]}>
@@ -98,7 +61,7 @@ export function SearchScreen() {
               role="search"
               onSubmit={(e) => {
                 e.preventDefault();
-                searchFrom(0);
+                reload();
               }}
               sx={{ flex: 1, minWidth: 0 }}
             >
@@ -126,7 +89,7 @@ export function SearchScreen() {
                 }}
               />
             </Box>
-            <SearchSubjects onChanged={() => searchFrom(0)} />
+            <SearchSubjects onChanged={reload} />
           </Toolbar>
         </AppBar>
         {shown.rows.length > 0 ? (
@@ -134,14 +97,14 @@ export function SearchScreen() {
             key={shown.generation}
             itemCount={shown.rows.length}
             totalPages={shown.totalPages}
-            onLoadMore={searchFrom}
+            onLoadMore={load}
             itemBuilder={(index) => {
               const test = shown.rows[index];
               return test ? <TestItem test={test} /> : <AdsItem controller={adController} />;
             }}
           />
         ) : (
-          <ReloadView loading={false} onReload={() => searchFrom(0)} />
+          <ReloadView loading={false} onReload={reload} />
         )}
       </Box>
     </ViewModels>

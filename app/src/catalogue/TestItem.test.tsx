@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedTestRec, Rec } from '#/api/records';
 import type * as service from '#/api/service';
 import { buyTest } from '#/api/service';
-import { NavigatorRoot } from '#/framework/navigation';
-import { fakeServer, fakeTest } from '#/catalogue/fakeServer';
+import { fakeTest } from '#/test/fixtures';
+import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { TestItem } from '#/catalogue/TestItem';
 
 const screens = vi.hoisted(() => ({
@@ -19,14 +19,11 @@ vi.mock('#/api/service', async (importOriginal) => {
   return { ...real, buyTest: vi.fn(real.buyTest) };
 });
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.clearAllMocks();
-});
+beforeEach(() => fakePlatform());
+afterEach(() => vi.clearAllMocks());
 
 function renderCard(test: ListedTestRec, width?: number) {
-  render(<NavigatorRoot initial={<TestItem test={test} width={width} />} />);
+  renderScreen(<TestItem test={test} width={width} />);
   fireEvent.click(screen.getByTestId('test-item'));
 }
 
@@ -49,7 +46,7 @@ describe('TestItem price', () => {
     ['negative', { coin: -5 }, '-5'],
     ['paid and owned', { coin: 15, isBought: true }, '15'],
   ])('a test whose price is %s shows "%3$s" and opens without asking', async (_case, fields, label) => {
-    const sent = await fakeServer(() => ({ data: {} }));
+    const sent = stubGraphql(() => ({ data: {} }));
     const test = fakeTest('a', fields);
     renderCard(test);
     expect(screen.getByTestId('test-price').textContent).toBe(label);
@@ -59,7 +56,7 @@ describe('TestItem price', () => {
   });
 
   it('a paid test not owned asks first, naming it and its price', async () => {
-    await fakeServer(() => ({ data: {} }));
+    stubGraphql(() => ({ data: {} }));
     renderCard(fakeTest('b', { coin: 15, testName: 'Đề Toán giữa kì' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('Bạn có chắc chắn muốn mua Đề Toán giữa kì với 15 xu không?');
@@ -70,8 +67,8 @@ describe('TestItem price', () => {
     [undefined, 'Mô tả c'],
     [240, null],
   ])('with width %s the description is %s', async (width, description) => {
-    await fakeServer(() => ({ data: {} }));
-    render(<NavigatorRoot initial={<TestItem test={fakeTest('c')} width={width} />} />);
+    stubGraphql(() => ({ data: {} }));
+    renderScreen(<TestItem test={fakeTest('c')} width={width} />);
     expect(screen.queryByText('Mô tả c')?.textContent ?? null).toBe(description);
   });
 });
@@ -81,7 +78,7 @@ describe('TestItem purchase', () => {
     ['SUCCESS', () => ({ data: { buyTest: { code: 'SUCCESS', message: null } } })],
     ['BUY_TEST_BEFORE', () => refusal({ code: 'BUY_TEST_BEFORE' })],
   ])('%s marks the test bought and opens it', async (_code, answer) => {
-    const sent = await fakeServer(answer);
+    const sent = stubGraphql(answer);
     const test = fakeTest('d', { coin: 20 });
     renderCard(test);
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
@@ -92,7 +89,7 @@ describe('TestItem purchase', () => {
   });
 
   it('NOT_ENOUGH_COIN warns and leads to the coin screen', async () => {
-    await fakeServer(() => refusal({ code: 'NOT_ENOUGH_COIN' }));
+    stubGraphql(() => refusal({ code: 'NOT_ENOUGH_COIN' }));
     const test = fakeTest('e', { coin: 45 });
     renderCard(test);
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
@@ -115,7 +112,7 @@ describe('TestItem purchase', () => {
     ['another result code', () => ({ data: { buyTest: { code: 'FAILED', message: null } } })],
     ['no answer at all', () => new Response('bad gateway', { status: 502 })],
   ])('%s shows nothing and leaves the test unbought', async (_case, answer) => {
-    await fakeServer(answer);
+    stubGraphql(answer);
     const test = fakeTest('f', { coin: 5 });
     renderCard(test);
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));

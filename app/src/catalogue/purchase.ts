@@ -1,4 +1,5 @@
 import type { OperationResult } from '#/api/client';
+import { ErrorCode, ResultCode } from '#/api/codes';
 import type { BuyTestMutation } from '#/api/generated/operations';
 import type { TestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
@@ -43,16 +44,16 @@ function markBought(test: TestRec): void {
 
 /** Handles the purchase answer; only a lack of coins is told to the pupil. */
 export function onBuyTestDone(answer: OperationResult<BuyTestMutation>, test: TestRec): void {
-  if (str(rec(answer.data, 'buyTest'), 'code') === 'SUCCESS') {
+  if (str(rec(answer.data, 'buyTest'), 'code') === ResultCode.SUCCESS) {
     markBought(test);
     return;
   }
   const first = answer.exception?.graphqlErrors[0];
   if (!first?.extensions) return;
   const code = first.extensions.code;
-  if (code === 'BUY_TEST_BEFORE') {
+  if (code === ErrorCode.BUY_TEST_BEFORE) {
     markBought(test);
-  } else if (code === 'NOT_ENOUGH_COIN') {
+  } else if (code === ErrorCode.NOT_ENOUGH_COIN) {
     void showAlertDialog(
       'Chú ý',
       'Bạn không đủ xu để mua bài thi này. Hãy vào mục tích luỹ xu để kiếm thêm xu nhé!!',

@@ -2,14 +2,14 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { CommentBottom } from '#/community/CommentBottom';
-import { fakePlatform, picture, renderScreen } from '#/community/testSupport';
+import { fakePlatform, picture, renderScreen, pickedImages } from '#/test/harness';
 
 it.each([
   { what: 'the text alone', withPhoto: false },
   { what: 'the text with the photo', withPhoto: true },
 ])('sends $what, then empties the bar and puts the keyboard away', async ({ withPhoto }) => {
   const photo = picture('anh.png');
-  fakePlatform([photo]);
+  fakePlatform({ imagePicker: pickedImages(photo) });
   const onSend = vi.fn();
   const onSendWithImage = vi.fn();
   renderScreen(<CommentBottom onSend={onSend} onSendWithImage={onSendWithImage} />);
@@ -36,7 +36,7 @@ it.each([
 });
 
 it('drops the picked photo with its cancel icon', async () => {
-  fakePlatform([picture('anh.png')]);
+  fakePlatform({ imagePicker: pickedImages(picture('anh.png')) });
   const onSend = vi.fn();
   renderScreen(<CommentBottom onSend={onSend} onSendWithImage={vi.fn()} />);
   await userEvent.click(screen.getByRole('button', { name: 'Chọn ảnh' }));

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
-import { PickImageViewModel } from '#/community/PickImageViewModel';
+import { PickImageViewModel } from '#/framework/PickImageViewModel';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { primaryColor } from '#/framework/theme';
 import { ViewModels, useWatch } from '#/framework/ViewModels';

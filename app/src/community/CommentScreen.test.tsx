@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
 import type { TestRec } from '#/api/records';
 import { CommentScreen } from '#/community/CommentScreen';
-import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/community/testSupport';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 
 beforeEach(() => fakePlatform());

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
 import { CreatePostScreen } from '#/community/CreatePostScreen';
-import type { Answer } from '#/community/testSupport';
-import { callsOf, fakePlatform, picture, renderScreen, stubGraphql } from '#/community/testSupport';
+import type { Answer } from '#/test/harness';
+import { callsOf, fakePlatform, picture, renderScreen, stubGraphql, pickedImages } from '#/test/harness';
 import { navigation } from '#/framework/navigation';
 
 const subjects = [
@@ -62,7 +62,9 @@ async function fillAndSend(title: string) {
 
 it('sends the form with the picked photos and, after the coins are told, closes with true', async () => {
   // the second pick is cancelled: nothing is added
-  fakePlatform([picture('de-thi.png'), null, picture('trang-2.JPG', 'image/jpeg')]);
+  fakePlatform({
+    imagePicker: pickedImages(picture('de-thi.png'), null, picture('trang-2.JPG', 'image/jpeg')),
+  });
   const calls = stubGraphql(server({ data: { createPost: { code: 'SUCCESS', message: '20' } } }));
   const { closed } = await openForm();
   await fillAndSend('  ');
@@ -96,7 +98,7 @@ it('sends the form with the picked photos and, after the coins are told, closes 
 });
 
 it('tells of a refused post and keeps the form filled for another try', async () => {
-  fakePlatform([picture('de-thi.png'), null, picture('trang-2.JPG')]);
+  fakePlatform({ imagePicker: pickedImages(picture('de-thi.png'), null, picture('trang-2.JPG')) });
   stubGraphql(server({ errors: [{ message: 'too large', extensions: { code: 'BAD_USER_INPUT' } }] }));
   await openForm();
   await fillAndSend('Đề 1');

@@ -30,6 +30,7 @@ import {
   showLoading,
   showMessageDialog,
 } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 const rules =
@@ -103,8 +104,9 @@ export function CreatePostScreen() {
       };
       const result = await Client.client.graphQLClient.mutate(CREATE_POST, { input });
       message = rec(result.data, 'createPost')?.message;
-    } catch {
+    } catch (error) {
       // an unreadable level store fails like a refused post
+      logFailure('post creation', error);
     }
     navigation.pop();
     if (message !== null && message !== undefined) {

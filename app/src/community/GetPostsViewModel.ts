@@ -1,8 +1,10 @@
+import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import { SortType } from '#/api/codes';
 import { POSTS } from '#/api/operations';
 import type { PostsQuery } from '#/api/generated/operations';
 import { list, rec } from '#/api/records';
-import { parseTests } from '#/api/service';
+import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
@@ -11,17 +13,18 @@ export class GetPostsViewModel extends BaseViewModel {
   /** the data of the last answer that held a page of posts, its content with the page's ad slot */
   data: Partial<PostsQuery> = {};
 
-  async getData(isPopular: boolean, page: number): Promise<void> {
+  async getData(isPopular: boolean, page: number): Promise<OperationResult<PostsQuery>> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(
       POSTS,
-      { levelId, page, sort: isPopular ? 'POPULAR' : 'NEWEST' },
+      { levelId, page, sort: isPopular ? SortType.POPULAR : SortType.NEWEST },
       { fetchPolicy: 'cache-and-network' },
     );
-    const content = list(rec(result.data, 'posts'), 'content');
-    if (!result.data || !content) return;
-    parseTests(content);
-    this.data = result.data;
-    this.notifyListeners();
+    if (result.data && list(rec(result.data, 'posts'), 'content')) {
+      preparePage(result, 'posts');
+      this.data = result.data;
+      this.notifyListeners();
+    }
+    return result;
   }
 }

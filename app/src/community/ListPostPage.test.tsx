@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
 import { ListPostPage } from '#/community/ListPostPage';
-import { callsOf, fakePlatform, post, renderScreen, stubGraphql } from '#/community/testSupport';
+import { fakePost } from '#/test/fixtures';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
 beforeEach(() => fakePlatform());
 
@@ -10,7 +11,7 @@ const page = (count: number) => ({
   data: {
     posts: {
       totalPages: 1,
-      content: Array.from({ length: count }, (_, i) => post({ id: `p${i}`, title: `Bài ${i}` })),
+      content: Array.from({ length: count }, (_, i) => fakePost({ id: `p${i}`, title: `Bài ${i}` })),
     },
   },
 });

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import type { AdSlot, PostRec } from '#/api/records';
-import { isRec, list, num, rec } from '#/api/records';
+import { useEffect } from 'react';
+import { list, rec } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { GetPostsViewModel } from '#/community/GetPostsViewModel';
@@ -8,44 +7,31 @@ import { PostItem } from '#/community/PostItem';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { ReloadView } from '#/framework/ReloadView';
+import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 
 /** One tab of the forum: posts page by page, newest or most popular first, one ad row per page. */
 export function ListPostPage({ isPopular }: { isPopular: boolean }) {
   const vm = useOwnedViewModel(() => new GetPostsViewModel());
   const adController = useNativeAdController();
-  const page = useRef(0);
-  const [posts, setPosts] = useState<(PostRec | AdSlot)[]>([]);
-  const [totalPages, setTotalPages] = useState(0);
+  const shown = usePagedRows(
+    (page) =>
+      vm.getData(isPopular, page).then((result) => {
+        const envelope = rec(result.data, 'posts');
+        return list(envelope, 'content') ? pageOf(envelope) : null;
+      }),
+    // an empty page shows nothing new, and a failed one leaves the list as it was
+    { emptyAnswer: 'ignored' },
+  );
+  const { load, reload } = shown;
 
-  useEffect(() => {
-    // each answer is merged by the page asked for last, as it arrives
-    const onChange = () => {
-      const envelope = rec(vm.data, 'posts');
-      const content = list(envelope, 'content');
-      setTotalPages(num(envelope, 'totalPages') ?? 0);
-      if (!content || content.length === 0) return;
-      const rows = content.map((entry) => (isRec(entry) ? entry : null));
-      setPosts((shown) => (page.current === 0 ? rows : [...shown, ...rows]));
-    };
-    vm.addListener(onChange);
-    return () => vm.removeListener(onChange);
-  }, [vm]);
+  useEffect(() => reload(), [reload, isPopular]);
 
-  useEffect(() => {
-    page.current = 0;
-    void vm.getData(isPopular, 0);
-  }, [vm, isPopular]);
-
-  const load = (next: number) => {
-    page.current = next;
-    void vm.getData(isPopular, next);
-  };
-
-  if (posts.length === 0) return <ReloadView loading={false} onReload={() => load(0)} />;
+  const posts = shown.rows;
+  if (posts.length === 0) return <ReloadView loading={false} onReload={reload} />;
   return (
     <LoadMoreListView
       itemCount={posts.length}
-      totalPages={totalPages}
+      totalPages={shown.totalPages}
       onLoadMore={load}
       itemBuilder={(index) => {
         const post = posts[index];

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it, vi } from 'vitest';
 import type { PostCommentRec } from '#/api/records';
 import { PostCommentItem } from '#/community/PostCommentItem';
-import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/community/testSupport';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 
 beforeEach(() => fakePlatform());

@@ -5,9 +5,9 @@ import type { PostCommentRec } from '#/api/records';
 import { bool, num, str } from '#/api/records';
 import { voteComment } from '#/api/service';
 import { CommentRowFrame } from '#/community/CommentRowFrame';
-import { formatCreatedAt } from '#/community/dates';
+import { formatCreatedAt } from '#/framework/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
 import { getRetangleImageUrl } from '#/framework/WidgetUtil';
 

@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
 import { PostItem } from '#/community/PostItem';
-import { callsOf, fakePlatform, post, renderScreen, stubGraphql } from '#/community/testSupport';
+import { fakePost } from '#/test/fixtures';
+import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
 beforeEach(() => fakePlatform());
 
@@ -21,8 +22,8 @@ it('shows after each vote what the server answered, whatever was shown before', 
     { myVote: -1, voteCount: 2, commentsCount: 2 },
     { myVote: 1, voteCount: 4, commentsCount: 3 },
   ];
-  const calls = stubGraphql(() => ({ data: { votePost: post(answers.shift()) } }));
-  renderScreen(<PostItem post={post({ voteCount: 3, commentsCount: 2 })} index={0} />);
+  const calls = stubGraphql(() => ({ data: { votePost: fakePost(answers.shift()) } }));
+  renderScreen(<PostItem post={fakePost({ voteCount: 3, commentsCount: 2 })} index={0} />);
   const user = userEvent.setup();
   const counts = () => screen.getByTestId('post-counts').textContent;
   expect(counts()).toBe('3 bình chọn    2 bình luận');
@@ -53,7 +54,7 @@ it('shows after each vote what the server answered, whatever was shown before', 
 
 it('keeps the card as it was when the vote fails, and closes the loading overlay', async () => {
   stubGraphql(() => ({ errors: [{ message: 'refused', extensions: { code: 'NOT_FOUND' } }] }));
-  renderScreen(<PostItem post={post({ voteCount: 5, myVote: 1 })} index={0} />);
+  renderScreen(<PostItem post={fakePost({ voteCount: 5, myVote: 1 })} index={0} />);
   await userEvent.click(arrows().down);
   await waitFor(() => expect(screen.queryByLabelText('Đang xử lý')).toBeNull());
   expect(screen.getByTestId('post-counts').textContent).toBe('5 bình chọn    0 bình luận');
@@ -64,7 +65,7 @@ it('shows pupils’ text as text, the waiting note without a test, and no strip 
   stubGraphql(() => ({ data: {} }));
   renderScreen(
     <PostItem
-      post={post({ title: '<img src=x onerror="alert(1)">', createdAt: '2021-03-05T07:09:00' })}
+      post={fakePost({ title: '<img src=x onerror="alert(1)">', createdAt: '2021-03-05T07:09:00' })}
       index={0}
     />,
   );

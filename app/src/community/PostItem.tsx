@@ -8,13 +8,14 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
 import { useState } from 'react';
 import { Client } from '#/api/client';
+import { Vote } from '#/api/codes';
 import { VOTE_POST } from '#/api/operations';
 import type { Field, PostRec } from '#/api/records';
 import { list, num, rec, str } from '#/api/records';
 import { TestItemSmall } from '#/catalogue/TestItemSmall';
-import { formatCreatedAt } from '#/community/dates';
+import { formatCreatedAt } from '#/framework/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
-import { photoUrl } from '#/community/photoUrl';
+import { photoUrl } from '#/framework/photoUrl';
 import { navigation } from '#/framework/navigation';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
@@ -98,7 +99,11 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
         data-testid="post-photos"
         onClick={(event) => {
           event.stopPropagation();
-          void openImagesViewer(images);
+          // one child per photo, in order: the viewer opens on the one tapped (the first for a gap)
+          const tapped = [...event.currentTarget.children].findIndex((photo) =>
+            photo.contains(event.target as Node),
+          );
+          void openImagesViewer(images, Math.max(0, tapped));
         }}
         sx={{
           height: images.length > 0 ? stripHeight : 0,
@@ -129,11 +134,11 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
-        <IconButton aria-label="Bình chọn lên" aria-pressed={myVote === 1} onClick={onVote(true)}>
-          <ArrowDropUpIcon sx={{ fontSize: 36, color: myVote === 1 ? upColor : idleColor }} />
+        <IconButton aria-label="Bình chọn lên" aria-pressed={myVote === Vote.UP} onClick={onVote(true)}>
+          <ArrowDropUpIcon sx={{ fontSize: 36, color: myVote === Vote.UP ? upColor : idleColor }} />
         </IconButton>
-        <IconButton aria-label="Bình chọn xuống" aria-pressed={myVote === -1} onClick={onVote(false)}>
-          <ArrowDropDownIcon sx={{ fontSize: 36, color: myVote === -1 ? downColor : idleColor }} />
+        <IconButton aria-label="Bình chọn xuống" aria-pressed={myVote === Vote.DOWN} onClick={onVote(false)}>
+          <ArrowDropDownIcon sx={{ fontSize: 36, color: myVote === Vote.DOWN ? downColor : idleColor }} />
         </IconButton>
         <ChatBubbleOutlineIcon sx={{ color: idleColor, fontSize: 22, ml: 0.5 }} />
         <Box sx={{ flex: 1 }} />

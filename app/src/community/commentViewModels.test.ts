@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PostCommentsViewModel } from '#/community/PostCommentsViewModel';
 import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
-import type { Call } from '#/community/testSupport';
-import { callsOf, fakePlatform, picture, stubGraphql } from '#/community/testSupport';
+import type { Call } from '#/test/harness';
+import { callsOf, fakePlatform, picture, stubGraphql } from '#/test/harness';
 
 const comment = { id: 'c1', user: null, content: 'Hay', createTime: 0, createdAt: null, imageUrl: null };
 let failSends = false;

@@ -6,7 +6,55 @@ import { ReloadView } from './ReloadView';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
+
+/**
+ * The browser's IntersectionObserver as far as the list relies on it: a target is reported a moment
+ * after it is first watched, and then only when it comes into view or leaves it.
+ */
+function watchIntersections() {
+  const live = new Set<{ report: () => void }>();
+  let inView = false;
+  class Observer {
+    private readonly targets = new Set<Element>();
+    private readonly reported = new Map<Element, boolean>();
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      this.targets.add(target);
+      this.reported.delete(target);
+      live.add(this);
+      queueMicrotask(() => this.report());
+    }
+    report() {
+      const changed = [...this.targets].filter((target) => this.reported.get(target) !== inView);
+      if (changed.length === 0) return;
+      for (const target of changed) this.reported.set(target, inView);
+      const entries = changed.map((target) => ({ target, isIntersecting: inView }));
+      this.callback(
+        entries as unknown as IntersectionObserverEntry[],
+        this as unknown as IntersectionObserver,
+      );
+    }
+    disconnect() {
+      live.delete(this);
+      this.targets.clear();
+      this.reported.clear();
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Observer);
+  return {
+    /** whether the end of the list is on screen from now on */
+    show: async (visible: boolean) => {
+      inView = visible;
+      await act(async () => {
+        for (const observer of live) observer.report();
+      });
+    },
+    /** lets the observers report what they were given to watch */
+    settle: () => act(async () => undefined),
+  };
+}
 
 function setup(totalPages: number) {
   const onLoadMore = vi.fn();
@@ -31,6 +79,8 @@ function setup(totalPages: number) {
       rows += 10;
       rerender(view(rows));
     },
+    /** the owner renders again without new rows */
+    renderAgain: () => rerender(view(rows)),
   };
 }
 
@@ -109,6 +159,53 @@ describe('LoadMoreListView', () => {
     expect(screen.queryByRole('progressbar')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('LoadMoreListView with its end on screen', () => {
+  it('asks for the next pages by itself while the end stays on screen, up to the last page', async () => {
+    const io = watchIntersections();
+    const list = setup(3);
+    await io.show(true);
+    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
+    list.answer();
+    await io.settle();
+    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+    list.answer();
+    await io.settle();
+    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('asks again only for a page that brought rows, or when the end comes back into view', async () => {
+    const io = watchIntersections();
+    const list = setup(0);
+    await io.show(true);
+    list.renderAgain();
+    await io.settle();
+    await io.show(true);
+    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
+    await io.show(false);
+    await io.show(true);
+    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('asks nothing while the last row shows but the list goes on below the screen', async () => {
+    const io = watchIntersections();
+    const list = setup(0);
+    geometry(list.list, { scrollTop: 0, clientHeight: 500, scrollHeight: 520 });
+    await io.show(true);
+    expect(list.onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it('waits for the answer to a page asked for by scrolling before asking again', async () => {
+    const io = watchIntersections();
+    const list = setup(0);
+    list.reachEnd();
+    await io.show(true);
+    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
+    list.answer();
+    await io.settle();
+    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
   });
 });
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { Fragment, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Fragment, useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
 import { primaryColor } from './theme';
 
 interface Props {
@@ -20,8 +20,8 @@ const displacement = 40;
 const refreshMs = 1000;
 
 /**
- * The scroll container of a paged list: asks for the next page when the reader reaches the end,
- * and for page 0 when they pull down at the top. The owner keeps the rows.
+ * The scroll container of a paged list: asks for the next page when the reader reaches the end (or
+ * the end is on screen already), and for page 0 when they pull down at the top. The owner keeps the rows.
  */
 export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, totalPages }: Props) {
   const page = useRef(0);
@@ -35,7 +35,7 @@ export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, 
     loading.current = false;
   });
 
-  const onScroll = () => {
+  const reachEnd = () => {
     const element = scroller.current;
     if (!element) return;
     if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) return;
@@ -45,6 +45,24 @@ export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, 
     page.current += 1;
     onLoadMore(page.current);
   };
+  const endInView = useEffectEvent(reachEnd);
+
+  // an end that shows without scrolling (a tall screen, a short page) sends no scroll event: watch the
+  // last row, a new one for each page, since an observer reports a row when it starts watching it and
+  // then only when the row comes into view or leaves it
+  useEffect(() => {
+    const element = scroller.current;
+    const last = element?.lastElementChild;
+    if (!element || !last || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) endInView();
+      },
+      { root: element },
+    );
+    observer.observe(last);
+    return () => observer.disconnect();
+  }, [itemCount]);
 
   const refresh = () => {
     if (!indicator.current?.start()) return;
@@ -86,7 +104,7 @@ export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, 
       <Box
         ref={scroller}
         data-testid="load-more-list"
-        onScroll={onScroll}
+        onScroll={reachEnd}
         onTouchStart={(e) => pullStart(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => pullMove(e.touches[0]?.clientY ?? 0)}
         onTouchEnd={pullEnd}

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { navigation, showDialog } from '#/framework/navigation';
 import { primaryColor, primaryDarkColor } from '#/framework/theme';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
@@ -97,7 +98,9 @@ export function showChooseLevelAtStart(): void {
   void showDialog(
     <ChooseLevelDialog
       onStart={(levelId) => {
-        void platform.push.subscribeToTopic(levelId).catch(() => undefined);
+        void platform.push
+          .subscribeToTopic(levelId)
+          .catch((error: unknown) => logFailure('push topic', error));
         navigation.pop();
         void getLevelCategories(levelId);
       }}

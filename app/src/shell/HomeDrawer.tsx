@@ -12,11 +12,12 @@ import { ProfileHeader } from '#/account/ProfileHeader';
 import { primaryColor } from '#/framework/theme';
 import { runMenu } from '#/shell/menuActions';
 import type { Menu } from '#/shell/menus';
-import { getMenus } from '#/shell/menus';
+import { getMenus, MenuType } from '#/shell/menus';
 
 function trailingMenuIcon(menu: Menu) {
-  if (menu.type === 'RANK' || menu.type === 'POSTS') return <FiberNewIcon sx={{ color: 'red' }} />;
-  if (menu.type === 'NOTIFICATIONS') return <NewReleasesIcon sx={{ color: 'red' }} />;
+  if (menu.type === MenuType.RANK || menu.type === MenuType.POSTS)
+    return <FiberNewIcon sx={{ color: 'red' }} />;
+  if (menu.type === MenuType.NOTIFICATIONS) return <NewReleasesIcon sx={{ color: 'red' }} />;
   return null;
 }
 

@@ -9,6 +9,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { FilterType } from '#/api/codes';
 import type { LevelCategoryRec } from '#/api/records';
 import { str } from '#/api/records';
 import { useAdsBase } from '#/ads/useAdsBase';
@@ -21,6 +22,7 @@ import { HomeSearchBar } from '#/catalogue/HomeSearchBar';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
+import { logFailure } from '#/log';
 import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
 import { setupNoti } from '#/shell/setupNoti';
@@ -39,7 +41,7 @@ export function HomeScreen({ categories }: Props) {
   useAdsBase(false);
   const [getSubjectViewModel] = useState(() => new GetSubjectViewModel());
   const [selectedSubjectViewModel] = useState(() => new SelectedSubjectViewModel());
-  const [changeFilterViewModel] = useState(() => new ChangeFilterViewModel('NONE'));
+  const [changeFilterViewModel] = useState(() => new ChangeFilterViewModel(FilterType.NONE));
   useDisposeOnUnmount(getSubjectViewModel, changeFilterViewModel);
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -55,7 +57,7 @@ export function HomeScreen({ categories }: Props) {
     if (appeared.current) return;
     appeared.current = true;
     firstAppearance(getSubjectViewModel, selectedSubjectViewModel).catch((error: unknown) =>
-      console.debug(error),
+      logFailure('home start', error),
     );
   }, [getSubjectViewModel, selectedSubjectViewModel]);
 

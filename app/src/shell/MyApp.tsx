@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { runUpdateUserDevice, updateUserLevel } from '#/api/service';
+import { ALL_DEVICES_TOPIC } from '#/api/codes';
+import { runUpdateUserDevice } from '#/api/service';
 import { config } from '#/config';
 import { primaryColor } from '#/framework/theme';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
@@ -17,7 +19,7 @@ export function MyApp() {
     void ShareValueProvider.shareValueProvider.resetShowAdsCount();
     void platform.ads.initialize(platform.isIos ? config.admobAppId.ios : config.admobAppId.other);
     void initPlatformState();
-    void updateUserLevel();
+    void ShareValueProvider.shareValueProvider.sendCurrentLevel();
   }, []);
 
   return (
@@ -40,22 +42,22 @@ let startedOnce = false;
 
 async function initPlatformState(): Promise<void> {
   const push = platform.push;
-  void push.subscribeToTopic('ALL').catch(() => undefined);
-  void push.requestPermission().catch(() => undefined);
+  void push.subscribeToTopic(ALL_DEVICES_TOPIC).catch((error: unknown) => logFailure('push topic', error));
+  void push.requestPermission().catch((error: unknown) => logFailure('push permission', error));
   push.onSettingsRegistered?.((settings) => console.info('Settings registered: ' + JSON.stringify(settings)));
   void push
     .getToken()
     .then((token) => {
       if (token) void runUpdateUserDevice(token);
     })
-    .catch(() => undefined);
+    .catch((error: unknown) => logFailure('push token', error));
 
   const level = await ShareValueProvider.shareValueProvider.getCurrentLevel();
   if (!level) {
     setTimeout(() => void showLevelChoice(), 1000);
     return;
   }
-  void push.subscribeToTopic(level).catch(() => undefined);
+  void push.subscribeToTopic(level).catch((error: unknown) => logFailure('push topic', error));
   await getLevelCategories(level);
 }
 

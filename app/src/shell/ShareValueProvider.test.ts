@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '#/platform';
-import type { Preferences } from '#/platform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
+import { captureFailures, fakePlatform, memoryPreferences } from '#/test/harness';
 
 vi.mock('#/api/service', () => ({ updateUserLevel: vi.fn(async () => undefined) }));
-
-function memoryPreferences(): Preferences & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    getInt: async (key) => (values.has(key) ? Number(values.get(key)) : null),
-    setInt: async (key, value) => void values.set(key, String(value)),
-    remove: async (key) => void values.delete(key),
-  };
-}
 
 describe('ShareValueProvider', () => {
   const store = ShareValueProvider.shareValueProvider;
   let prefs: ReturnType<typeof memoryPreferences>;
-  let restore: () => void;
 
   beforeEach(() => {
     prefs = memoryPreferences();
-    restore = setPlatform({ preferences: prefs });
+    fakePlatform({ preferences: prefs });
   });
-  afterEach(() => restore());
 
   it('knows no level on a fresh install, and the static level once it is saved', async () => {
     expect(await store.getStaticLevel()).toBeNull();
@@ -41,6 +26,24 @@ describe('ShareValueProvider', () => {
     expect(prefs.values.get('current_level')).toBe('lop_9');
     expect(await store.getCurrentLevel()).toBe('lop_9');
     expect(updateUserLevel).toHaveBeenCalled();
+  });
+
+  it('tells the server the level in force, the static one once it is stored', async () => {
+    const { updateUserLevel } = await import('#/api/service');
+    await store.saveStaticLevel();
+    await store.saveCurrentLevel('lop_9');
+    expect(updateUserLevel).toHaveBeenLastCalledWith('lop_8');
+  });
+
+  it('sends no level when the store cannot be read, and logs why', async () => {
+    const { updateUserLevel } = await import('#/api/service');
+    vi.mocked(updateUserLevel).mockClear();
+    const failures = captureFailures();
+    const locked = new Error('locked');
+    fakePlatform({ preferences: { ...prefs, getString: () => Promise.reject(locked) } });
+    await store.sendCurrentLevel();
+    expect(updateUserLevel).not.toHaveBeenCalled();
+    expect(failures).toEqual([['level read', locked]]);
   });
 
   it('lets the static level win over the chosen one', async () => {

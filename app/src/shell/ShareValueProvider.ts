@@ -1,6 +1,7 @@
 import { platform } from '#/platform';
 import { edition } from '#/edition';
 import { updateUserLevel } from '#/api/service';
+import { logFailure } from '#/log';
 
 const STATIC_LEVEL = '_static_level';
 const CURRENT_LEVEL = 'current_level';
@@ -32,7 +33,20 @@ export class ShareValueProvider {
 
   async saveCurrentLevel(level: string): Promise<void> {
     await platform.preferences.setString(CURRENT_LEVEL, level.toLowerCase());
-    void updateUserLevel();
+    await this.sendCurrentLevel();
+  }
+
+  /** Tells the server the level the app works with; nobody waits on the server's answer. */
+  async sendCurrentLevel(): Promise<void> {
+    let level: string | null;
+    try {
+      level = await this.getCurrentLevel();
+    } catch (error) {
+      // an unreadable preference store leaves the server's level as it was
+      logFailure('level read', error);
+      return;
+    }
+    void updateUserLevel(level);
   }
 
   async resetShowAdsCount(): Promise<void> {

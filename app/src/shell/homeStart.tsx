@@ -3,6 +3,7 @@ import { LOGIN_DAY, MY_USER_COMPLETE } from '#/api/operations';
 import { rec, str } from '#/api/records';
 import { navigation, showDialog } from '#/framework/navigation';
 import { showAlertDialog } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import type { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 
@@ -29,7 +30,7 @@ async function checkLoginDay(): Promise<void> {
     'OK',
     () => {
       navigation.pop();
-      void checkNotCompleteProfile().catch((error: unknown) => console.debug(error));
+      void checkNotCompleteProfile().catch((error: unknown) => logFailure('profile check', error));
     },
   );
 }
@@ -43,7 +44,7 @@ export async function firstAppearance(
     const subjects = await getSubjectViewModel.getData(true);
     if (subjects.length > 0) selectedSubjectViewModel.changeSubject(subjects[0]);
   } catch (error) {
-    console.debug(error);
+    logFailure('subjects load', error);
   }
   await checkLoginDay();
 }

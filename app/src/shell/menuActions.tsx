@@ -1,8 +1,9 @@
 import { config } from '#/config';
 import { showDialog } from '#/framework/navigation';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
-import type { MenuType } from '#/shell/menus';
+import { MenuType } from '#/shell/menus';
 import {
   openHistoryScreen,
   openNotificationScreen,
@@ -32,14 +33,14 @@ const screens: Partial<Record<MenuType, () => Promise<unknown>>> = {
 async function outside(type: MenuType): Promise<void> {
   const { launcher, share, storeReview } = platform;
   switch (type) {
-    case 'RATE_APP':
+    case MenuType.RATE_APP:
       console.info(await storeReview.requestReview());
       return;
-    case 'UPDATE_APP':
+    case MenuType.UPDATE_APP:
       if (platform.isIos) await launcher.open(config.iosAppStoreUrl);
       else await launcher.openStorePage(config.storeId);
       return;
-    case 'SHARE': {
+    case MenuType.SHARE: {
       const appId = await storeReview.getAppId();
       await share.shareText(
         'Để mị nói cho mà nghe, Dovexa - Ứng dụng giúp bạn học tập cực kì tốt và hiệu quả. Tải ngay ' +
@@ -47,13 +48,13 @@ async function outside(type: MenuType): Promise<void> {
       );
       return;
     }
-    case 'FEEDBACK':
+    case MenuType.FEEDBACK:
       if (await launcher.canOpen(config.socialPage)) await launcher.open(config.socialPage);
       return;
-    case 'POLICY':
+    case MenuType.POLICY:
       await launcher.open(getAppStoreUrl(await storeReview.getAppId()));
       return;
-    case 'RELATE_APP': {
+    case MenuType.RELATE_APP: {
       const url = platform.isIos ? config.developerPageIos : config.developerPage;
       if (!(await launcher.canOpen(url))) throw new Error('Could not launch ' + url);
       await launcher.open(url);
@@ -64,8 +65,8 @@ async function outside(type: MenuType): Promise<void> {
 
 /** Runs a drawer entry. "Khác" is a label and does nothing, leaving the drawer open. */
 export function runMenu(type: MenuType, closeDrawer: () => void): void {
-  if (type === 'OTHER') return;
-  if (type === 'HOME') {
+  if (type === MenuType.OTHER) return;
+  if (type === MenuType.HOME) {
     closeDrawer();
     return;
   }
@@ -75,7 +76,7 @@ export function runMenu(type: MenuType, closeDrawer: () => void): void {
     void open();
     return;
   }
-  if (type === 'CHANGE_LEVEL') {
+  if (type === MenuType.CHANGE_LEVEL) {
     closeDrawer();
     void import('#/shell/ChooseLevelDialog').then(({ ChooseLevelDialog }) =>
       // the chosen level's home screen takes the dialog's place
@@ -84,5 +85,5 @@ export function runMenu(type: MenuType, closeDrawer: () => void): void {
     return;
   }
   // store, share and link failures are nobody's business but the log's
-  outside(type).catch((error: unknown) => console.debug(error));
+  outside(type).catch((error: unknown) => logFailure('menu action', error));
 }

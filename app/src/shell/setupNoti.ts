@@ -1,4 +1,5 @@
 import { edition } from '#/edition';
+import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import type { LocalNotification, PushMessage } from '#/platform';
 import { openNotificationScreen } from '#/shell/screens';
@@ -27,12 +28,12 @@ export function pushNotification(message: PushMessage, now: number = Date.now())
 export function setupNoti(): () => void {
   void platform.localNotifications
     .initialize(() => void openNotificationScreen())
-    .catch((error: unknown) => console.debug(error));
+    .catch((error: unknown) => logFailure('local notifications start', error));
   const removers = [
     platform.push.onMessage((message) => {
       void platform.localNotifications
         .show(pushNotification(message))
-        .catch((error: unknown) => console.debug(error));
+        .catch((error: unknown) => logFailure('local notification', error));
     }),
     platform.push.onLaunch((message) => console.info('onLaunch: ' + JSON.stringify(message))),
     platform.push.onResume((message) => console.info('onResume: ' + JSON.stringify(message))),

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { MathText } from '#/testing/MathText';
 
 /** The view of a solution: TeX when it holds a backslash, else HTML (a missing one is empty). */

@@ -1,6 +1,6 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { MathText, RichText } from '#/testing/MathText';
 
 afterEach(cleanup);
@@ -27,6 +27,15 @@ describe('MathText', () => {
   it('reads a formula after the HTML entities in it were decoded', async () => {
     const container = await typeset('\\(a &lt; b\\)');
     expect(container.querySelector('annotation')?.textContent).toBe('a < b');
+  });
+
+  it.each([
+    ['a comment', '\\(a <!-- ghi chú --> + b\\)', 'a  + b'],
+    ['a tag the sanitiser drops', '$$\\sqrt{x<o:p></o:p>}$$', '\\sqrt{x}'],
+  ])('typesets a formula split by %s', async (_, text, tex) => {
+    const container = await typeset(`Tính ${text}.`);
+    expect(container.querySelector('annotation')?.textContent).toBe(tex);
+    expect(container.textContent).not.toMatch(/\\\(|\$\$/);
   });
 
   it('sends text without a backslash to plain HTML, dollars and all', () => {

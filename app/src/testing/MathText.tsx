@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
-import { Html, richTextSx, sanitizeFragment } from '#/testing/Html';
+import { Html, richTextSx, sanitizeFragment } from '#/framework/widgets/Html';
 import { remember, scheduleTypeset, typesetBefore, typesetTree, useKatex } from '#/testing/tex';
 
 interface Props {
@@ -15,14 +15,14 @@ interface Props {
  * question full of formulas appears without holding the page up.
  */
 export function MathText({ text, sx }: Props) {
-  const { katex, failed } = useKatex();
+  const { renderMath, failed } = useKatex();
   const box = useRef<HTMLDivElement>(null);
   const source = text ?? '';
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const before = katex ? typesetBefore(source) : null;
+    const before = renderMath ? typesetBefore(source) : null;
     if (before) {
       element.replaceChildren(before);
       element.removeAttribute('aria-busy');
@@ -35,13 +35,13 @@ export function MathText({ text, sx }: Props) {
       return;
     }
     element.setAttribute('aria-busy', 'true');
-    if (!katex) return;
+    if (!renderMath) return;
     return scheduleTypeset(() => {
-      typesetTree(element, katex);
+      typesetTree(element, renderMath);
       element.removeAttribute('aria-busy');
       remember(source, element);
     });
-  }, [katex, failed, source]);
+  }, [renderMath, failed, source]);
 
   return (
     <Box

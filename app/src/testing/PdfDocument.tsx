@@ -6,6 +6,7 @@ import type * as PdfJsModule from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
+import { logFailure } from '#/log';
 
 type PdfJs = typeof PdfJsModule;
 
@@ -75,7 +76,7 @@ export function PdfDocument({ url }: { url: string | null }) {
       }
     })().catch((error: unknown) => {
       if (cancelled) return;
-      console.warn('The PDF could not be shown', error);
+      logFailure('PDF display', error);
       setStatus('failed');
     });
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 
 /**
  * A question answered by typing. The answer is stored when the pupil presses the keyboard's action

@@ -15,7 +15,7 @@ import { primaryColor } from '#/framework/theme';
 import { useRead, useWatch } from '#/framework/ViewModels';
 import { getSmallRoundedButton } from '#/framework/WidgetUtil';
 import { ExplainContentDialog } from '#/testing/ExplainContentDialog';
-import { Html } from '#/testing/Html';
+import { Html } from '#/framework/widgets/Html';
 import { RichText } from '#/testing/MathText';
 import { ReportQuestionDialog } from '#/testing/ReportQuestionDialog';
 import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';

@@ -1,24 +1,21 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { showDialog } from '#/framework/navigation';
 import { ReportQuestionDialog } from '#/testing/ReportQuestionDialog';
-import { fakeGraphql, renderPage } from '#/testing/testSupport';
+import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+beforeEach(() => fakePlatform());
 
 async function openReport() {
-  await renderPage(<div>Câu hỏi</div>);
+  await pushScreen(<div>Câu hỏi</div>);
   void showDialog(<ReportQuestionDialog questionId="q7" />);
   return screen.findByRole('textbox', { name: 'Mô tả lỗi' });
 }
 
 describe('ReportQuestionDialog', () => {
   it('sends the description as typed, blanks included, and thanks once the server took it', async () => {
-    const sent = fakeGraphql(() => ({ data: { createQuestionReport: { code: 'SUCCESS', message: null } } }));
+    const sent = stubGraphql(() => ({ data: { createQuestionReport: { code: 'SUCCESS', message: null } } }));
     const field = await openReport();
     await userEvent.type(field, '  ');
     await userEvent.click(screen.getByRole('button', { name: 'Xong' }));
@@ -31,7 +28,7 @@ describe('ReportQuestionDialog', () => {
     ['the server refuses', () => ({ errors: [{ message: 'no', extensions: { code: 'BAD_USER_INPUT' } }] })],
     ['the network is down', () => new TypeError('Failed to fetch')],
   ])('when %s, says so instead of thanking, and keeps the text', async (_, answer) => {
-    fakeGraphql(answer);
+    stubGraphql(answer);
     const field = await openReport();
     await userEvent.type(field, 'Đáp án B mới đúng');
     await userEvent.click(screen.getByRole('button', { name: 'Xong' }));
@@ -44,7 +41,7 @@ describe('ReportQuestionDialog', () => {
   });
 
   it('refuses an empty description without sending anything', async () => {
-    const sent = fakeGraphql(() => ({ data: {} }));
+    const sent = stubGraphql(() => ({ data: {} }));
     await openReport();
     await userEvent.click(screen.getByRole('button', { name: 'Xong' }));
     expect(await screen.findByText('Hãy mô tả lỗi để thông báo cho admin nhé!')).toBeTruthy();

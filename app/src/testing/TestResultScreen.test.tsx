@@ -1,16 +1,13 @@
-import { cleanup, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionRec, TestRec } from '#/api/records';
+import type { Call } from '#/test/harness';
+import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
-import type { Sent } from '#/testing/testSupport';
-import { fakeGraphql, renderPage } from '#/testing/testSupport';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+beforeEach(() => fakePlatform());
 
 const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
 const questions = () =>
@@ -34,17 +31,17 @@ const outcome = {
 };
 
 function show(testQuestions = questions()) {
-  return renderPage(
+  return pushScreen(
     <TestResultScreen duration={95} test={test} testQuestions={testQuestions} isSingleQuestion={false} />,
   );
 }
 
-const submissions = (sent: Sent[]) =>
+const submissions = (sent: Call[]) =>
   sent.filter((s) => s.operationName === 'SubmitTest').map((s) => s.variables);
 
 describe('TestResultScreen', () => {
   it('submits every question, unanswered ones as null, and shows the outcome', async () => {
-    const sent = fakeGraphql((s) =>
+    const sent = stubGraphql((s) =>
       s.operationName === 'SubmitTest' ? { data: { submitTest: outcome } } : { data: { sameTest: null } },
     );
     await show();
@@ -68,7 +65,7 @@ describe('TestResultScreen', () => {
 
   it('keeps a submission that failed and sends the same attempt again on "Gửi lại"', async () => {
     let online = false;
-    const sent = fakeGraphql((s) => {
+    const sent = stubGraphql((s) => {
       if (s.operationName !== 'SubmitTest') return { data: { sameTest: null } };
       return online ? { data: { submitTest: outcome } } : new TypeError('Failed to fetch');
     });

@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { QuestionKind } from '#/api/codes';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { AdsPage } from '#/ads/AdsPage';
@@ -36,6 +37,7 @@ import { TestResultScreen } from '#/testing/TestResultScreen';
 import { loadKatex } from '#/testing/tex';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 import { useOwnedViewModels } from '#/framework/lifetime';
+import { logFailure } from '#/log';
 
 interface Props {
   test: TestRec;
@@ -140,7 +142,8 @@ function TestingView({ test, isReview }: Props) {
   }, [isReview, loaded, totalSeconds, timeVm]);
 
   useEffect(() => {
-    if (questions && holdsTex(questions)) loadKatex().catch(() => undefined);
+    if (questions && holdsTex(questions))
+      loadKatex().catch((error: unknown) => logFailure('KaTeX load', error));
   }, [questions]);
 
   const showSubmitDialog = () => {
@@ -287,15 +290,15 @@ function QuestionArea({ questions, isReview, onNextFrom }: AreaProps) {
   if (!question) return null;
   // keyed by position: a question shown again starts fresh (an empty answer field, no pending move)
   switch (num(question, 'type')) {
-    case 0:
-    case 2:
-    case 3:
-    case 4:
+    case QuestionKind.CHOICE:
+    case QuestionKind.READING:
+    case QuestionKind.FORMULA:
+    case QuestionKind.TRUE_FALSE:
       return <QuestionPage key={index} question={question} onNext={onNextFrom(index)} isReview={isReview} />;
-    case 1:
+    case QuestionKind.PDF:
       return <QuestionPdfPage key={index} question={question} isReview={isReview} />;
-    case 5:
-    case 6:
+    case QuestionKind.TYPED:
+    case QuestionKind.COMPLETE:
       return <QuestionFillBlankPage key={index} question={question} />;
     default:
       return <AdsPage key={index} />;

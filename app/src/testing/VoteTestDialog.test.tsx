@@ -1,16 +1,13 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestRec } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
+import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
-import { fakeGraphql, renderPage } from '#/testing/testSupport';
 import { VoteTestDialog } from '#/testing/VoteTestDialog';
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+beforeEach(() => fakePlatform());
 
 describe('VoteTestDialog', () => {
   it.each([
@@ -18,9 +15,9 @@ describe('VoteTestDialog', () => {
     ['after the fourth star', '4 sao', 4, { data: { rateTest: { code: 'SUCCESS', message: null } } }],
     ['even when the rating failed', '2 sao', 2, { errors: [{ message: 'down' }] }],
   ])('%s sends its rating, marks the test tested and closes', async (_, star, rateCount, answer) => {
-    const sent = fakeGraphql(() => answer);
+    const sent = stubGraphql(() => answer);
     const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', isTested: false });
-    await renderPage(<div />);
+    await pushScreen(<div />);
     void showBottomSheet(<VoteTestDialog test={test} />);
     expect(
       await screen.findByText('Bạn có thích đề thi Đề 1 này không? Hãy đưa ra đánh giá nhé!'),

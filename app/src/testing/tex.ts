@@ -1,12 +1,12 @@
-import type KatexModule from 'katex';
+import type renderMathInElement from 'katex/contrib/auto-render';
 import { useEffect, useSyncExternalStore } from 'react';
 
-type Katex = typeof KatexModule;
+type RenderMath = typeof renderMathInElement;
 
-type State = { katex: Katex | null; failed: boolean };
+type State = { renderMath: RenderMath | null; failed: boolean };
 
-let state: State = { katex: null, failed: false };
-let loading: Promise<Katex> | null = null;
+let state: State = { renderMath: null, failed: false };
+let loading: Promise<RenderMath> | null = null;
 const listeners = new Set<() => void>();
 
 function set(next: State): void {
@@ -15,23 +15,23 @@ function set(next: State): void {
 }
 
 /** Fetches KaTeX and its style sheet once; screens that show formulas call it early to have it ready. */
-export function loadKatex(): Promise<Katex> {
-  loading ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(
+export function loadKatex(): Promise<RenderMath> {
+  loading ??= Promise.all([import('katex/contrib/auto-render'), import('katex/dist/katex.min.css')]).then(
     ([module]) => {
-      set({ katex: module.default, failed: false });
+      set({ renderMath: module.default, failed: false });
       return module.default;
     },
     (error: unknown) => {
       // offline when the chunk was first asked for: a later screen may try again
       loading = null;
-      set({ katex: null, failed: true });
+      set({ renderMath: null, failed: true });
       throw error;
     },
   );
   return loading;
 }
 
-/** KaTeX once loaded (null before), and whether loading it failed. */
+/** KaTeX's typesetter once loaded (null before), and whether loading it failed. */
 export function useKatex(): State {
   const current = useSyncExternalStore(
     (fn) => {
@@ -42,15 +42,23 @@ export function useKatex(): State {
     () => state,
   );
   useEffect(() => {
-    if (!state.katex) loadKatex().catch(() => undefined);
+    if (!state.renderMath) loadKatex().catch(() => undefined);
   }, []);
   return current;
 }
 
-// \( … \) and $ … $ inline, \[ … \] and $$ … $$ displayed; the longer delimiters are tried first
-const texPattern = /\$\$([\s\S]+?)\$\$|\\\[([\s\S]+?)\\\]|\\\(([\s\S]+?)\\\)|\$([^$]+?)\$/g;
+// \( … \) and $ … $ inline, \[ … \] and $$ … $$ displayed; $$ comes before $, so it is found first
+const delimiters = [
+  { left: '$$', right: '$$', display: true },
+  { left: '\\[', right: '\\]', display: true },
+  { left: '\\(', right: '\\)', display: false },
+  { left: '$', right: '$', display: false },
+];
 
 const options = {
+  delimiters,
+  // formulas are looked for in prose only: not in MathML or SVG the server wrote, nor in code or styles
+  ignoredTags: ['math', 'svg', 'style', 'textarea', 'code', 'pre'],
   throwOnError: false,
   // no \href, \url, \includegraphics or \htmlClass from server text: KaTeX then only writes its own markup
   trust: false,
@@ -62,58 +70,18 @@ const options = {
 };
 
 /**
- * One formula as KaTeX's nodes. With trust off KaTeX builds every node itself and puts the TeX in only
- * as text, so what it makes needs no sanitiser (the server's HTML around it went through one); building
- * nodes straight away is also quicker than markup the parser reads back.
+ * Typesets, in place, the formulas found in the text of a sanitised tree. KaTeX's finder reads the text
+ * only (never tags or attributes), after the parser decoded its entities, so `\(a &lt; b\)` reads as
+ * a < b; it joins neighbouring text nodes, so a formula the sanitiser split (a comment or an unknown tag
+ * taken out of it) is found whole. With trust off KaTeX builds every node itself and puts the TeX in
+ * only as text, so what it adds needs no sanitiser; the tree is never turned back into markup, so no
+ * reparsing can change what the sanitiser checked.
  */
-function formulaNodes(katex: Katex, tex: string, displayMode: boolean): Node {
-  const holder = document.createElement('span');
+export function typesetTree(root: HTMLElement, renderMath: RenderMath): void {
   try {
-    katex.render(tex, holder, { ...options, displayMode });
+    renderMath(root, options);
   } catch {
-    // throwOnError is off, so only a limit hit lands here: the source stays as text
-    return document.createTextNode(tex);
-  }
-  const nodes = document.createDocumentFragment();
-  nodes.append(...holder.childNodes);
-  return nodes;
-}
-
-/**
- * Typesets, in place, the formulas found in the text of a sanitised tree. Only text is searched (never
- * tags or attributes), after the parser decoded its entities, so `\(a &lt; b\)` reads as a < b.
- * The tree is never turned back into markup, so no reparsing can change what the sanitiser checked.
- */
-export function typesetTree(root: Node, katex: Katex): void {
-  // formulas are looked for in prose only: not in MathML or SVG the server wrote, nor in code or styles
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-    acceptNode: (node) =>
-      node.parentElement?.closest('math, svg, style, textarea, code, pre')
-        ? NodeFilter.FILTER_REJECT
-        : NodeFilter.FILTER_ACCEPT,
-  });
-  const texts: Text[] = [];
-  while (walker.nextNode()) texts.push(walker.currentNode as Text);
-  for (const node of texts) {
-    const value = node.data;
-    let last = 0;
-    let pieces: (string | Node)[] | null = null;
-    for (const match of value.matchAll(texPattern)) {
-      pieces ??= [];
-      const [whole, display1, display2, inline1, inline2] = match;
-      pieces.push(value.slice(last, match.index));
-      pieces.push(
-        formulaNodes(
-          katex,
-          display1 ?? display2 ?? inline1 ?? inline2 ?? '',
-          display1 !== undefined || display2 !== undefined,
-        ),
-      );
-      last = match.index + whole.length;
-    }
-    if (!pieces) continue;
-    pieces.push(value.slice(last));
-    node.replaceWith(...pieces);
+    // throwOnError is off, so only a fault in KaTeX itself lands here: what is left stays as text
   }
 }
 

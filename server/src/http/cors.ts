@@ -15,7 +15,7 @@ export function allowCrossOrigin(app: FastifyInstance, paths: string[]): void {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, idempotency-key')
         .header('access-control-max-age', '86400')
         .send();
     }

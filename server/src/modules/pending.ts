@@ -1,5 +1,4 @@
 import { refuse } from '../errors.ts';
-import type { Resolver } from './types.ts';
 
 /**
  * Root fields of the schema that no module answers yet. Each answers a NOT_IMPLEMENTED error
@@ -10,6 +9,6 @@ export const pendingFields: { Query: string[]; Mutation: string[] } = {
   Mutation: [],
 };
 
-export const notImplemented: Resolver<never, never> = (_root, _args, _ctx) => {
+export function notImplemented(): never {
   throw refuse('NOT_IMPLEMENTED', 'Not implemented yet');
-};
+}

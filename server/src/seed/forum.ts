@@ -3,7 +3,6 @@ import { writeUpload } from './context.ts';
 import { badgePng, hexColour } from './picture.ts';
 import { encodePng } from './png.ts';
 import { Random } from './random.ts';
-import '../modules/forum/tables.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;

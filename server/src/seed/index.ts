@@ -1,23 +1,24 @@
 import type { Store } from '../store/db.ts';
-import { seedCatalogue } from './catalogue.ts';
 import type { SeedContext, SeedOptions } from './context.ts';
 import { seedForum } from './forum.ts';
 import { seedLevels } from './levels.ts';
-import { seedQuestions } from './questions.ts';
 import { seedResults } from './results.ts';
 import { seedSubjects } from './subjects.ts';
 import { seedTeachers } from './teachers.ts';
+import { judgedTests, seedCatalogueTests, seedQuickTests } from './tests.ts';
 
 export type { SeedOptions } from './context.ts';
 
-/** The seed steps in order; later content (questions, forum, …) appends its own step. */
-const steps: ((ctx: SeedContext) => void)[] = [
-  seedLevels,
-  seedSubjects,
-  (ctx) => seedCatalogue(ctx, seedTeachers(ctx)),
-  seedForum,
-  (ctx) => seedResults(ctx, seedQuestions(ctx)),
-];
+/** The seed in order: the forum links posts to the catalogue's tests, results need their questions. */
+function seedAll(ctx: SeedContext): void {
+  seedLevels(ctx);
+  seedSubjects(ctx);
+  seedTeachers(ctx);
+  const catalogue = seedCatalogueTests(ctx);
+  seedForum(ctx);
+  seedQuickTests(ctx);
+  seedResults(ctx, judgedTests(ctx, catalogue));
+}
 
 /**
  * Fills an empty store with the seed content (pictures are drawn and written under uploads/);
@@ -29,8 +30,6 @@ export function seedIfEmpty(
 ): boolean {
   if (store.first(store.db.selectFrom('levels').select('id').limit(1))) return false;
   const ctx: SeedContext = { store, uploadsDir: seed.uploadsDir, now: seed.now, options: seed.options ?? {} };
-  store.transaction(() => {
-    for (const step of steps) step(ctx);
-  });
+  store.transaction(() => seedAll(ctx));
   return true;
 }

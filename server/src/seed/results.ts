@@ -1,10 +1,16 @@
 import type { SeedContext } from './context.ts';
 import { writeUpload } from './context.ts';
 import { badgePng } from './picture.ts';
-import type { SeededTest } from './questions.ts';
 import { Random } from './random.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A seeded test with its number of judged questions. */
+export interface SeededTest {
+  id: number;
+  duration: number;
+  judged: number;
+}
 
 /** Pupils who took tests before anyone else did; `skill` is the share of answers they get right. */
 const SCORERS = [

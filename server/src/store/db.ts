@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, SelectQueryBuilder } from 'kysely';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { DB } from './schema.ts';
 
@@ -43,6 +43,11 @@ export class Store {
   first<R>(query: Compilable<R> | CompiledQuery<R>): R | undefined {
     const compiled = 'compile' in query ? query.compile() : query;
     return this.prepare(compiled.sql).get(...(compiled.parameters as unknown[])) as R | undefined;
+  }
+
+  /** How many rows the FROM and WHERE of a select query hold. */
+  count<TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): number {
+    return this.first(query.select((eb) => eb.fn.countAll<number>().as('count')))?.count ?? 0;
   }
 
   /** Runs a statement that returns no rows; answers how many rows it changed. */

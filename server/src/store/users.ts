@@ -1,3 +1,4 @@
+import { COIN_REASON } from '../shared/codes.ts';
 import type { Store } from './db.ts';
 import { recordCoins } from './ledger.ts';
 
@@ -12,7 +13,13 @@ export function ensureUser(store: Store, id: string, now: number, startCoins: nu
       .prepare('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING')
       .run(id, now).changes;
     if (created === 1 && startCoins > 0) {
-      recordCoins(store, { userId: id, amount: startCoins, reason: 'start', onceKey: 'start', now });
+      recordCoins(store, {
+        userId: id,
+        amount: startCoins,
+        reason: COIN_REASON.START,
+        onceKey: 'start',
+        now,
+      });
     }
   });
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { logFailure } from '#/log';
 
 /** `layer`: draws nothing; it only takes the back action for something its owner draws (a drawer, an ad). */
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'layer';
@@ -157,7 +158,8 @@ async function askGuards(route: Route): Promise<boolean> {
     try {
       if (!(await guard.current())) return false;
     } catch (error) {
-      console.error('A back guard failed; the route stays open', error);
+      // a guard that fails keeps its route open rather than losing what it guards
+      logFailure('back guard', error);
       return false;
     }
   }

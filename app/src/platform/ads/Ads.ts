@@ -5,7 +5,11 @@ export interface AdTargeting {
   testDevices: readonly string[];
 }
 
-export type InterstitialEvent = 'loaded' | 'failed' | 'closed';
+type Values<T> = T[keyof T];
+
+/** What an interstitial tells its listener. */
+export const InterstitialEvent = { LOADED: 'loaded', FAILED: 'failed', CLOSED: 'closed' } as const;
+export type InterstitialEvent = Values<typeof InterstitialEvent>;
 
 export interface InterstitialAd {
   /** starts loading; the listener hears 'loaded' or 'failed' */
@@ -23,7 +27,15 @@ export interface NativeAdContent {
   advertiser: string;
 }
 
-export type NativeAdState = 'idle' | 'loading' | 'loaded' | 'failed' | 'off';
+/** Where a native ad is; "off" when ads are turned off and none will ever load. */
+export const NativeAdState = {
+  IDLE: 'idle',
+  LOADING: 'loading',
+  LOADED: 'loaded',
+  FAILED: 'failed',
+  OFF: 'off',
+} as const;
+export type NativeAdState = Values<typeof NativeAdState>;
 
 /** One native ad shared by every ad row of a list screen. */
 export interface NativeAdController {
@@ -35,7 +47,15 @@ export interface NativeAdController {
   dispose(): void;
 }
 
-export type RewardedEvent = 'loaded' | 'failed' | 'opened' | 'closed' | 'rewarded';
+/** What a rewarded ad tells its listener over its whole life. */
+export const RewardedEvent = {
+  LOADED: 'loaded',
+  FAILED: 'failed',
+  OPENED: 'opened',
+  CLOSED: 'closed',
+  REWARDED: 'rewarded',
+} as const;
+export type RewardedEvent = Values<typeof RewardedEvent>;
 export interface Reward {
   type: string;
   amount: number;

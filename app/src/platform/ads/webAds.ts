@@ -1,13 +1,6 @@
 import { config } from '#/config';
-import type {
-  Ads,
-  AdTargeting,
-  InterstitialEvent,
-  NativeAdContent,
-  NativeAdController,
-  NativeAdState,
-  RewardedListener,
-} from './Ads';
+import type { Ads, AdTargeting, NativeAdContent, NativeAdController, RewardedListener } from './Ads';
+import { InterstitialEvent, NativeAdState, RewardedEvent } from './Ads';
 import type { Overlay } from './demoOverlay';
 import { openOverlay } from './demoOverlay';
 
@@ -42,7 +35,7 @@ function createInterstitial(
     if (!overlay) return;
     overlay.remove();
     overlay = null;
-    listener('closed');
+    listener(InterstitialEvent.CLOSED);
   };
 
   return {
@@ -52,11 +45,11 @@ function createInterstitial(
       timer = setTimeout(() => {
         if (disposed) return;
         if (adsOff()) {
-          listener('failed');
+          listener(InterstitialEvent.FAILED);
           return;
         }
         loaded = true;
-        listener('loaded');
+        listener(InterstitialEvent.LOADED);
       }, loadMs);
     },
     async show() {
@@ -75,7 +68,7 @@ function createInterstitial(
 }
 
 function createNativeController(_unitId: string): NativeAdController {
-  let state: NativeAdState = adsOff() ? 'off' : 'idle';
+  let state: NativeAdState = adsOff() ? NativeAdState.OFF : NativeAdState.IDLE;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
   const set = (next: NativeAdState) => {
@@ -87,12 +80,12 @@ function createNativeController(_unitId: string): NativeAdController {
       return state;
     },
     get content() {
-      return state === 'loaded' ? demoNative : null;
+      return state === NativeAdState.LOADED ? demoNative : null;
     },
     load() {
-      if (state !== 'idle') return;
-      set('loading');
-      timer = setTimeout(() => set('loaded'), loadMs);
+      if (state !== NativeAdState.IDLE) return;
+      set(NativeAdState.LOADING);
+      timer = setTimeout(() => set(NativeAdState.LOADED), loadMs);
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -115,11 +108,11 @@ function loadRewarded(_unitId: string, listener: RewardedListener): void {
   rewarded = ad;
   ad.timer = setTimeout(() => {
     if (adsOff()) {
-      listener('failed');
+      listener(RewardedEvent.FAILED);
       return;
     }
     ad.loaded = true;
-    listener('loaded');
+    listener(RewardedEvent.LOADED);
   }, loadMs);
 }
 
@@ -133,12 +126,12 @@ async function showRewarded(): Promise<void> {
   const finish = (reward: boolean) => {
     clearInterval(ticker);
     overlay.remove();
-    if (reward) ad.listener('rewarded', { type: 'coin', amount: 1 });
-    ad.listener('closed');
+    if (reward) ad.listener(RewardedEvent.REWARDED, { type: 'coin', amount: 1 });
+    ad.listener(RewardedEvent.CLOSED);
   };
   // closing before the end gives no reward, as with a real rewarded video
   const overlay = openOverlay({ message: text(), onClose: () => finish(false), closeOnTap: false });
-  ad.listener('opened');
+  ad.listener(RewardedEvent.OPENED);
   const ticker = setInterval(() => {
     left -= 1;
     if (left <= 0) finish(true);

@@ -1,20 +1,31 @@
 import { badInput } from '../../errors.ts';
-import type { DB } from '../../store/schema.ts';
+import type { UserInput } from '../../generated/graphql.ts';
+import type { AccountTables } from './tables.ts';
+
+type UserColumns = AccountTables['users'];
 
 /** The texts of the profile form; absent or null ones stay as they are. */
-export interface ProfileTexts {
-  displayName?: string | null;
-  birthday?: string | null;
-  school?: string | null;
-  email?: string | null;
-  phoneNumber?: string | null;
-  description?: string | null;
-}
+export type ProfileTexts = Omit<UserInput, 'avatarUrl'>;
 
-type ProfileColumn = keyof Pick<
-  DB['users'],
+export type ProfileColumn = keyof Pick<
+  UserColumns,
   'display_name' | 'birthday' | 'school' | 'email' | 'phone_number' | 'description'
 >;
+
+const filled = (text: string | null) => text !== null && text.trim() !== '';
+
+/** A profile is complete when name, e-mail, birthday, phone number and school are all filled in. */
+export function isComplete(
+  row: Pick<UserColumns, 'display_name' | 'email' | 'birthday' | 'phone_number' | 'school'>,
+) {
+  return (
+    filled(row.display_name) &&
+    filled(row.email) &&
+    filled(row.birthday) &&
+    filled(row.phone_number) &&
+    filled(row.school)
+  );
+}
 
 interface Field {
   column: ProfileColumn;

@@ -1,114 +1,95 @@
 import { caller } from '../../context.ts';
 import { badInput } from '../../errors.ts';
-import { balanceOf, recordCoins } from '../../store/ledger.ts';
-import { vietnamDay } from '../../time.ts';
-import type { ModuleResolvers, Resolver, ResultCode } from '../types.ts';
-import { SUCCESS } from '../types.ts';
-import { pageWindow } from '../paging.ts';
-import { creditRewardedAd } from './coins.ts';
-import { parseFilter, testResultPage } from './history.ts';
-import type { UserRecord } from './profile.ts';
-import { loadUser, userRecord } from './profile.ts';
-import { purchasePage } from './purchases.ts';
-import type { UserInput } from './updateProfile.ts';
+import type { MutationResolvers, QueryResolvers, TestResultFilterType } from '../../generated/graphql.ts';
+import { DEVICE_OS, SUCCESS, TEST_RESULT_FILTER } from '../../shared/codes.ts';
+import { mapPage, pageWindow } from '../../shared/paging.ts';
+import { balanceOf } from '../../store/ledger.ts';
+import { isLevel } from '../catalogue/store.ts';
+import type { ModuleResolvers } from '../index.ts';
+import { buyHistoryRecord, testResultRecord, userRecord } from './records.ts';
+import {
+  creditDailyLogin,
+  creditRewardedAd,
+  loadUser,
+  purchasePage,
+  saveDevice,
+  setUserLevel,
+  testResultPage,
+} from './store.ts';
 import { updateProfile } from './updateProfile.ts';
 
 const MAX_PUSH_TOKEN = 4096;
 const MAX_SYSTEM_VERSION = 200;
-const OPERATING_SYSTEMS = new Set(['IOS', 'ANDROID']);
 
-interface DeviceInput {
-  id?: string | null;
-  os?: string | null;
-  version?: string | null;
-}
+const myUser: QueryResolvers['myUser'] = async (_root, _args, ctx) =>
+  userRecord(ctx, await loadUser(ctx.store, await caller(ctx)));
 
-const myUser: Resolver<Record<string, never>, UserRecord> = (_root, _args, ctx) =>
-  userRecord(ctx, loadUser(ctx, caller(ctx)));
+const myPoint: QueryResolvers['myPoint'] = async (_root, _args, ctx) =>
+  balanceOf(ctx.store, await caller(ctx));
 
-const myPoint: Resolver<Record<string, never>, number> = (_root, _args, ctx) =>
-  balanceOf(ctx.store, caller(ctx));
-
-const updateUserLevel: Resolver<{ level?: string | null }, UserRecord> = (_root, { level }, ctx) => {
-  const userId = caller(ctx);
+const updateUserLevel: MutationResolvers['updateUserLevel'] = async (_root, { level }, ctx) => {
+  const userId = await caller(ctx);
   if (!level) throw badInput('level is required (a level key such as "lop_8")');
-  const { store } = ctx;
-  const known = store.first(store.db.selectFrom('levels').select('id').where('id', '=', level));
-  if (!known) throw badInput(`Unknown level "${level}"`);
-  store.run(store.db.updateTable('users').set({ level_id: level }).where('id', '=', userId));
-  return userRecord(ctx, loadUser(ctx, userId));
+  if (!(await isLevel(ctx.store, level))) throw badInput(`Unknown level "${level}"`);
+  await setUserLevel(ctx.store, userId, level);
+  return userRecord(ctx, await loadUser(ctx.store, userId));
 };
 
-const updateUserDevice: Resolver<{ input?: DeviceInput | null }, ResultCode> = (_root, { input }, ctx) => {
-  const userId = caller(ctx);
+const updateUserDevice: MutationResolvers['updateUserDevice'] = async (_root, { input }, ctx) => {
+  const userId = await caller(ctx);
   const token = input?.id;
   const os = input?.os;
   const version = input?.version ?? '';
   if (!token) throw badInput('input.id (the push token) is required');
   if (token.length > MAX_PUSH_TOKEN)
     throw badInput(`The push token is longer than ${MAX_PUSH_TOKEN} characters`);
-  if (!os || !OPERATING_SYSTEMS.has(os)) throw badInput('input.os must be "IOS" or "ANDROID"');
+  if (!os || !(DEVICE_OS as readonly string[]).includes(os)) {
+    throw badInput('input.os must be "IOS" or "ANDROID"');
+  }
   if (version.length > MAX_SYSTEM_VERSION) {
     throw badInput(`input.version is longer than ${MAX_SYSTEM_VERSION} characters`);
   }
-  const { store } = ctx;
-  const now = ctx.now();
-  store.transaction(() => {
-    // a token belongs to one installation: when it turns up under another device id, it moved
-    store.run(store.db.deleteFrom('user_devices').where('token', '=', token).where('user_id', '<>', userId));
-    store.run(
-      store.db
-        .insertInto('user_devices')
-        .values({ user_id: userId, token, os, version, updated_at: now })
-        .onConflict((conflict) =>
-          conflict.column('user_id').doUpdateSet({ token, os, version, updated_at: now }),
-        ),
-    );
-  });
+  await saveDevice(ctx.store, userId, { token, os, version }, ctx.now());
   return SUCCESS;
 };
 
-const loginDay: Resolver<Record<string, never>, ResultCode> = (_root, _args, ctx) => {
-  const userId = caller(ctx);
-  const now = ctx.now();
+const loginDay: MutationResolvers['loginDay'] = async (_root, _args, ctx) => {
+  const userId = await caller(ctx);
   const coins = ctx.settings.dailyLoginCoins;
-  const granted = ctx.store.transaction(() =>
-    recordCoins(ctx.store, {
-      userId,
-      amount: coins,
-      reason: 'login',
-      onceKey: `login:${vietnamDay(now)}`,
-      now,
-    }),
-  );
-  return { code: 'SUCCESS', message: granted ? String(coins) : null };
+  const granted = await creditDailyLogin(ctx.store, userId, coins, ctx.now());
+  return { ...SUCCESS, message: granted ? String(coins) : null };
 };
 
-const updateUser: Resolver<{ input?: UserInput | null }, UserRecord> = async (_root, { input }, ctx) => {
-  const userId = caller(ctx);
+const updateUser: MutationResolvers['updateUser'] = async (_root, { input }, ctx) => {
+  const userId = await caller(ctx);
   await updateProfile(ctx, userId, input);
-  return userRecord(ctx, loadUser(ctx, userId));
+  return userRecord(ctx, await loadUser(ctx.store, userId));
 };
 
-const bonusCoin: Resolver<Record<string, never>, UserRecord> = (_root, _args, ctx) => {
-  const userId = caller(ctx);
-  creditRewardedAd(ctx, userId);
-  return userRecord(ctx, loadUser(ctx, userId));
+const bonusCoin: MutationResolvers['bonusCoin'] = async (_root, _args, ctx) => {
+  const userId = await caller(ctx);
+  const { bonusCoinAmount: amount, bonusCoinDailyCap: cap } = ctx.settings;
+  await creditRewardedAd(ctx.store, userId, { amount, cap }, ctx.now());
+  return userRecord(ctx, await loadUser(ctx.store, userId));
 };
 
-interface PageArgs {
-  page?: number | null;
-  pageSize?: number | null;
+const buyHistories: QueryResolvers['buyHistories'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
+  const page = await purchasePage(ctx.store, userId, pageWindow(args.page, args.pageSize));
+  return mapPage(page, (row) => buyHistoryRecord(ctx, row));
+};
+
+function parseFilter(value: string | null | undefined): TestResultFilterType {
+  const filter = value ?? TEST_RESULT_FILTER.ALL;
+  if (!(filter in TEST_RESULT_FILTER)) throw badInput(`Unknown filterType "${filter}"`);
+  return filter as TestResultFilterType;
 }
 
-const buyHistories: Resolver<PageArgs> = (_root, args, ctx) => {
-  const userId = caller(ctx);
-  return purchasePage(ctx, userId, pageWindow(args.page, args.pageSize));
-};
-
-const testResults: Resolver<PageArgs & { filterType?: string | null }> = (_root, args, ctx) => {
-  const userId = caller(ctx);
-  return testResultPage(ctx, userId, parseFilter(args.filterType), pageWindow(args.page, args.pageSize));
+const testResults: QueryResolvers['testResults'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
+  const filter = parseFilter(args.filterType);
+  const page = await testResultPage(ctx.store, userId, filter, pageWindow(args.page, args.pageSize));
+  return mapPage(page, (row) => testResultRecord(ctx, row));
 };
 
 export const accountResolvers: ModuleResolvers = {

@@ -1,11 +1,10 @@
 import { badInput } from '../../errors.ts';
-import { PDF_QUESTION } from './questions.ts';
+import type { QuestionResult } from '../../generated/graphql.ts';
+import { QuestionKind } from '../../shared/codes.ts';
+import type { OpenTest } from './store.ts';
 
-/** One submitted answer as the client sends it. */
-export interface QuestionResult {
-  id?: string | null;
-  selectedAnswer?: string | null;
-}
+/** Seconds past a test's time that a submission is still taken (the app's clock and the trip here). */
+export const GRACE_SECONDS = 60;
 
 /** What judging needs of a question. */
 export interface JudgedQuestion {
@@ -23,6 +22,15 @@ export interface Judging {
 
 /** A typed answer longer than this is no answer to any question of ours. */
 export const MAX_ANSWER_CHARS = 1000;
+
+/** The seconds a submission says it took, checked against the test's time. */
+export function readDuration(test: OpenTest, duration: number | null | undefined): number {
+  const limit = test.duration * 60 + GRACE_SECONDS;
+  if (typeof duration !== 'number' || duration < 0 || duration > limit) {
+    throw badInput(`duration must be the seconds spent, from 0 to ${limit}, not ${duration ?? null}`);
+  }
+  return duration;
+}
 
 /**
  * The answers of one submission by question id, checked against the test's questions: each
@@ -68,7 +76,7 @@ export function judge(
   let judged = 0;
   let correct = 0;
   for (const question of questions) {
-    if (question.type === PDF_QUESTION || question.answer === null) continue;
+    if (question.type === QuestionKind.PDF || question.answer === null) continue;
     judged++;
     const selected = answers.get(question.id);
     if (typeof selected === 'string' && selected.toLowerCase() === question.answer.toLowerCase()) correct++;

@@ -1,10 +1,19 @@
-import type { Generated, Kysely } from 'kysely';
-import type { Store } from '../../store/db.ts';
-import type { DB } from '../../store/schema.ts';
+import type { Generated } from 'kysely';
+import type { ReportStatus } from '../../shared/codes.ts';
 
 /** Row types of the tables of test taking. */
-// a type, not an interface: withTables wants an index signature, which only types carry
-export type AttemptTables = {
+export interface AttemptTables {
+  attempts: {
+    id: Generated<number>;
+    user_id: string;
+    test_id: number;
+    score: number;
+    correct: number;
+    wrong: number;
+    /** seconds */
+    duration: number;
+    created_at: number;
+  };
   questions: {
     id: number;
     test_id: number;
@@ -29,20 +38,8 @@ export type AttemptTables = {
     question_id: number;
     user_id: string;
     content: string;
-    status: Generated<'open' | 'resolved'>;
+    status: Generated<ReportStatus>;
     created_at: number;
     resolved_at: Generated<number | null>;
   };
-};
-
-const views = new WeakMap<Store, Kysely<DB & AttemptTables>>();
-
-/** The store's kysely instance, also typed for the tables of test taking. */
-export function attemptsDb(store: Store): Kysely<DB & AttemptTables> {
-  let db = views.get(store);
-  if (!db) {
-    db = store.db.withTables<AttemptTables>() as Kysely<DB & AttemptTables>;
-    views.set(store, db);
-  }
-  return db;
 }

@@ -1,21 +1,9 @@
-import type { AppContext } from '../../context.ts';
-import { badInput } from '../../errors.ts';
-import type { PageWindow } from '../paging.ts';
-import { pageOf } from '../paging.ts';
-import type { Page } from '../types.ts';
-import type { TestRecord, TestRow } from './records.ts';
-import { parseId, TEST_COLUMNS, TEST_JOINS, testRecord } from './records.ts';
-
-export const FILTER_TYPES = [
-  'NONE',
-  'FREE',
-  'HAS_FREE',
-  'MOST_DONE',
-  'MOST_RATING',
-  'DONE',
-  'NOT_DONE',
-] as const;
-export type FilterType = (typeof FILTER_TYPES)[number];
+import type { FilterType } from '../../generated/graphql.ts';
+import type { Page, PageWindow } from '../../shared/paging.ts';
+import { readPage } from '../../shared/paging.ts';
+import type { Store } from '../../store/db.ts';
+import type { TestRow } from './store.ts';
+import { TEST_COLUMNS, TEST_JOINS } from './store.ts';
 
 /** What narrows a test list; a null category or subject means all of them. */
 export interface ListQuery {
@@ -86,56 +74,30 @@ function sqlFor(query: ListQuery) {
 }
 
 /** One page of a test list: one statement, and a second only to count for a page past the end. */
-export function listTests(ctx: AppContext, query: ListQuery, window: PageWindow): Page<TestRecord> {
+export function listTests(store: Store, query: ListQuery, window: PageWindow): Page<TestRow> {
   const sql = sqlFor(query);
-  const params = {
+  const scope = {
     user: query.userId,
     level: query.levelId,
     ...(query.categoryKey === null ? {} : { category: query.categoryKey }),
     ...(query.subjectId === null ? {} : { subject: query.subjectId }),
-    limit: window.size,
-    offset: window.offset,
   };
-  const rows = ctx.store.prepare(sql.page).all(params) as (TestRow & { total: number })[];
-  let total = rows[0]?.total;
-  if (total === undefined) {
-    const { limit: _limit, offset: _offset, ...countParams } = params;
-    total =
-      window.page === 0 ? 0 : (ctx.store.prepare(sql.count).get(countParams) as { total: number }).total;
-  }
-  return pageOf(
-    rows.map((row) => testRecord(ctx, row)),
-    total,
-    window,
-  );
+  return statementPage(store, sql, scope, window);
 }
 
 /**
- * Checks the level, the category key and the subject id a client sent, in one statement, and
- * answers them in the form the list statements take.
+ * A page of tests read by a page statement whose rows carry the list's total (binding @limit and
+ * @offset besides `params`), with a count statement for a page past the end.
  */
-export function resolveListScope(
-  ctx: AppContext,
-  args: { levelId?: string | null; categoryId?: string | null; subjectId?: string | null },
-): { levelId: string; categoryKey: string | null; subjectId: number | null } {
-  if (!args.levelId) throw badInput('levelId is required (a level key such as "lop_8")');
-  const levelId = args.levelId;
-  const categoryKey = args.categoryId ? args.categoryId : null;
-  // the app sends "" for "all subjects" in some screens and null in others
-  const subjectId = args.subjectId ? parseId(args.subjectId, 'subjectId', 'subject') : null;
-  const found = ctx.store
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM levels WHERE id = @level) AS level,
-        EXISTS (SELECT 1 FROM categories WHERE level_id = @level AND key = @category) AS category,
-        EXISTS (SELECT 1 FROM subjects WHERE level_id = @level AND id = @subject) AS subject`,
-    )
-    .get({ level: levelId, category: categoryKey, subject: subjectId }) as Record<string, number>;
-  if (!found.level) throw badInput(`Unknown level "${levelId}"`);
-  if (categoryKey !== null && !found.category) {
-    throw badInput(`The level "${levelId}" has no category "${categoryKey}"`);
-  }
-  if (subjectId !== null && !found.subject) {
-    throw badInput(`The level "${levelId}" has no subject ${subjectId}`);
-  }
-  return { levelId, categoryKey, subjectId };
+export function statementPage(
+  store: Store,
+  sql: { page: string; count: string },
+  params: Record<string, unknown>,
+  window: PageWindow,
+): Page<TestRow> {
+  return readPage(window, {
+    rows: ({ size, offset }) =>
+      store.prepare(sql.page).all({ ...params, limit: size, offset }) as (TestRow & { total: number })[],
+    count: (rows) => rows[0]?.total ?? (store.prepare(sql.count).get(params) as { total: number }).total,
+  });
 }

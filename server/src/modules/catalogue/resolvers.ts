@@ -1,88 +1,81 @@
 import { caller } from '../../context.ts';
 import { notFound } from '../../errors.ts';
-import { pageWindow } from '../paging.ts';
-import type { ModuleResolvers, Page, Resolver, ResultCode } from '../types.ts';
-import { SUCCESS } from '../types.ts';
-import { requireLevel } from './levels.ts';
-import type { FilterType } from './lists.ts';
-import { listTests, resolveListScope } from './lists.ts';
-import { buyTest } from './purchase.ts';
-import type { SubjectRecord, TestRecord, TestRow } from './records.ts';
-import { parseId, TEST_COLUMNS, TEST_JOINS, testRecord } from './records.ts';
+import type { MutationResolvers, QueryResolvers } from '../../generated/graphql.ts';
+import { FILTER_TYPE, SUCCESS } from '../../shared/codes.ts';
+import { parseId } from '../../shared/ids.ts';
+import { mapPage, pageOf, pageWindow } from '../../shared/paging.ts';
+import type { ModuleResolvers } from '../index.ts';
+import { listTests } from './lists.ts';
+import { categoryRecord, subjectRecord, testRecord } from './records.ts';
 import { searchTests } from './search.ts';
-import { subjectsOfLevel } from './subjects.ts';
+import {
+  buyTest,
+  categoriesOf,
+  requireLevel,
+  resolveListScope,
+  SAME_TESTS,
+  sameTests,
+  subjectsOf,
+  testById,
+} from './store.ts';
 
-interface LevelCategory {
-  id: string;
-  value: string;
-  key: string;
-}
-
-interface PageArgs {
-  page?: number | null;
-  pageSize?: number | null;
-}
-
-const levelCategories: Resolver<{ levelId?: string | null }, LevelCategory[]> = (_root, args, ctx) => {
-  caller(ctx);
-  const { store } = ctx;
-  const levelId = requireLevel(store, args.levelId);
-  return store
-    .all(
-      store.db
-        .selectFrom('categories')
-        .select(['id', 'name', 'key'])
-        .where('level_id', '=', levelId)
-        .orderBy('position'),
-    )
-    .map((row) => ({ id: String(row.id), value: row.name, key: row.key }));
+const levelCategories: QueryResolvers['levelCategories'] = async (_root, args, ctx) => {
+  await caller(ctx);
+  const levelId = await requireLevel(ctx.store, args.levelId);
+  return (await categoriesOf(ctx.store, levelId)).map(categoryRecord);
 };
 
-const subjects: Resolver<{ levelId?: string | null }, SubjectRecord[]> = (_root, args, ctx) => {
-  caller(ctx);
-  return subjectsOfLevel(ctx, requireLevel(ctx.store, args.levelId));
+const subjects: QueryResolvers['subjects'] = async (_root, args, ctx) => {
+  await caller(ctx);
+  const levelId = await requireLevel(ctx.store, args.levelId);
+  return (await subjectsOf(ctx.store, levelId)).map((row) => subjectRecord(ctx, row));
 };
 
-type GetTestsArgs = PageArgs & {
-  filterType?: FilterType | null;
-  subjectId?: string | null;
-  categoryId?: string | null;
-  levelId?: string | null;
-};
-
-const getTests: Resolver<GetTestsArgs, Page<TestRecord>> = (_root, args, ctx) => {
-  const userId = caller(ctx);
+const getTests: QueryResolvers['getTests'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
   const window = pageWindow(args.page, args.pageSize);
-  const scope = resolveListScope(ctx, args);
-  return listTests(ctx, { userId, ...scope, filter: args.filterType ?? 'NONE' }, window);
+  const scope = await resolveListScope(ctx.store, args);
+  const filter = args.filterType ?? FILTER_TYPE.NONE;
+  const page = await listTests(ctx.store, { userId, ...scope, filter }, window);
+  return mapPage(page, (row) => testRecord(ctx, row));
 };
 
-type SearchArgs = PageArgs & { levelId?: string | null; keyword?: string | null; subjectId?: string | null };
-
-const searchTest: Resolver<SearchArgs, Page<TestRecord>> = (_root, args, ctx) => {
-  const userId = caller(ctx);
+const searchTest: QueryResolvers['searchTest'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
   const window = pageWindow(args.page, args.pageSize);
-  const { levelId, subjectId } = resolveListScope(ctx, { levelId: args.levelId, subjectId: args.subjectId });
-  return searchTests(ctx, { userId, levelId, subjectId, keyword: args.keyword }, window);
+  const { levelId, subjectId } = await resolveListScope(ctx.store, {
+    levelId: args.levelId,
+    subjectId: args.subjectId,
+  });
+  const page = await searchTests(ctx.store, { userId, levelId, subjectId, keyword: args.keyword }, window);
+  return mapPage(page, (row) => testRecord(ctx, row));
 };
 
-const testDetail: Resolver<{ id?: string | null }, TestRecord> = (_root, args, ctx) => {
-  const userId = caller(ctx);
+const testDetail: QueryResolvers['testDetail'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
   const id = parseId(args.id, 'id', 'test');
-  const row = ctx.store
-    .prepare(`SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id = @id`)
-    .get({ user: userId, id }) as TestRow | undefined;
+  const row = await testById(ctx.store, userId, id);
   if (!row) throw notFound(`There is no test ${id}`);
   return testRecord(ctx, row);
 };
 
-const buyTestResolver: Resolver<{ testId?: string | null }, ResultCode> = (_root, args, ctx) => {
-  const userId = caller(ctx);
-  buyTest(ctx, userId, parseId(args.testId, 'testId', 'test'));
+/** The most taken other tests of the same level and subject, as one page. */
+const sameTest: QueryResolvers['sameTest'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
+  const testId = parseId(args.testId, 'testId', 'test');
+  const rows = await sameTests(ctx.store, userId, testId);
+  if (!rows) throw notFound(`There is no test ${testId}`);
+  const content = rows.map((row) => testRecord(ctx, row));
+  return pageOf(content, content.length, { page: 0, size: SAME_TESTS, offset: 0 });
+};
+
+const buyTestResolver: MutationResolvers['buyTest'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
+  await buyTest(ctx.store, userId, parseId(args.testId, 'testId', 'test'), ctx.now());
   return SUCCESS;
 };
 
 export const catalogueResolvers: ModuleResolvers = {
-  Query: { levelCategories, subjects, getTests, searchTest, testDetail },
+  Query: { levelCategories, subjects, getTests, searchTest, testDetail, sameTest },
   Mutation: { buyTest: buyTestResolver },
 };

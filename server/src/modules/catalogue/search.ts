@@ -1,10 +1,10 @@
-import type { AppContext } from '../../context.ts';
 import { badInput } from '../../errors.ts';
-import type { PageWindow } from '../paging.ts';
-import { pageOf } from '../paging.ts';
-import type { Page } from '../types.ts';
-import type { TestRecord, TestRow } from './records.ts';
-import { TEST_COLUMNS, TEST_JOINS, testRecord } from './records.ts';
+import type { Page, PageWindow } from '../../shared/paging.ts';
+import { pageOf } from '../../shared/paging.ts';
+import type { Store } from '../../store/db.ts';
+import type { TestRow } from './store.ts';
+import { statementPage } from './lists.ts';
+import { TEST_COLUMNS, TEST_JOINS } from './store.ts';
 
 export const MAX_KEYWORD = 200;
 const MAX_TERMS = 12;
@@ -50,10 +50,10 @@ const SQL = { all: searchSql(false), bySubject: searchSql(true) };
 
 /** One page of the tests of a level (and subject) whose name or description holds the keyword. */
 export function searchTests(
-  ctx: AppContext,
+  store: Store,
   query: { userId: string; levelId: string; subjectId: number | null; keyword: string | null | undefined },
   window: PageWindow,
-): Page<TestRecord> {
+): Page<TestRow> {
   const keyword = query.keyword ?? '';
   if (keyword.length > MAX_KEYWORD) throw badInput(`keyword is longer than ${MAX_KEYWORD} characters`);
   const match = searchQuery(keyword);
@@ -65,16 +65,5 @@ export function searchTests(
     match,
     ...(query.subjectId === null ? {} : { subject: query.subjectId }),
   };
-  const rows = ctx.store
-    .prepare(sql.page)
-    .all({ ...params, limit: window.size, offset: window.offset }) as (TestRow & { total: number })[];
-  let total = rows[0]?.total;
-  if (total === undefined) {
-    total = window.page === 0 ? 0 : (ctx.store.prepare(sql.count).get(params) as { total: number }).total;
-  }
-  return pageOf(
-    rows.map((row) => testRecord(ctx, row)),
-    total,
-    window,
-  );
+  return statementPage(store, sql, params, window);
 }

@@ -1,14 +1,13 @@
 import { dirname, join } from 'node:path';
 import type { CommandContext, OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
-import { vietnamIso } from '../../time.ts';
+import { isId } from '../../shared/ids.ts';
+import { vietnamMinute } from '../../time.ts';
 import type { Moderation } from './moderation.ts';
 import { deletePost, linkPost, waitingPosts } from './moderation.ts';
 
-const ID = /^[1-9][0-9]{0,15}$/;
-
 function idOf(text: string | undefined, what: string, hint: string): number {
-  if (text === undefined || !ID.test(text))
+  if (text === undefined || !isId(text))
     throw new OperatorError(`"${text ?? ''}" is not a ${what} id (${hint})`);
   return Number(text);
 }
@@ -18,7 +17,6 @@ function moderation({ store, now }: CommandContext): Moderation {
   return { store, now, uploadsDir: join(dirname(store.sqlite.name), 'uploads') };
 }
 
-const when = (ms: number) => vietnamIso(ms).slice(0, 16).replace('T', ' ');
 const oneLine = (text: string, max = 200) => {
   const flat = text.replace(/\s+/g, ' ').trim();
   return flat.length > max ? `${flat.slice(0, max)}…` : flat;
@@ -35,7 +33,7 @@ export const forumCommands: Record<string, OperatorCommand> = {
       for (const post of posts) {
         context.out(
           [
-            `#${post.id}  ${when(post.createdAt)}  ${post.levelId} · ${post.subject}  by ${post.authorName ?? 'Vô danh'} (${post.author})`,
+            `#${post.id}  ${vietnamMinute(post.createdAt)}  ${post.levelId} · ${post.subject}  by ${post.authorName ?? 'Vô danh'} (${post.author})`,
             `    ${oneLine(post.title)}`,
             `    ${oneLine(post.content)}`,
             ...post.photos.map((photo) => `    photo: ${photo}`),

@@ -1,10 +1,11 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { OperatorError } from '../../errors.ts';
+import { COIN_REASON, NOTIFICATION_TYPE } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';
 import { balanceOf, recordCoins } from '../../store/ledger.ts';
-import { escapeHtml, excerpt, insertNotifications } from '../notifications/store.ts';
-import './tables.ts';
+import { insertNotifications } from '../notifications/store.ts';
+import { postLinkedNotice } from './notices.ts';
 
 /** What an operator's command works with. */
 export interface Moderation {
@@ -104,8 +105,8 @@ export function linkPost(
     insertNotifications(store, [
       {
         userId: post.user_id,
-        type: 'NEW_POST',
-        content: `Bài chia sẻ <b>${escapeHtml(excerpt(post.title, 60))}</b> của bạn đã được duyệt và liên kết với đề thi <b>${escapeHtml(test.name)}</b>.`,
+        type: NOTIFICATION_TYPE.NEW_POST,
+        content: postLinkedNotice(post.title, test.name),
         targetId: postId,
         now,
       },
@@ -149,12 +150,12 @@ export function deletePost({ store, uploadsDir, now }: Moderation, postId: numbe
       store.db
         .deleteFrom('notifications')
         .where('target_id', '=', String(postId))
-        .where('type', 'in', ['NEW_POST', 'NEW_POST_COMMENT']),
+        .where('type', 'in', [NOTIFICATION_TYPE.NEW_POST, NOTIFICATION_TYPE.NEW_POST_COMMENT]),
     );
     store.run(store.db.deleteFrom('posts').where('id', '=', postId));
     const takenBack = Math.min(post.reward, balanceOf(store, post.user_id));
     if (takenBack > 0) {
-      recordCoins(store, { userId: post.user_id, amount: -takenBack, reason: 'post_deleted', now });
+      recordCoins(store, { userId: post.user_id, amount: -takenBack, reason: COIN_REASON.POST_DELETED, now });
     }
     return { title: post.title, author: post.user_id, reward: post.reward, takenBack, files };
   });

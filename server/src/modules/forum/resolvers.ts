@@ -1,6 +1,6 @@
-import type { ModuleResolvers } from '../types.ts';
-import { commentResolvers } from './comments.ts';
-import { postResolvers } from './posts.ts';
+import type { ModuleResolvers } from '../index.ts';
+import { commentResolvers } from './commentResolvers.ts';
+import { postResolvers } from './postResolvers.ts';
 
 export const forumResolvers: ModuleResolvers = {
   Query: { ...postResolvers.Query, ...commentResolvers.Query },

@@ -1,41 +1,39 @@
 import type { Generated } from 'kysely';
 
-// The forum's tables, added to the store's row types so every query of the store can name them.
-declare module '../../store/schema.ts' {
-  interface DB {
-    posts: {
-      id: Generated<number>;
-      user_id: string;
-      level_id: string;
-      subject_id: number;
-      test_id: number | null;
-      title: string;
-      content: string;
-      vote_count: Generated<number>;
-      comment_count: Generated<number>;
-      reward: Generated<number>;
-      created_at: number;
-    };
-    post_images: { post_id: number; position: number; path: string };
-    /** value: 1 up, -1 down */
-    post_votes: { post_id: number; user_id: string; value: number };
-    post_comments: {
-      id: Generated<number>;
-      post_id: number;
-      user_id: string;
-      content: string;
-      image_path: string | null;
-      vote_count: Generated<number>;
-      created_at: number;
-    };
-    post_comment_votes: { comment_id: number; user_id: string; created_at: number };
-    test_comments: {
-      id: Generated<number>;
-      test_id: number;
-      user_id: string;
-      content: string;
-      image_path: string | null;
-      created_at: number;
-    };
-  }
+/** Row types of the forum's tables. */
+export interface ForumTables {
+  posts: {
+    id: Generated<number>;
+    user_id: string;
+    level_id: string;
+    subject_id: number;
+    test_id: number | null;
+    title: string;
+    content: string;
+    vote_count: Generated<number>;
+    comment_count: Generated<number>;
+    reward: Generated<number>;
+    created_at: number;
+  };
+  post_images: { post_id: number; position: number; path: string };
+  /** value: POST_VOTE.UP or POST_VOTE.DOWN */
+  post_votes: { post_id: number; user_id: string; value: number };
+  post_comments: {
+    id: Generated<number>;
+    post_id: number;
+    user_id: string;
+    content: string;
+    image_path: string | null;
+    vote_count: Generated<number>;
+    created_at: number;
+  };
+  post_comment_votes: { comment_id: number; user_id: string; created_at: number };
+  test_comments: {
+    id: Generated<number>;
+    test_id: number;
+    user_id: string;
+    content: string;
+    image_path: string | null;
+    created_at: number;
+  };
 }

@@ -1,9 +1,8 @@
 import type { OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
+import { NOTIFICATION_TYPE } from '../../shared/codes.ts';
+import { vietnamMinute } from '../../time.ts';
 import { announce, DEFAULT_UPDATE_APP, openReports, resolveReport } from './operator.ts';
-
-const vietnamTime = (ms: number) =>
-  new Date(ms + 7 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
 
 function reportId(text: string): number {
   const id = Number(text.replace(/^#/, ''));
@@ -23,7 +22,11 @@ export const notificationCommands: Record<string, OperatorCommand> = {
       if (positional.length !== 2)
         throw new OperatorError('Give the text and the link: notify:event "<html>" <link>');
       const [content, link] = positional;
-      out(sent(announce(store, { type: 'EVENT', content, link, userId: options['--user'] }, now)));
+      out(
+        sent(
+          announce(store, { type: NOTIFICATION_TYPE.EVENT, content, link, userId: options['--user'] }, now),
+        ),
+      );
     },
   },
   'notify:update-app': {
@@ -33,7 +36,11 @@ export const notificationCommands: Record<string, OperatorCommand> = {
     run({ store, now, positional, options, out }) {
       if (positional.length > 1) throw new OperatorError('Give at most one text');
       const content = positional[0] ?? DEFAULT_UPDATE_APP;
-      out(sent(announce(store, { type: 'UPDATE_APP', content, userId: options['--user'] }, now)));
+      out(
+        sent(
+          announce(store, { type: NOTIFICATION_TYPE.UPDATE_APP, content, userId: options['--user'] }, now),
+        ),
+      );
     },
   },
   'reports:list': {
@@ -44,7 +51,7 @@ export const notificationCommands: Record<string, OperatorCommand> = {
       if (reports.length === 0) out('No open reports.');
       for (const report of reports) {
         out(
-          `#${report.id}  ${vietnamTime(report.createdAt)}  test ${report.testId} "${report.testName}", ` +
+          `#${report.id}  ${vietnamMinute(report.createdAt)}  test ${report.testId} "${report.testName}", ` +
             `question ${report.number} (id ${report.questionId}), from ${report.userId}\n    ${report.content}`,
         );
       }

@@ -1,9 +1,8 @@
 import { OperatorError } from '../../errors.ts';
+import { NOTIFICATION_TYPE, REPORT_STATUS } from '../../shared/codes.ts';
+import { escapeHtml } from '../../shared/html.ts';
 import type { Store } from '../../store/db.ts';
-import { attemptsDb } from '../attempts/tables.ts';
-import type { NotificationType } from './store.ts';
-import { escapeHtml, insertNotifications } from './store.ts';
-import './tables.ts';
+import { insertNotifications } from './store.ts';
 
 export const MAX_NOTIFICATION_CHARS = 5000;
 export const MAX_LINK_CHARS = 2000;
@@ -35,7 +34,7 @@ function checkLink(link: string): string {
 }
 
 export interface Announcement {
-  type: Extract<NotificationType, 'EVENT' | 'UPDATE_APP'>;
+  type: typeof NOTIFICATION_TYPE.EVENT | typeof NOTIFICATION_TYPE.UPDATE_APP;
   /** HTML written by the operator */
   content: string;
   link?: string | null;
@@ -47,7 +46,8 @@ export interface Announcement {
 export function announce(store: Store, announcement: Announcement, now: number): number {
   const content = checkContent(announcement.content);
   const link = announcement.link ? checkLink(announcement.link) : null;
-  if (announcement.type === 'EVENT' && !link) throw new OperatorError('An event needs a link');
+  if (announcement.type === NOTIFICATION_TYPE.EVENT && !link)
+    throw new OperatorError('An event needs a link');
   const { userId } = announcement;
   return store.transaction(() => {
     if (userId) {
@@ -80,7 +80,7 @@ export interface OpenReport {
 }
 
 function reportRows(store: Store) {
-  return attemptsDb(store)
+  return store.db
     .selectFrom('question_reports as r')
     .innerJoin('questions as q', 'q.id', 'r.question_id')
     .innerJoin('tests as t', 't.id', 'q.test_id')
@@ -107,7 +107,7 @@ function reportRows(store: Store) {
 /** The reports not resolved yet, oldest first. */
 export function openReports(store: Store): OpenReport[] {
   return store
-    .all(reportRows(store).where('r.status', '=', 'open').orderBy('r.created_at').orderBy('r.id'))
+    .all(reportRows(store).where('r.status', '=', REPORT_STATUS.OPEN).orderBy('r.created_at').orderBy('r.id'))
     .map(({ status: _status, number, ...report }) => ({ ...report, number: number ?? 1 }));
 }
 
@@ -124,18 +124,19 @@ export function resolveReport(
   return store.transaction(() => {
     const report = store.first(reportRows(store).where('r.id', '=', reportId));
     if (!report) throw new OperatorError(`There is no report ${reportId}`);
-    if (report.status !== 'open') throw new OperatorError(`Report ${reportId} is resolved already`);
+    if (report.status !== REPORT_STATUS.OPEN)
+      throw new OperatorError(`Report ${reportId} is resolved already`);
     store.run(
-      attemptsDb(store)
+      store.db
         .updateTable('question_reports')
-        .set({ status: 'resolved', resolved_at: now })
+        .set({ status: REPORT_STATUS.RESOLVED, resolved_at: now })
         .where('id', '=', reportId),
     );
     const answer = reply?.trim() ? ` ${escapeHtml(reply.trim())}` : '';
     insertNotifications(store, [
       {
         userId: report.userId,
-        type: 'QUESTION_REPORT',
+        type: NOTIFICATION_TYPE.QUESTION_REPORT,
         content:
           `Cảm ơn bạn đã báo lỗi câu ${report.number ?? 1} trong đề <b>${escapeHtml(report.testName)}</b>. ` +
           `Chúng mình đã kiểm tra và xử lý báo cáo của bạn.${answer}`,

@@ -1,42 +1,18 @@
 import { caller } from '../../context.ts';
-import { pageOf, pageWindow } from '../paging.ts';
-import type { ModuleResolvers, Page, Resolver } from '../types.ts';
+import type { Notification, QueryResolvers } from '../../generated/graphql.ts';
+import { mapPage, pageWindow } from '../../shared/paging.ts';
 import { vietnamIso } from '../../time.ts';
-import './tables.ts';
+import type { ModuleResolvers } from '../index.ts';
+import { notificationPage } from './store.ts';
 
 /** The list's pages are of a fixed size: the app asks for pages without one. */
 export const NOTIFICATIONS_PAGE_SIZE = 10;
 
-interface NotificationRecord {
-  id: string;
-  content: string;
-  createdAt: string;
-  targetId: string | null;
-  type: string;
-  link: string | null;
-}
-
-const myNotifications: Resolver<{ page?: number | null }, Page<NotificationRecord>> = (_root, args, ctx) => {
-  const userId = caller(ctx);
+const myNotifications: QueryResolvers['myNotifications'] = async (_root, args, ctx) => {
+  const userId = await caller(ctx);
   const window = pageWindow(args.page, NOTIFICATIONS_PAGE_SIZE);
-  const { store } = ctx;
-  const rows = store.all(
-    store.db
-      .selectFrom('notifications')
-      .select(['id', 'content', 'created_at', 'target_id', 'type', 'link'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(window.size)
-      .offset(window.offset),
-  );
-  const total = store.first(
-    store.db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', userId),
-  );
-  const content = rows.map((row) => ({
+  const page = await notificationPage(ctx.store, userId, window);
+  return mapPage(page, (row): Notification => ({
     id: String(row.id),
     content: row.content,
     createdAt: vietnamIso(row.created_at),
@@ -44,7 +20,6 @@ const myNotifications: Resolver<{ page?: number | null }, Page<NotificationRecor
     type: row.type,
     link: row.link,
   }));
-  return pageOf(content, total?.count ?? 0, window);
 };
 
 export const notificationResolvers: ModuleResolvers = {

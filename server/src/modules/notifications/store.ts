@@ -1,15 +1,7 @@
+import type { NotificationType } from '../../shared/codes.ts';
+import type { PageWindow } from '../../shared/paging.ts';
+import { readPage } from '../../shared/paging.ts';
 import type { Store } from '../../store/db.ts';
-import './tables.ts';
-
-/** Kinds of notification and what the app opens for each (the post or the test of `targetId`). */
-export type NotificationType =
-  | 'NEW_POST'
-  | 'NEW_POST_COMMENT'
-  | 'NEW_TEST_COMMENT'
-  | 'QUESTION_REPORT'
-  | 'RANKING'
-  | 'EVENT'
-  | 'UPDATE_APP';
 
 export interface NewNotification {
   userId: string;
@@ -39,25 +31,20 @@ export function insertNotifications(store: Store, notifications: readonly NewNot
   }
 }
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text made safe to put into HTML. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
-}
-
-/** The start of a pupil's text for a notification: at most `max` characters, cut at a word. */
-export function excerpt(text: string, max = 80): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  const chars = [...flat];
-  if (chars.length <= max) return flat;
-  const cut = chars.slice(0, max).join('');
-  const space = cut.lastIndexOf(' ');
-  return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+/** The caller's notifications, newest first. */
+export function notificationPage(store: Store, userId: string, window: PageWindow) {
+  return readPage(window, {
+    rows: ({ size, offset }) =>
+      store.all(
+        store.db
+          .selectFrom('notifications')
+          .select(['id', 'content', 'created_at', 'target_id', 'type', 'link'])
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset(offset),
+      ),
+    count: () => store.count(store.db.selectFrom('notifications').where('user_id', '=', userId)),
+  });
 }

@@ -1,8 +1,8 @@
-import type { Store } from '../../store/db.ts';
 import { OperatorError } from '../../errors.ts';
+import { NOTIFICATION_TYPE } from '../../shared/codes.ts';
+import type { Store } from '../../store/db.ts';
 import { insertNotifications } from '../notifications/store.ts';
 import { weekStandings } from './standings.ts';
-import './tables.ts';
 import { vietnamWeek, weekLabel } from './week.ts';
 
 const WEEK = /^\d{4}-\d{2}-\d{2}$/;
@@ -51,7 +51,7 @@ export function closeWeek(store: Store, week: string, now: number): ClosedWeek {
       store,
       standings.map((pupil) => ({
         userId: pupil.userId,
-        type: 'RANKING' as const,
+        type: NOTIFICATION_TYPE.RANKING,
         content: rankingMessage(label, pupil.place, pupil.totalTest),
         targetId: week,
         now,

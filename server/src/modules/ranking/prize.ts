@@ -1,5 +1,4 @@
 import type { Store } from '../../store/db.ts';
-import './tables.ts';
 
 const PRIZE_KEY = 'ranking_prize';
 export const MAX_PRIZE_CHARS = 20_000;

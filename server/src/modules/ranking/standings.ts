@@ -1,8 +1,4 @@
-import type { AppContext } from '../../context.ts';
-import { uploadUrl } from '../../context.ts';
 import type { Store } from '../../store/db.ts';
-import { publicUserId } from '../account/profile.ts';
-import './tables.ts';
 
 /** One pupil's row of a week's ranking, with what the ranking shows of the pupil. */
 export interface RankedPupil {
@@ -62,10 +58,9 @@ export function weekStandings(
 
   const own = store.first(rankedRows(store).where('r.week', '=', week).where('r.user_id', '=', alsoUserId));
   if (!own) return standings;
-  const ahead = store.first(
+  const ahead = store.count(
     store.db
       .selectFrom('weekly_ranking')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('week', '=', week)
       .where((eb) =>
         eb.or([
@@ -80,35 +75,5 @@ export function weekStandings(
         ]),
       ),
   );
-  return [...standings, { ...own, place: ahead?.count ?? 0 }];
-}
-
-/** A ranked pupil as the ranking shows it. */
-export interface RankingUser {
-  id: string;
-  avatarUrl: string | null;
-  displayName: string | null;
-  email: string | null;
-  birthday: string | null;
-  school: string | null;
-  description: string | null;
-  level_id: string | null;
-}
-
-/**
- * The caller's own row carries its device id (the app finds itself by it) and its e-mail; other
- * pupils' rows carry neither, since the device id is what a client signs in with.
- */
-export function rankingUser(ctx: AppContext, pupil: RankedPupil, callerId: string): RankingUser {
-  const own = pupil.userId === callerId;
-  return {
-    id: own ? pupil.userId : publicUserId(pupil.userId),
-    avatarUrl: uploadUrl(ctx, pupil.avatarPath),
-    displayName: pupil.displayName,
-    email: own ? pupil.email : null,
-    birthday: pupil.birthday,
-    school: pupil.school,
-    description: pupil.description,
-    level_id: pupil.levelId,
-  };
+  return [...standings, { ...own, place: ahead }];
 }

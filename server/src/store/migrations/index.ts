@@ -8,6 +8,8 @@ import * as attempts from './0010_attempts.ts';
 import * as forum from './0020_forum.ts';
 import * as notifications from './0021_notifications.ts';
 import * as account from './0030_account.ts';
+import * as authoring from './0040_authoring.ts';
+import * as idempotency from './0041_idempotency.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ const migrations: Record<string, Migration> = {
   '0020_forum': forum,
   '0021_notifications': notifications,
   '0030_account': account,
+  '0040_authoring': authoring,
+  '0041_idempotency': idempotency,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

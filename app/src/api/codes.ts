@@ -1,0 +1,83 @@
+/*
+ * The codes the app and the server share, by name. Each value is exactly what travels: a member of
+ * one of the schema's enums, the integer of a question's "type", the text of a notification's "type",
+ * a result or refusal code.
+ */
+
+type Values<T> = T[keyof T];
+
+// a question's "type" is one table for the server, the app and their tests
+export { QuestionKind } from '#/api/questionKinds';
+
+/** What a notification is about, which decides what a tap on it opens. */
+export const NotificationType = {
+  NEW_POST: 'NEW_POST',
+  NEW_POST_COMMENT: 'NEW_POST_COMMENT',
+  NEW_TEST_COMMENT: 'NEW_TEST_COMMENT',
+  QUESTION_REPORT: 'QUESTION_REPORT',
+  UPDATE_APP: 'UPDATE_APP',
+  EVENT: 'EVENT',
+  RANKING: 'RANKING',
+} as const;
+export type NotificationType = Values<typeof NotificationType>;
+
+/** The test lists' filter, the schema's `FilterType`. */
+export const FilterType = {
+  NONE: 'NONE',
+  FREE: 'FREE',
+  /** the server's name for tests that have a price */
+  HAS_FREE: 'HAS_FREE',
+  MOST_DONE: 'MOST_DONE',
+  MOST_RATING: 'MOST_RATING',
+  DONE: 'DONE',
+  NOT_DONE: 'NOT_DONE',
+} as const;
+export type FilterType = Values<typeof FilterType>;
+
+/** The history's filter by how well a test went, the schema's `TestResultFilterType`. */
+export const TestResultFilterType = {
+  ALL: 'ALL',
+  GOOD: 'GOOD',
+  NORMAL: 'NORMAL',
+  BAD: 'BAD',
+  ZERO: 'ZERO',
+} as const;
+export type TestResultFilterType = Values<typeof TestResultFilterType>;
+
+/** The forum's order, the schema's `SortType`. */
+export const SortType = {
+  NEWEST: 'NEWEST',
+  POPULAR: 'POPULAR',
+} as const;
+export type SortType = Values<typeof SortType>;
+
+/** The `code` of a mutation's result. */
+export const ResultCode = {
+  SUCCESS: 'SUCCESS',
+} as const;
+
+/** The `extensions.code` of a refusal the app answers to. */
+export const ErrorCode = {
+  /** the test was bought before: it opens as if bought now */
+  BUY_TEST_BEFORE: 'BUY_TEST_BEFORE',
+  NOT_ENOUGH_COIN: 'NOT_ENOUGH_COIN',
+  /** the day's rewarded-ad credits are used up */
+  DAILY_LIMIT: 'DAILY_LIMIT',
+  BAD_USER_INPUT: 'BAD_USER_INPUT',
+} as const;
+
+/** A post's "myVote". */
+export const Vote = {
+  UP: 1,
+  NONE: 0,
+  DOWN: -1,
+} as const;
+
+/** The system a device registers under. */
+export const DeviceOs = {
+  IOS: 'IOS',
+  ANDROID: 'ANDROID',
+} as const;
+
+/** The push topic every device listens to, beside the one named by its level. */
+export const ALL_DEVICES_TOPIC = 'ALL';

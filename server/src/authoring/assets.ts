@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { imageTypeOf } from '../uploads.ts';
+import type { AssetKind } from './parser.ts';
+
+/** The largest picture and paper a test file may bring. */
+export interface AssetLimits {
+  imageBytes: number;
+  pdfBytes: number;
+}
+
+/** The folder under uploads/ that the files of tests go to. */
+export const ASSET_FOLDER = 'tests';
+
+const sizeText = (bytes: number) => `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+
+/**
+ * The pictures and papers one test file names: each is checked (its type by its bytes, its size)
+ * when the parser meets it, and written under uploads/ only when the file is stored. A file is
+ * named after its content, so importing it again finds the same path and the question unchanged.
+ */
+export class AssetStager {
+  private readonly pending = new Map<string, Buffer>();
+
+  constructor(
+    private readonly baseDir: string,
+    private readonly uploadsDir: string,
+    private readonly limits: AssetLimits,
+  ) {}
+
+  readonly resolve = (reference: string, kind: AssetKind): string => {
+    const source = resolve(this.baseDir, reference);
+    if (!existsSync(source) || !statSync(source).isFile()) {
+      throw new Error(`the file ${reference} is missing (it is looked for beside the test's file)`);
+    }
+    const cap = kind === 'image' ? this.limits.imageBytes : this.limits.pdfBytes;
+    if (statSync(source).size > cap) {
+      throw new Error(`${reference} is larger than ${sizeText(cap)}, the most a ${kind} may have`);
+    }
+    const bytes = readFileSync(source);
+    let extension: string;
+    if (kind === 'image') {
+      const type = imageTypeOf(bytes.subarray(0, 12));
+      if (!type) throw new Error(`${reference} is not a JPEG, PNG, WebP or GIF image`);
+      extension = type.extension;
+    } else {
+      if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-')
+        throw new Error(`${reference} is not a PDF file`);
+      extension = 'pdf';
+    }
+    const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+    const path = `${ASSET_FOLDER}/${hash}.${extension}`;
+    this.pending.set(path, bytes);
+    return path;
+  };
+
+  /** Writes the files not under uploads/ yet; answers the ones it wrote, to take back on a failure. */
+  write(): string[] {
+    const written: string[] = [];
+    for (const [path, bytes] of this.pending) {
+      const target = join(this.uploadsDir, path);
+      if (existsSync(target)) continue;
+      mkdirSync(dirname(target), { recursive: true });
+      // written aside and moved into place, so a reader never sees half a file
+      const temp = `${target}.part`;
+      writeFileSync(temp, bytes);
+      renameSync(temp, target);
+      written.push(target);
+    }
+    return written;
+  }
+}
+
+export function removeFiles(files: readonly string[]): void {
+  for (const file of files) rmSync(file, { force: true });
+}

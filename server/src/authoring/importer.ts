@@ -1,0 +1,315 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import type { Store } from '../store/db.ts';
+import type { AssetLimits } from './assets.ts';
+import { AssetStager, removeFiles } from './assets.ts';
+import type { QuestionContent } from './content.ts';
+import { questionSignature } from './content.ts';
+import type { ParsedTest } from './parser.ts';
+import { FormatError, parseTestFile } from './parser.ts';
+import type { StoredQuestion, StoredTest, TestValues } from './store.ts';
+import {
+  allTeachers,
+  categoryKeys,
+  deleteQuestion,
+  insertQuestion,
+  insertTest,
+  levelExists,
+  moveReports,
+  questionsOfTest,
+  reportedQuestions,
+  setQuestionPosition,
+  subjectsOfLevel,
+  testByKey,
+  updateTest,
+} from './store.ts';
+
+/** What an import works with besides the store. */
+export interface ImportSettings {
+  uploadsDir: string;
+  limits: AssetLimits;
+}
+
+/** A file read, parsed and checked against the store, ready to be written. */
+export interface PreparedTest {
+  file: string;
+  parsed: ParsedTest;
+  values: TestValues;
+  assets: AssetStager;
+}
+
+export const TEST_FILE_EXTENSIONS = ['.txt', '.md'];
+
+/** Reads and checks one file; throws a FormatError naming the line of what is wrong. */
+export function prepareFile(store: Store, file: string, settings: ImportSettings): PreparedTest {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch {
+    throw new FormatError(file, 0, 'the file cannot be read');
+  }
+  let source: string;
+  try {
+    source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatError(file, 0, 'the file is not UTF-8 text');
+  }
+  const assets = new AssetStager(dirname(file), settings.uploadsDir, settings.limits);
+  const parsed = parseTestFile(source, file, assets.resolve);
+  return { file, parsed, values: resolveValues(store, parsed, file), assets };
+}
+
+/** The ids of the level, category, subject and teacher the header names. */
+function resolveValues(store: Store, parsed: ParsedTest, file: string): TestValues {
+  const { content, lines } = parsed;
+  const fail = (line: number, reason: string): never => {
+    throw new FormatError(file, line, reason);
+  };
+  if (!levelExists(store, content.levelId)) fail(lines.level, `there is no level "${content.levelId}"`);
+  const categories = categoryKeys(store, content.levelId);
+  if (!categories.includes(content.categoryKey)) {
+    fail(
+      lines.category,
+      `"${content.categoryKey}" is no category of ${content.levelId} (${categories.join(', ')})`,
+    );
+  }
+  const subjects = subjectsOfLevel(store, content.levelId);
+  const subject = /^\d+$/.test(content.subject)
+    ? subjects.find((item) => item.id === Number(content.subject))
+    : subjects.find((item) => item.name.toLowerCase() === content.subject.toLowerCase());
+  if (!subject) {
+    fail(
+      lines.subject,
+      `"${content.subject}" is no subject of ${content.levelId} (${subjects.map((item) => item.name).join(', ')})`,
+    );
+  }
+  let teacherId: number | null = null;
+  if (content.teacher !== null) {
+    const teachers = allTeachers(store);
+    const named = /^\d+$/.test(content.teacher)
+      ? teachers.filter((item) => item.id === Number(content.teacher))
+      : teachers.filter((item) => item.fullName === content.teacher);
+    if (named.length === 0) fail(lines.teacher, `there is no teacher "${content.teacher}"`);
+    if (named.length > 1) {
+      fail(lines.teacher, `${named.length} teachers are called "${content.teacher}": write the id instead`);
+    }
+    teacherId = named[0].id;
+  }
+  return {
+    levelId: content.levelId,
+    categoryKey: content.categoryKey,
+    subjectId: subject!.id,
+    teacherId,
+    name: content.name,
+    description: content.description,
+    price: content.price,
+    duration: content.duration,
+  };
+}
+
+/** How the questions of a stored test become those of a file. */
+export interface QuestionPlan {
+  /** for each question of the file, the id of the stored question it keeps, or null for a new one */
+  kept: (number | null)[];
+  removed: StoredQuestion[];
+}
+
+/**
+ * Pairs the file's questions with stored ones that are the same in every column, in order:
+ * those keep their ids (a moved question too), so earlier reviews still find their answers; any
+ * question that changed becomes a new row with a new id.
+ */
+export function planQuestions(
+  stored: readonly StoredQuestion[],
+  next: readonly QuestionContent[],
+): QuestionPlan {
+  const pool = new Map<string, StoredQuestion[]>();
+  for (const question of stored) {
+    // the format has no audio: a question with one never matches a question of a file
+    if (question.audioUrl !== null) continue;
+    const signature = questionSignature(question);
+    pool.set(signature, [...(pool.get(signature) ?? []), question]);
+  }
+  const used = new Set<number>();
+  const kept = next.map((question) => {
+    const match = pool.get(questionSignature(question))?.shift();
+    if (!match) return null;
+    used.add(match.id);
+    return match.id;
+  });
+  return { kept, removed: stored.filter((question) => !used.has(question.id)) };
+}
+
+export type ImportStatus = 'created' | 'updated' | 'unchanged';
+
+export interface ImportOutcome {
+  status: ImportStatus;
+  testId: number | null;
+  /** the file's questions, and how many are new or gone (for an update) */
+  questions: number;
+  added: number;
+  removed: number;
+}
+
+const sameValues = (test: StoredTest, values: TestValues) =>
+  test.levelId === values.levelId &&
+  test.categoryKey === values.categoryKey &&
+  test.subjectId === values.subjectId &&
+  test.teacherId === values.teacherId &&
+  test.name === values.name &&
+  test.description === values.description &&
+  test.price === values.price &&
+  test.duration === values.duration;
+
+/**
+ * Writes a prepared file into the store (without the files it names): a new test, or the test
+ * with its key updated in place, its attempts, purchases, ratings and comments staying. With
+ * `dryRun` only says what it would do. Call inside a transaction.
+ */
+export function applyTest(store: Store, prepared: PreparedTest, now: number, dryRun = false): ImportOutcome {
+  const { content } = prepared.parsed;
+  const questions = content.questions;
+  const existing = testByKey(store, content.key);
+  if (!existing) {
+    let testId: number | null = null;
+    if (!dryRun) {
+      testId = insertTest(store, content.key, prepared.values, now);
+      questions.forEach((question, position) => insertQuestion(store, testId!, position, question));
+    }
+    return { status: 'created', testId, questions: questions.length, added: questions.length, removed: 0 };
+  }
+
+  const stored = questionsOfTest(store, existing.id);
+  const plan = planQuestions(stored, questions);
+  const added = plan.kept.filter((id) => id === null).length;
+  const unchanged =
+    sameValues(existing, prepared.values) &&
+    plan.removed.length === 0 &&
+    plan.kept.length === stored.length &&
+    plan.kept.every((id, position) => id === stored[position].id);
+  const outcome = { testId: existing.id, questions: questions.length, added, removed: plan.removed.length };
+  if (unchanged) return { status: 'unchanged', ...outcome };
+
+  // a pupil's report follows its question's number, so the operator still sees what was reported
+  const reported = reportedQuestions(store, existing.id);
+  for (const question of plan.removed) {
+    if (reported.has(question.id) && question.position >= questions.length) {
+      throw new FormatError(
+        prepared.file,
+        0,
+        `pupils reported question ${question.position + 1} of test ${existing.id}, and the file has no Câu ${question.position + 1} to take the reports`,
+      );
+    }
+  }
+  if (dryRun) return { status: 'updated', ...outcome };
+
+  updateTest(store, existing.id, prepared.values);
+  // every stored question steps aside first, so no two rows hold the same number on the way
+  for (const question of stored) setQuestionPosition(store, question.id, -1 - question.position);
+  const ids = questions.map((question, position) => {
+    const keep = plan.kept[position];
+    if (keep === null) return insertQuestion(store, existing.id, position, question);
+    return keep;
+  });
+  for (const question of plan.removed) {
+    if (reported.has(question.id)) moveReports(store, question.id, ids[question.position]);
+    deleteQuestion(store, question.id);
+  }
+  plan.kept.forEach((id, position) => {
+    if (id !== null) setQuestionPosition(store, id, position);
+  });
+  return { status: 'updated', ...outcome };
+}
+
+/** One file's line of an import's report. */
+export interface FileReport {
+  file: string;
+  outcome?: ImportOutcome;
+  error?: string;
+}
+
+/** The test files a command names: files as they are, folders with every .txt and .md file below them. */
+export function testFiles(paths: readonly string[]): { files: string[]; errors: FileReport[] } {
+  const files: string[] = [];
+  const errors: FileReport[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (TEST_FILE_EXTENSIONS.includes(extname(entry.name).toLowerCase()) && !files.includes(path)) {
+        files.push(path);
+      }
+    }
+  };
+  for (const path of paths) {
+    if (files.includes(path)) continue;
+    if (!existsSync(path)) errors.push({ file: path, error: `${path}: there is no such file or folder` });
+    else if (statSync(path).isDirectory()) walk(path);
+    else if (!TEST_FILE_EXTENSIONS.includes(extname(path).toLowerCase())) {
+      errors.push({ file: path, error: `${path}: a test file ends in .txt or .md` });
+    } else files.push(path);
+  }
+  return { files, errors };
+}
+
+/**
+ * Imports test files, each on its own: a file is stored whole (its rows and its files) or not at
+ * all, and a refused file does not stop the others. Two files with the same key are both refused.
+ */
+export function importFiles(
+  store: Store,
+  paths: readonly string[],
+  settings: ImportSettings & { now: number; dryRun: boolean },
+): FileReport[] {
+  const { files, errors } = testFiles(paths);
+  const reports = new Map<string, FileReport>();
+  const prepared: PreparedTest[] = [];
+  for (const file of files) {
+    try {
+      prepared.push(prepareFile(store, file, settings));
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      reports.set(file, { file, error: error.message });
+    }
+  }
+  const byKey = new Map<string, PreparedTest[]>();
+  for (const test of prepared) {
+    const key = test.parsed.content.key;
+    byKey.set(key, [...(byKey.get(key) ?? []), test]);
+  }
+  for (const test of prepared) {
+    const { key } = test.parsed.content;
+    const other = byKey.get(key)?.find((item) => item !== test);
+    try {
+      if (other) {
+        throw new FormatError(
+          test.file,
+          test.parsed.lines.key,
+          `the key "${key}" is also in ${other.file}:${other.parsed.lines.key}, and one import takes each test once`,
+        );
+      }
+      reports.set(test.file, { file: test.file, outcome: storeFile(store, test, settings) });
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      reports.set(test.file, { file: test.file, error: error.message });
+    }
+  }
+  return [...errors, ...files.map((file) => reports.get(file) as FileReport)];
+}
+
+function storeFile(
+  store: Store,
+  test: PreparedTest,
+  settings: { now: number; dryRun: boolean },
+): ImportOutcome {
+  if (settings.dryRun) return store.transaction(() => applyTest(store, test, settings.now, true));
+  const written = test.assets.write();
+  try {
+    return store.transaction(() => applyTest(store, test, settings.now));
+  } catch (error) {
+    removeFiles(written);
+    throw error;
+  }
+}

@@ -1,0 +1,192 @@
+import type { ExpressionBuilder } from 'kysely';
+import { refuse } from '../../errors.ts';
+import type { TestResultFilterType } from '../../generated/graphql.ts';
+import { COIN_REASON } from '../../shared/codes.ts';
+import type { Page, PageWindow } from '../../shared/paging.ts';
+import { readPage } from '../../shared/paging.ts';
+import type { Store } from '../../store/db.ts';
+import { recordCoins } from '../../store/ledger.ts';
+import type { DB } from '../../store/schema.ts';
+import { vietnamDay } from '../../time.ts';
+import { withLinkedTests } from '../catalogue/store.ts';
+import type { ProfileColumn } from './profileInput.ts';
+import { isComplete } from './profileInput.ts';
+import type { AccountTables } from './tables.ts';
+
+export type UserRow = Omit<AccountTables['users'], 'coin'> & { coin: number };
+
+/** Coins of the first time a profile is complete (the app's texts promise this amount). */
+export const PROFILE_REWARD_COINS = 50;
+
+/** The caller's own row (which `caller` has made sure exists). */
+export function loadUser(store: Store, id: string): UserRow {
+  return store.first(store.db.selectFrom('users').selectAll().where('id', '=', id)) as UserRow;
+}
+
+export function setUserLevel(store: Store, userId: string, levelId: string): void {
+  store.run(store.db.updateTable('users').set({ level_id: levelId }).where('id', '=', userId));
+}
+
+/** Registers the push token of the caller's installation. */
+export function saveDevice(
+  store: Store,
+  userId: string,
+  device: { token: string; os: string; version: string },
+  now: number,
+): void {
+  const { token, os, version } = device;
+  store.transaction(() => {
+    // a token belongs to one installation: when it turns up under another device id, it moved
+    store.run(store.db.deleteFrom('user_devices').where('token', '=', token).where('user_id', '<>', userId));
+    store.run(
+      store.db
+        .insertInto('user_devices')
+        .values({ user_id: userId, token, os, version, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet({ token, os, version, updated_at: now }),
+        ),
+    );
+  });
+}
+
+/** Credits the day's log-in coins once per Vietnamese day; answers whether it credited them. */
+export function creditDailyLogin(store: Store, userId: string, coins: number, now: number): boolean {
+  return store.transaction(() =>
+    recordCoins(store, {
+      userId,
+      amount: coins,
+      reason: COIN_REASON.LOGIN,
+      onceKey: `login:${vietnamDay(now)}`,
+      now,
+    }),
+  );
+}
+
+/**
+ * Credits one rewarded ad, at most `cap` times a Vietnamese day. Each credit of a day has its own
+ * ledger key ("bonus:<day>:<n>"), counted in the same transaction, so calls that arrive together
+ * cannot pass the cap; past it nothing is written.
+ */
+export function creditRewardedAd(
+  store: Store,
+  userId: string,
+  reward: { amount: number; cap: number },
+  now: number,
+): void {
+  const { amount, cap } = reward;
+  const prefix = `bonus:${vietnamDay(now)}:`;
+  store.transaction(() => {
+    // the keys of one day sort between "bonus:<day>:" and "bonus:<day>;", on the ledger's unique index
+    const { credited } = store
+      .prepare(
+        'SELECT count(*) AS credited FROM coin_ledger WHERE user_id = ? AND once_key >= ? AND once_key < ?',
+      )
+      .get(userId, prefix, `${prefix.slice(0, -1)};`) as { credited: number };
+    if (credited >= cap) {
+      throw refuse(
+        'DAILY_LIMIT',
+        `Coins for rewarded ads are credited at most ${cap} times a day; come back tomorrow`,
+      );
+    }
+    recordCoins(store, {
+      userId,
+      amount,
+      reason: COIN_REASON.REWARDED_AD,
+      onceKey: `${prefix}${credited + 1}`,
+      now,
+    });
+  });
+}
+
+/**
+ * Stores the checked texts of the profile form and a new avatar in one transaction, and credits
+ * the reward the first time the profile is complete: once ever, whatever is cleared and filled in
+ * later. Answers the avatar the new one replaced, if any.
+ */
+export function saveProfile(
+  store: Store,
+  userId: string,
+  profile: { changes: Partial<Record<ProfileColumn, string | null>>; avatarPath: string | null },
+  now: number,
+): string | null {
+  const { changes, avatarPath } = profile;
+  return store.transaction(() => {
+    const before = loadUser(store, userId).avatar_path;
+    const set = avatarPath ? { ...changes, avatar_path: avatarPath } : changes;
+    if (Object.keys(set).length > 0)
+      store.run(store.db.updateTable('users').set(set).where('id', '=', userId));
+    if (isComplete(loadUser(store, userId))) {
+      recordCoins(store, {
+        userId,
+        amount: PROFILE_REWARD_COINS,
+        reason: COIN_REASON.PROFILE,
+        onceKey: 'profile',
+        now,
+      });
+    }
+    return avatarPath ? before : null;
+  });
+}
+
+/** The caller's purchases, newest first, each with its test. */
+export function purchasePage(store: Store, userId: string, window: PageWindow) {
+  return readPage(window, {
+    rows: ({ size, offset }) =>
+      withLinkedTests(
+        store,
+        userId,
+        store.all(
+          store.db
+            .selectFrom('purchases')
+            .select(['id', 'test_id', 'created_at'])
+            .where('user_id', '=', userId)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(size)
+            .offset(offset),
+        ),
+      ),
+    count: () => store.count(store.db.selectFrom('purchases').where('user_id', '=', userId)),
+  });
+}
+
+type Attempts = ExpressionBuilder<DB, 'attempts'>;
+
+/** The points each filter keeps; "ZERO" is the failing mark, 1 point or below. */
+const BANDS: Record<TestResultFilterType, ((eb: Attempts) => ReturnType<Attempts['and']>) | null> = {
+  ALL: null,
+  GOOD: (eb) => eb.and([eb('score', '>=', 8)]),
+  NORMAL: (eb) => eb.and([eb('score', '>=', 5), eb('score', '<', 8)]),
+  BAD: (eb) => eb.and([eb('score', '>', 1), eb('score', '<', 5)]),
+  ZERO: (eb) => eb.and([eb('score', '<=', 1)]),
+};
+
+/**
+ * The caller's attempts in one band of points, newest first, each with its test. Each filter is
+ * its own statement on the (user, time) index, so none is a scan over other pupils' attempts.
+ */
+export function testResultPage(
+  store: Store,
+  userId: string,
+  filter: TestResultFilterType,
+  window: PageWindow,
+) {
+  const band = BANDS[filter];
+  let rows = store.db
+    .selectFrom('attempts')
+    .select(['id', 'test_id', 'score', 'correct', 'wrong', 'duration', 'created_at'])
+    .where('user_id', '=', userId);
+  let count = store.db.selectFrom('attempts').where('user_id', '=', userId);
+  if (band) {
+    rows = rows.where(band);
+    count = count.where(band);
+  }
+  const ordered = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return readPage(window, {
+    rows: ({ size, offset }) => withLinkedTests(store, userId, store.all(ordered.limit(size).offset(offset))),
+    count: () => store.count(count),
+  });
+}
+
+export type PurchaseRow = Awaited<ReturnType<typeof purchasePage>> extends Page<infer R> ? R : never;
+export type AttemptRow = Awaited<ReturnType<typeof testResultPage>> extends Page<infer R> ? R : never;

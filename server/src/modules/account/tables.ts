@@ -1,0 +1,28 @@
+import type { Generated } from 'kysely';
+
+/** Row types of the pupils' accounts. */
+export interface AccountTables {
+  users: {
+    id: string;
+    display_name: string | null;
+    email: string | null;
+    birthday: string | null;
+    school: string | null;
+    description: string | null;
+    phone_number: string | null;
+    avatar_path: string | null;
+    level_id: string | null;
+    coin: Generated<number>;
+    created_at: number;
+  };
+  user_devices: { user_id: string; token: string; os: string; version: string; updated_at: number };
+  coin_ledger: {
+    id: Generated<number>;
+    user_id: string;
+    amount: number;
+    /** one of COIN_REASON */
+    reason: string;
+    once_key: string | null;
+    created_at: number;
+  };
+}

@@ -1,0 +1,45 @@
+import type { AppContext } from '../../context.ts';
+import { uploadUrl } from '../../context.ts';
+import type { Question, SubmitOutcome } from '../../generated/graphql.ts';
+import { listedPupil, shownUserId } from '../../shared/pupils.ts';
+import type { QuestionRow, Standing } from './store.ts';
+
+export function questionRecord(ctx: AppContext, row: QuestionRow): Question {
+  return {
+    id: String(row.id),
+    type: row.type,
+    question: row.question,
+    // JSON.parse keeps the stored key order, which is the order the options are shown in
+    answers: row.answers === null ? null : (JSON.parse(row.answers) as Record<string, string>),
+    answer: row.answer,
+    correctFixed: row.correct_fixed,
+    startAnswer: row.start_answer,
+    paragraph: row.paragraph,
+    explain: row.explain,
+    questionPdfUrl: uploadUrl(ctx, row.question_pdf_path),
+    answerPdfUrl: uploadUrl(ctx, row.answer_pdf_path),
+    audioUrl: row.audio_url,
+  };
+}
+
+/** A scored submission and how it compares, as the result screen reads it. */
+export function outcomeRecord(ctx: AppContext, standing: Standing): SubmitOutcome {
+  return {
+    ...standing.judging,
+    userBetterCount: standing.better,
+    userEqualCount: standing.equal,
+    userWorseCount: standing.worse,
+    bestPoint: standing.best,
+    bestCount: standing.bestCount,
+    arrayUserBest: standing.scorers.map((row) =>
+      listedPupil({
+        id: shownUserId(ctx, row.user_id),
+        displayName: row.display_name,
+        avatarUrl: uploadUrl(ctx, row.avatar_path),
+        school: row.school,
+        description: row.description,
+        points: row.score,
+      }),
+    ),
+  };
+}

@@ -1,0 +1,164 @@
+import { notFound, refuse } from '../../errors.ts';
+import { REPORT_STATUS } from '../../shared/codes.ts';
+import type { Store } from '../../store/db.ts';
+import type { Judging } from './scoring.ts';
+import type { AttemptTables } from './tables.ts';
+
+export type QuestionRow = AttemptTables['questions'];
+
+/** The questions of a test in their order. */
+export function questionsOf(store: Store, testId: number): QuestionRow[] {
+  return store.all(
+    store.db.selectFrom('questions').selectAll().where('test_id', '=', testId).orderBy('position'),
+  );
+}
+
+/** A test the caller may take. */
+export interface OpenTest {
+  id: number;
+  /** allowed minutes */
+  duration: number;
+}
+
+/**
+ * The test with this id when the caller may take it: it exists, is enabled, and is free or
+ * bought by the caller. Otherwise refuses with NOT_FOUND or NOT_BOUGHT.
+ */
+export function openTest(store: Store, userId: string, testId: number): OpenTest {
+  const row = store
+    .prepare(
+      `SELECT t.id, t.duration, t.price,
+        EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.test_id = t.id) AS bought
+      FROM tests t WHERE t.id = @test AND t.enabled = 1`,
+    )
+    .get({ user: userId, test: testId }) as (OpenTest & { price: number; bought: number }) | undefined;
+  if (!row) throw notFound(`There is no test ${testId}`);
+  if (row.price > 0 && row.bought !== 1) {
+    throw refuse('NOT_BOUGHT', `The test ${testId} costs ${row.price} coins: buy it before taking it`);
+  }
+  return { id: row.id, duration: row.duration };
+}
+
+/** The test's questions for a caller who may take it. */
+export function questionsToTake(store: Store, userId: string, testId: number): QuestionRow[] {
+  return questionsOf(store, openTest(store, userId, testId).id);
+}
+
+/** One of a test's best scorers. */
+export interface ScorerRow {
+  user_id: string;
+  score: number;
+  display_name: string | null;
+  avatar_path: string | null;
+  school: string | null;
+  description: string | null;
+}
+
+/** A stored attempt and how it compares with the best score of every other pupil of the test. */
+export interface Standing {
+  judging: Judging;
+  better: number;
+  equal: number;
+  worse: number;
+  best: number;
+  bestCount: number;
+  scorers: ScorerRow[];
+}
+
+export const BEST_SCORERS = 5;
+
+// Every figure is an index range or an index lookup on best_scores (one row per pupil and test),
+// so its cost does not grow with the attempts stored.
+const STANDING = `SELECT
+    (SELECT count(*) FROM best_scores WHERE test_id = @test AND score > @score AND user_id <> @user) AS better,
+    (SELECT count(*) FROM best_scores WHERE test_id = @test AND score = @score AND user_id <> @user) AS equal,
+    (SELECT count(*) FROM best_scores WHERE test_id = @test AND score < @score AND user_id <> @user) AS worse,
+    (SELECT score FROM best_scores WHERE test_id = @test ORDER BY score DESC LIMIT 1) AS best`;
+
+const BEST_COUNT = 'SELECT count(*) AS count FROM best_scores WHERE test_id = @test AND score = @best';
+
+const BEST_SCORERS_SQL = `SELECT b.user_id, b.score, u.display_name, u.avatar_path, u.school, u.description
+  FROM best_scores b JOIN users u ON u.id = b.user_id
+  WHERE b.test_id = @test
+  ORDER BY b.score DESC, b.reached_at, b.user_id
+  LIMIT ${BEST_SCORERS}`;
+
+/**
+ * Takes one submission in a transaction: `score` checks it against the test the caller may take
+ * and its questions (it must not read or write anything itself), the scored attempt is stored
+ * (the attempts triggers raise the pupil's best and the test's count), and the standing read.
+ */
+export function submitAttempt(
+  store: Store,
+  submission: { userId: string; testId: number; now: number },
+  score: (test: OpenTest, questions: QuestionRow[]) => { duration: number; judging: Judging },
+): Standing {
+  const { userId } = submission;
+  return store.transaction(() => {
+    const test = openTest(store, userId, submission.testId);
+    const { duration, judging } = score(test, questionsOf(store, test.id));
+    store
+      .prepare(
+        `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at)
+         VALUES (@user, @test, @score, @correct, @wrong, @duration, @now)`,
+      )
+      .run({
+        user: userId,
+        test: test.id,
+        score: judging.totalPoint,
+        correct: judging.correctCount,
+        wrong: judging.wrongCount,
+        duration,
+        now: submission.now,
+      });
+    const standing = store
+      .prepare(STANDING)
+      .get({ test: test.id, score: judging.totalPoint, user: userId }) as {
+      better: number;
+      equal: number;
+      worse: number;
+      best: number;
+    };
+    const { count: bestCount } = store.prepare(BEST_COUNT).get({ test: test.id, best: standing.best }) as {
+      count: number;
+    };
+    const scorers = store.prepare(BEST_SCORERS_SQL).all({ test: test.id }) as ScorerRow[];
+    return { judging, ...standing, bestCount, scorers };
+  });
+}
+
+/** Stores a pupil's report on a question; false when there is no question with this id. */
+export function addQuestionReport(
+  store: Store,
+  report: { questionId: number; userId: string; content: string; now: number },
+): boolean {
+  if (!store.first(store.db.selectFrom('questions').select('id').where('id', '=', report.questionId))) {
+    return false;
+  }
+  store.run(
+    store.db.insertInto('question_reports').values({
+      question_id: report.questionId,
+      user_id: report.userId,
+      content: report.content,
+      status: REPORT_STATUS.OPEN,
+      created_at: report.now,
+    }),
+  );
+  return true;
+}
+
+/** Sets the pupil's stars for a test, replacing an earlier rating. */
+export function saveRating(
+  store: Store,
+  rating: { testId: number; userId: string; stars: number; now: number },
+): void {
+  const { testId, userId, stars, now } = rating;
+  store.run(
+    store.db
+      .insertInto('test_ratings')
+      .values({ test_id: testId, user_id: userId, stars, updated_at: now })
+      .onConflict((conflict) =>
+        conflict.columns(['test_id', 'user_id']).doUpdateSet({ stars, updated_at: now }),
+      ),
+  );
+}

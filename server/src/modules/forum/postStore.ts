@@ -1,0 +1,178 @@
+import { sql } from 'kysely';
+import { notFound } from '../../errors.ts';
+import type { SortType } from '../../generated/graphql.ts';
+import { COIN_REASON, POST_VOTE, SORT_TYPE } from '../../shared/codes.ts';
+import type { PageWindow } from '../../shared/paging.ts';
+import { readPage } from '../../shared/paging.ts';
+import type { Store } from '../../store/db.ts';
+import { recordCoins } from '../../store/ledger.ts';
+import { vietnamDay } from '../../time.ts';
+import type { TestRow } from '../catalogue/store.ts';
+import { withLinkedTests } from '../catalogue/store.ts';
+
+/** rewarded posts of a pupil in one Vietnamese day */
+export const REWARDED_POSTS_A_DAY = 3;
+
+/**
+ * Posts joined with their authors, subjects, photos and the caller's vote; callers add their
+ * filter, order and window.
+ */
+function postQuery(store: Store, userId: string) {
+  return store.db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .innerJoin('subjects as s', 's.id', 'p.subject_id')
+    .select([
+      'p.id',
+      'p.title',
+      'p.content',
+      'p.test_id',
+      'p.vote_count',
+      'p.comment_count',
+      'p.created_at',
+      'u.id as author_id',
+      'u.display_name as author_name',
+      'u.avatar_path as author_avatar',
+      's.id as subject_id',
+      's.name as subject_name',
+      's.color as subject_color',
+      's.image_path as subject_image',
+      's.is_function as subject_is_function',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('post_votes as v')
+        .select('v.value')
+        .whereRef('v.post_id', '=', 'p.id')
+        .where('v.user_id', '=', userId)
+        .as('my_vote'),
+      sql<string>`(SELECT json_group_array(path) FROM
+        (SELECT path FROM post_images WHERE post_id = p.id ORDER BY position))`.as('images'),
+    ]);
+}
+
+type PostQueryRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>;
+export type PostRow = PostQueryRow & { test: TestRow | null };
+
+/** What narrows the post list; a null subject means all of them. */
+export interface PostFilter {
+  levelId: string;
+  subjectId: number | null;
+  sort: SortType;
+}
+
+/** One page of a level's posts, newest first, or most voted first when sorted by popularity. */
+export function postPage(store: Store, userId: string, filter: PostFilter, window: PageWindow) {
+  let list = postQuery(store, userId).where('p.level_id', '=', filter.levelId);
+  let count = store.db.selectFrom('posts').where('level_id', '=', filter.levelId);
+  if (filter.subjectId !== null) {
+    list = list.where('p.subject_id', '=', filter.subjectId);
+    count = count.where('subject_id', '=', filter.subjectId);
+  }
+  if (filter.sort === SORT_TYPE.POPULAR) {
+    list = list.orderBy('p.vote_count', 'desc').orderBy('p.comment_count', 'desc');
+  }
+  const ordered = list.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+  return readPage(window, {
+    rows: ({ size, offset }) => withLinkedTests(store, userId, store.all(ordered.limit(size).offset(offset))),
+    count: () => store.count(count),
+  });
+}
+
+/** One post as the caller sees it; undefined when there is none with this id. */
+export function postById(store: Store, userId: string, postId: number): PostRow | undefined {
+  const rows = store.all(postQuery(store, userId).where('p.id', '=', postId));
+  return withLinkedTests(store, userId, rows)[0];
+}
+
+/** Checks that the post exists (inside a write, before touching it). */
+export function requirePost(store: Store, postId: number): { user_id: string; title: string } {
+  const row = store.first(store.db.selectFrom('posts').select(['user_id', 'title']).where('id', '=', postId));
+  if (!row) throw notFound(`There is no post ${postId}`);
+  return row;
+}
+
+/**
+ * An up or down vote: where the pupil has none it counts, the same vote again withdraws it,
+ * the opposite one replaces it. The post's count follows through triggers.
+ */
+export function votePost(store: Store, userId: string, postId: number, isUp: boolean): void {
+  const value = isUp ? POST_VOTE.UP : POST_VOTE.DOWN;
+  store.transaction(() => {
+    requirePost(store, postId);
+    const votes = store.db
+      .selectFrom('post_votes')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', userId);
+    const existing = store.first(votes.select('value'));
+    if (!existing) {
+      store.run(store.db.insertInto('post_votes').values({ post_id: postId, user_id: userId, value }));
+    } else if (existing.value === value) {
+      store.run(
+        store.db.deleteFrom('post_votes').where('post_id', '=', postId).where('user_id', '=', userId),
+      );
+    } else {
+      store.run(
+        store.db
+          .updateTable('post_votes')
+          .set({ value })
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId),
+      );
+    }
+  });
+}
+
+/**
+ * Credits the post's coins when the pupil has had fewer than three rewarded posts this
+ * Vietnamese day. Each of a day's rewards has its own ledger key, so posts sent together
+ * cannot pass the cap. Answers the coins credited.
+ */
+function rewardPost(store: Store, userId: string, amount: number, now: number): number {
+  if (amount <= 0) return 0;
+  const day = vietnamDay(now);
+  for (let slot = 1; slot <= REWARDED_POSTS_A_DAY; slot++) {
+    const onceKey = `post:${day}:${slot}`;
+    if (recordCoins(store, { userId, amount, reason: COIN_REASON.POST, onceKey, now })) return amount;
+  }
+  return 0;
+}
+
+export interface NewPost {
+  userId: string;
+  levelId: string;
+  subjectId: number;
+  title: string;
+  content: string;
+  /** its photos, relative to uploads/, in order */
+  photos: string[];
+}
+
+/**
+ * Stores a new post waiting for review (no test linked) with its photos, and its reward, in one
+ * transaction. Answers the coins it earned.
+ */
+export function addPost(store: Store, post: NewPost, rewardCoins: number, now: number): number {
+  return store.transaction(() => {
+    const row = store.first(
+      store.db
+        .insertInto('posts')
+        .values({
+          user_id: post.userId,
+          level_id: post.levelId,
+          subject_id: post.subjectId,
+          title: post.title,
+          content: post.content,
+          created_at: now,
+        })
+        .returning('id'),
+    );
+    if (!row) throw new Error('post not inserted');
+    post.photos.forEach((path, position) => {
+      store.run(store.db.insertInto('post_images').values({ post_id: row.id, position, path }));
+    });
+    const coins = rewardPost(store, post.userId, rewardCoins, now);
+    if (coins > 0) store.run(store.db.updateTable('posts').set({ reward: coins }).where('id', '=', row.id));
+    return coins;
+  });
+}
