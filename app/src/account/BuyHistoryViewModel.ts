@@ -1,12 +1,12 @@
 import { Client } from '#/api/client';
 import { BUY_HISTORIES } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { PurchaseRec } from '#/api/records';
 import { rec, recs } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** The latest ten purchases. */
 export class BuyHistoryViewModel extends BaseViewModel {
-  listData: Rec[] = [];
+  listData: PurchaseRec[] = [];
 
   async getListData(): Promise<void> {
     // asked afresh each time: a test bought since the coin screen was last open belongs in the list

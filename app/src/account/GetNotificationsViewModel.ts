@@ -1,18 +1,18 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { MyNotificationsQuery } from '#/api/generated/operations';
 import { MY_NOTIFICATIONS } from '#/api/operations';
-import type { Rec } from '#/api/records';
 import { list, rec } from '#/api/records';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** The last page of notifications that arrived, with its ad slot in place. */
 export class GetNotificationsViewModel extends BaseViewModel {
-  data: Rec = {};
+  data: Partial<MyNotificationsQuery> = {};
   /** the page the held data is for */
   page = 0;
 
-  async getData(page: number): Promise<OperationResult> {
+  async getData(page: number): Promise<OperationResult<MyNotificationsQuery>> {
     const result = await Client.client.graphQLClient.query(
       MY_NOTIFICATIONS,
       { page },

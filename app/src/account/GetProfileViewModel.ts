@@ -1,12 +1,12 @@
 import { Client } from '#/api/client';
 import { MY_USER } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { ProfileRec } from '#/api/records';
 import { rec } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** The pupil's own profile as the server last told it; a failed request keeps what was there. */
 export class GetProfileViewModel extends BaseViewModel {
-  user: Rec | null = null;
+  user: ProfileRec | null = null;
 
   async getProfile(): Promise<void> {
     const result = await Client.client.graphQLClient.query(MY_USER, {}, { fetchPolicy: 'cache-and-network' });

@@ -5,7 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { AttemptRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -25,7 +25,7 @@ function Tile({ text }: { text: string }) {
 }
 
 /** A finished test's details, with a retake, a review of the answers and similar tests. */
-export function HistoryDetailSheet({ entry }: { entry: Rec }) {
+export function HistoryDetailSheet({ entry }: { entry: AttemptRec }) {
   const route = useRoute();
   const test = rec(entry, 'test');
   const open = (isReview: boolean) => {

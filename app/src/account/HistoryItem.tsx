@@ -2,7 +2,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { AttemptRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -15,7 +15,7 @@ const line = (height: number | string) => (
 const dot = <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: primaryColor, my: 0.5 }} />;
 
 /** One finished test on the history's timeline; a tap shows its details. */
-export function HistoryItem({ entry }: { entry: Rec }) {
+export function HistoryItem({ entry }: { entry: AttemptRec }) {
   const test = rec(entry, 'test');
   const correct = num(entry, 'correctCount') ?? 0;
   const wrong = num(entry, 'wrongCount') ?? 0;

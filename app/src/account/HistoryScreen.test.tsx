@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Rec } from '#/api/records';
+import type { AttemptRec, Rec } from '#/api/records';
 import { HistoryScreen } from '#/account/HistoryScreen';
 import { historyFilters } from '#/account/historyFilters';
 import { getDurationMinute } from '#/account/historyText';
 import { callsOf, fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { partial } from '#/test/records';
 
 function attempt(id: string, fields: Rec = {}): Rec {
   return {
@@ -99,6 +100,6 @@ describe('getDurationMinute', () => {
     [150, 3],
     [null, 0],
   ])('%s seconds read %s minutes', (seconds, minutes) => {
-    expect(getDurationMinute({ testDuration: seconds })).toBe(minutes);
+    expect(getDurationMinute(partial<AttemptRec>({ testDuration: seconds }))).toBe(minutes);
   });
 });

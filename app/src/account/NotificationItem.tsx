@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { NotificationRec } from '#/api/records';
 import { str } from '#/api/records';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { Html } from '#/framework/widgets/Html';
@@ -10,7 +10,13 @@ import { formatNotificationTime } from '#/framework/dates';
 import { logFailure } from '#/log';
 
 /** One notification: its text (the server's HTML, sanitised) and time; a tap opens what it is about. */
-export function NotificationItem({ notification, storeId }: { notification: Rec; storeId: string }) {
+export function NotificationItem({
+  notification,
+  storeId,
+}: {
+  notification: NotificationRec;
+  storeId: string;
+}) {
   return (
     <ButtonBase
       data-testid="notification-item"

@@ -2,7 +2,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { RankingRec, RankingUserRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { photoUrl } from '#/framework/photoUrl';
 import { showDialog } from '#/framework/navigation';
@@ -18,13 +18,13 @@ export function getLevelName(levelId: string | null | undefined): string {
 }
 
 /** A name as shown in lists: trimmed, or "Vô danh" when there is none. */
-export function displayName(user: Rec | null): string {
+export function displayName(user: RankingUserRec | null): string {
   const name = str(user, 'displayName')?.trim();
   return name ? name : 'Vô danh';
 }
 
 /** One pupil's row in the week's ranking; the first three stand out in the primary colour. */
-export function RankingItem({ entry }: { entry: Rec }) {
+export function RankingItem({ entry }: { entry: RankingRec }) {
   const number = num(entry, 'number') ?? 0;
   const user = rec(entry, 'user');
   const podium = number <= 2;

@@ -1,12 +1,12 @@
 import { Client, getTokenId } from '#/api/client';
 import { RANKING } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { RankingRec } from '#/api/records';
 import { num, rec, recs, str } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** This week's ranking and the pupil's own place in it (0-based), null when the pupil is not listed. */
 export class RankingViewModel extends BaseViewModel {
-  ranking: Rec[] = [];
+  ranking: RankingRec[] = [];
   myIndex: number | null = null;
 
   async getListData(): Promise<void> {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import type { Rec } from '#/api/records';
+import type { PlainTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { formatDay } from '#/framework/dates';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
@@ -16,7 +16,7 @@ function escapeHtml(text: string): string {
 }
 
 /** "Bạn đã mua <name> với <price> xu.", the name in bold red and the price in bold yellow. */
-export function purchaseHtml(test: Rec | null): string {
+export function purchaseHtml(test: PlainTestRec | null): string {
   // a test's name is plain text: escaped, it can only ever show as itself
   const name = escapeHtml(str(test, 'testName') ?? '');
   const coin = num(test, 'coin') ?? 0;

@@ -1,6 +1,7 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import { TestResultFilterType } from '#/api/codes';
+import type { TestHistoryQuery } from '#/api/generated/operations';
 import { TEST_HISTORY } from '#/api/operations';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
@@ -10,11 +11,11 @@ export const historyPageSize = 10;
 
 /** The last answer of the history query, failed ones included, with the filter and page it was for. */
 export class TestHistoryViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<TestHistoryQuery> = {};
   filterType: HistoryFilter = TestResultFilterType.ALL;
   page = 0;
 
-  async getData(filterType: HistoryFilter, page: number): Promise<OperationResult> {
+  async getData(filterType: HistoryFilter, page: number): Promise<OperationResult<TestHistoryQuery>> {
     const result = await Client.client.graphQLClient.query(
       TEST_HISTORY,
       { filterType, page, pageSize: historyPageSize },

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Rec } from '#/api/records';
+import type { PupilRec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { photoUrl } from '#/framework/photoUrl';
 import { useRoute } from '#/framework/navigation';
@@ -35,7 +35,7 @@ function Cell({
 }
 
 interface Props {
-  user: Rec;
+  user: PupilRec;
   /** which default avatar a pupil without a picture gets */
   index: number;
   /** the 1-based place this week, when the dialog is opened from the ranking */

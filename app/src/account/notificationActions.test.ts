@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Rec } from '#/api/records';
+import type { NotificationRec, Rec } from '#/api/records';
 import { openNotification } from '#/account/notificationActions';
 import { fakePlatform, stubGraphql } from '#/test/harness';
+import { partial } from '#/test/records';
 
 const post = { id: '41', title: 'Đề giữa kỳ' };
 const test = { id: '7', testName: 'Đề Toán số 7' };
@@ -66,7 +67,7 @@ describe('openNotification', () => {
     fakePlatform({ launcher });
     const calls = stubGraphql(() => ({ data }));
     const to = targets();
-    await openNotification(entry, 'vn.dovexa.lop8', to);
+    await openNotification(partial<NotificationRec>(entry), 'vn.dovexa.lop8', to);
 
     const opened = Object.entries(to).filter(([, fn]) => fn.mock.calls.length > 0);
     if (Array.isArray(expected)) {

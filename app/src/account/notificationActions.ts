@@ -1,5 +1,5 @@
 import { NotificationType } from '#/api/codes';
-import type { Rec } from '#/api/records';
+import type { NotificationRec, PostRec, TestRec } from '#/api/records';
 import { str } from '#/api/records';
 import { getPostDetail, getTestDetail } from '#/api/service';
 import { platform } from '#/platform';
@@ -7,9 +7,9 @@ import { openPostComments, openRankingScreen, openTestComments, openTestingScree
 
 /** The screens a notification can lead to. */
 export interface NotificationTargets {
-  postComments(post: Rec): Promise<unknown>;
-  testComments(test: Rec): Promise<unknown>;
-  testing(test: Rec): Promise<unknown>;
+  postComments(post: PostRec): Promise<unknown>;
+  testComments(test: TestRec): Promise<unknown>;
+  testing(test: TestRec): Promise<unknown>;
   ranking(): Promise<unknown>;
 }
 
@@ -25,7 +25,7 @@ const screens: NotificationTargets = {
  * nothing, and neither does a type this app does not know.
  */
 export async function openNotification(
-  entry: Rec,
+  entry: NotificationRec,
   storeId: string,
   targets: NotificationTargets = screens,
 ): Promise<void> {

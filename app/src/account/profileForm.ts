@@ -1,4 +1,4 @@
-import type { Rec } from '#/api/records';
+import type { ProfileRec } from '#/api/records';
 import { str } from '#/api/records';
 
 /** The form's texts, by the profile field each edits. */
@@ -24,7 +24,7 @@ export const emptyFields: ProfileFields = {
  * The form after the profile arrived: only fields still empty take the saved value, so an answer that
  * comes late never overwrites what the pupil has typed meanwhile.
  */
-export function fillEmpty(fields: ProfileFields, user: Rec | null): ProfileFields {
+export function fillEmpty(fields: ProfileFields, user: ProfileRec | null): ProfileFields {
   if (!user) return fields;
   const next = { ...fields };
   for (const key of Object.keys(fields) as (keyof ProfileFields)[]) {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OperationResult } from '#/api/client';
 import { errorCode, getClient, UploadFile } from '#/api/client';
+import type { Document, ResultOf } from '#/api/Document';
 import {
   COMMENT_POST_WITH_IMAGE,
   CREATE_POST,
@@ -71,7 +72,7 @@ afterEach(() => {
 });
 
 describe('wire format', () => {
-  it.each([
+  it.each<[string, Document<unknown, Rec>, Rec, string | null]>([
     ['a named query', GET_TESTS, { page: 0, pageSize: 10, levelId: 'lop_8' }, 'getTests'],
     ['an anonymous mutation', VOTE_POST_COMMENT, { postCommentId: 'c1' }, null],
     ['a shorthand query', RANKING, {}, null],
@@ -129,7 +130,8 @@ describe('wire format', () => {
   it('numbers picked files in the order they appear, nested lists included', async () => {
     const server = await startServer();
     const picked = (name: string) => UploadFile.fromPicked(new File([name], name));
-    await clientFor(server.url).mutate(CREATE_POST, {
+    // `albums` is no field of the input: it tries the walk on a nested list
+    await clientFor(server.url).mutate(CREATE_POST as Document<unknown, Rec>, {
       input: {
         imageFiles: [picked('de-thi.PNG'), picked('trang-2.jpeg')],
         title: 'Đề kiểm tra',
@@ -255,7 +257,7 @@ describe('cache', () => {
   ] as const)('%s sends %i request(s) for a repeated query', async (fetchPolicy, requests, points) => {
     const server = await startServer(counting);
     const client = clientFor(server.url);
-    const results: OperationResult[] = [];
+    const results: OperationResult<ResultOf<typeof MY_POINT>>[] = [];
     for (let i = 0; i < 2; i++) results.push(await client.query(MY_POINT, {}, { fetchPolicy }));
     expect(server.received).toHaveLength(requests);
     expect(results.map((result) => result.data?.myPoint)).toEqual(points);

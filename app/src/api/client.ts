@@ -1,5 +1,6 @@
 import { config } from '#/config';
 import { platform } from '#/platform';
+import type { Document } from '#/api/Document';
 import type { Rec } from '#/api/records';
 import { isRec } from '#/api/records';
 import { UploadFile } from '#/api/UploadFile';
@@ -19,9 +20,13 @@ export interface OperationException {
   linkException?: unknown;
 }
 
-/** `data` is present only when the operation succeeded; failures never throw. */
-export interface OperationResult {
-  data?: Rec;
+/**
+ * `data` is present only when the operation succeeded; failures never throw. Its type is the one
+ * generated from the document, but it is the server's answer as it came: the record helpers check
+ * each value they read.
+ */
+export interface OperationResult<Data = unknown> {
+  data?: Data;
   exception?: OperationException;
   source?: 'cache' | 'network';
 }
@@ -47,10 +52,15 @@ export class LinkError extends Error {
   }
 }
 
+/** The variables a document declares, left out when it needs none; then a query's options. */
+type QueryArgs<Variables> = [...VariablesArg<Variables>, options?: { fetchPolicy?: FetchPolicy }];
+type VariablesArg<Variables> =
+  Record<string, never> extends Variables ? [variables?: Variables] : [variables: Variables];
+
 export class GraphQLClient {
   // answers keep their identity: callers write keys into these records and must find them again
   private readonly cache = new Map<string, Rec>();
-  private readonly inFlight = new Map<string, Promise<OperationResult>>();
+  private readonly inFlight = new Map<string, Promise<OperationResult<Rec>>>();
   private readonly endpoint: string;
   private readonly tokenId: () => Promise<string | null | undefined>;
   private readonly fetchImpl: typeof fetch;
@@ -61,11 +71,16 @@ export class GraphQLClient {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /** The answer is typed by the document, and the variables are checked against the ones it declares. */
+  query<Result, Variables extends Rec>(
+    document: Document<Result, Variables>,
+    ...args: NoInfer<QueryArgs<Variables>>
+  ): Promise<OperationResult<Result>>;
   query(
     document: string,
     variables: Rec = {},
     options: { fetchPolicy?: FetchPolicy } = {},
-  ): Promise<OperationResult> {
+  ): Promise<OperationResult<Rec>> {
     const policy = options.fetchPolicy ?? 'cache-first';
     const key = cacheKey(document, variables);
     if (policy === 'cache-first') {
@@ -82,17 +97,21 @@ export class GraphQLClient {
     return this.store(key, this.send(document, variables));
   }
 
-  mutate(document: string, variables: Rec = {}): Promise<OperationResult> {
+  mutate<Result, Variables extends Rec>(
+    document: Document<Result, Variables>,
+    ...args: NoInfer<VariablesArg<Variables>>
+  ): Promise<OperationResult<Result>>;
+  mutate(document: string, variables: Rec = {}): Promise<OperationResult<Rec>> {
     return this.send(document, variables);
   }
 
-  private async store(key: string, request: Promise<OperationResult>): Promise<OperationResult> {
+  private async store(key: string, request: Promise<OperationResult<Rec>>): Promise<OperationResult<Rec>> {
     const result = await request;
     if (result.data) this.cache.set(key, result.data);
     return result;
   }
 
-  private async send(document: string, variables: Rec): Promise<OperationResult> {
+  private async send(document: string, variables: Rec): Promise<OperationResult<Rec>> {
     let response: Response;
     try {
       const headers: Record<string, string> = { accept: '*/*' };
@@ -150,13 +169,13 @@ export function errorCode(result: OperationResult): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-function failure(graphqlErrors: GraphQLErrorRec[], linkException?: unknown): OperationResult {
+function failure(graphqlErrors: GraphQLErrorRec[], linkException?: unknown): OperationResult<never> {
   return linkException === undefined
     ? { exception: { graphqlErrors }, source: 'network' }
     : { exception: { graphqlErrors, linkException }, source: 'network' };
 }
 
-async function readAnswer(response: Response): Promise<OperationResult> {
+async function readAnswer(response: Response): Promise<OperationResult<Rec>> {
   let answer: unknown;
   try {
     answer = JSON.parse(await response.text());

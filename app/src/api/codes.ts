@@ -6,26 +6,8 @@
 
 type Values<T> = T[keyof T];
 
-/** A question's "type", which picks the view that shows it. */
-export const QuestionType = {
-  /** multiple choice */
-  CHOICE: 0,
-  /** question and answer are PDF documents; never judged */
-  PDF: 1,
-  /** multiple choice about a reading passage */
-  READING: 2,
-  /** multiple choice with TeX formulas */
-  FORMULA: 3,
-  /** a statement judged true or false, as a choice of two */
-  TRUE_OR_FALSE: 4,
-  /** answered by typing a number or a word */
-  TYPED: 5,
-  /** a sentence completed by typing its missing word */
-  COMPLETE: 6,
-  /** listening: the app has no view for it yet */
-  LISTENING: 7,
-} as const;
-export type QuestionType = Values<typeof QuestionType>;
+// a question's "type" is one table for the server, the app and their tests
+export { QuestionKind } from '#/api/questionKinds';
 
 /** What a notification is about, which decides what a tap on it opens. */
 export const NotificationType = {

@@ -88,6 +88,21 @@ describe('operation documents', () => {
     expect(allOperations.RANKING.trimStart().startsWith('{')).toBe(true);
   });
 
+  // the generated types are named after the constants (see codegen.ts); nothing else ties the two
+  it('each carry the types generated from them', () => {
+    const source = readFileSync(new URL('./operations.ts', import.meta.url), 'utf8');
+    const declared = [
+      ...source.matchAll(/export const (\w+) =\s*`[\s\S]*?` as Document<\s*(\w+),\s*(\w+),?\s*>;/g),
+    ];
+    const named = Object.entries(allOperations).map(([name, document]) => {
+      const type =
+        name.toLowerCase().replace(/(?:^|_)([a-z0-9])/g, (_, letter: string) => letter.toUpperCase()) +
+        (only(document).operation === 'mutation' ? 'Mutation' : 'Query');
+      return [name, type, `${type}Variables`];
+    });
+    expect(declared.map(([, ...names]) => names)).toEqual(named);
+  });
+
   const schemaFile = fileURLToPath(new URL('../../../server/src/schema.graphql', import.meta.url));
   it.runIf(existsSync(schemaFile))('are all valid against the server schema', () => {
     const schema = buildSchema(readFileSync(schemaFile, 'utf8'));

@@ -1,7 +1,84 @@
 /**
  * Every document the app sends. The server validates them against its schema, and a test here
  * validates them too, so both programs move together.
+ *
+ * Each constant carries the types generated from it, named after the constant: TEST_DETAIL is a
+ * Document<TestDetailQuery, TestDetailQueryVariables> (…Mutation for a mutation). A new document
+ * goes into `allOperations` too, which is what the generator reads (see codegen.ts); this module
+ * therefore imports types only.
  */
+// relative paths: the code generator and the server's tests read this module as well
+import type { Document } from './Document';
+import type {
+  BonusCoinMutation,
+  BonusCoinMutationVariables,
+  BuyHistoriesQuery,
+  BuyHistoriesQueryVariables,
+  BuyTestMutation,
+  BuyTestMutationVariables,
+  CommentPostMutation,
+  CommentPostMutationVariables,
+  CommentPostWithImageMutation,
+  CommentPostWithImageMutationVariables,
+  CommentTestMutation,
+  CommentTestMutationVariables,
+  CommentTestWithImageMutation,
+  CommentTestWithImageMutationVariables,
+  CreatePostMutation,
+  CreatePostMutationVariables,
+  CreateQuestionReportMutation,
+  CreateQuestionReportMutationVariables,
+  GetTestsQuery,
+  GetTestsQueryVariables,
+  LevelCategoriesQuery,
+  LevelCategoriesQueryVariables,
+  LoginDayMutation,
+  LoginDayMutationVariables,
+  MyNotificationsQuery,
+  MyNotificationsQueryVariables,
+  MyPointQuery,
+  MyPointQueryVariables,
+  MyUserCompleteQuery,
+  MyUserCompleteQueryVariables,
+  MyUserQuery,
+  MyUserQueryVariables,
+  PostCommentsQuery,
+  PostCommentsQueryVariables,
+  PostDetailQuery,
+  PostDetailQueryVariables,
+  PostsQuery,
+  PostsQueryVariables,
+  RankingQuery,
+  RankingQueryVariables,
+  RateTestMutation,
+  RateTestMutationVariables,
+  SameTestsQuery,
+  SameTestsQueryVariables,
+  SearchTestsQuery,
+  SearchTestsQueryVariables,
+  SubjectsQuery,
+  SubjectsQueryVariables,
+  SubmitTestMutation,
+  SubmitTestMutationVariables,
+  TestCommentsQuery,
+  TestCommentsQueryVariables,
+  TestDetailQuery,
+  TestDetailQueryVariables,
+  TestHistoryQuery,
+  TestHistoryQueryVariables,
+  TestQuestionsQuery,
+  TestQuestionsQueryVariables,
+  UpdateUserDeviceMutation,
+  UpdateUserDeviceMutationVariables,
+  UpdateUserLevelMutation,
+  UpdateUserLevelMutationVariables,
+  UpdateUserMutation,
+  UpdateUserMutationVariables,
+  VotePostCommentMutation,
+  VotePostCommentMutationVariables,
+  VotePostMutation,
+  VotePostMutationVariables,
+} from './generated/operations';
 
 const FULL_TEST = `
       id
@@ -151,32 +228,32 @@ export const LEVEL_CATEGORIES = `query LevelCategories($levelId: String) {
       value
       key
   }
-}`;
+}` as Document<LevelCategoriesQuery, LevelCategoriesQueryVariables>;
 
 export const UPDATE_USER_LEVEL = `mutation UpdateUserLevel($level: String) {
   updateUserLevel(level: $level) {
       id
       level_id
   }
-}`;
+}` as Document<UpdateUserLevelMutation, UpdateUserLevelMutationVariables>;
 
 export const UPDATE_USER_DEVICE = `mutation updateUserDevice($input: UserDeviceInput) {
   updateUserDevice(input: $input) {${RESULT_CODE}
   }
-}`;
+}` as Document<UpdateUserDeviceMutation, UpdateUserDeviceMutationVariables>;
 
 export const LOGIN_DAY = `mutation LoginDay {
   loginDay {
       message
       code
   }
-}`;
+}` as Document<LoginDayMutation, LoginDayMutationVariables>;
 
 export const MY_USER_COMPLETE = `query MyUser {
   myUser {
       isComplete
   }
-}`;
+}` as Document<MyUserCompleteQuery, MyUserCompleteQueryVariables>;
 
 export const SUBJECTS = `query Subjects($levelId: String) {
   subjects(levelId: $levelId) {
@@ -186,32 +263,34 @@ export const SUBJECTS = `query Subjects($levelId: String) {
       name
       isFunction
   }
-}`;
+}` as Document<SubjectsQuery, SubjectsQueryVariables>;
 
-export const GET_TESTS = `query getTests($filterType: FilterType, $subjectId: String, $categoryId: String, $page: Int, $pageSize: Int, $levelId: String) {
+export const GET_TESTS =
+  `query getTests($filterType: FilterType, $subjectId: String, $categoryId: String, $page: Int, $pageSize: Int, $levelId: String) {
   getTests(filterType: $filterType, subjectId: $subjectId, categoryId: $categoryId, page: $page, pageSize: $pageSize, levelId: $levelId) {${page(FULL_TEST)}
   }
-}`;
+}` as Document<GetTestsQuery, GetTestsQueryVariables>;
 
-export const SEARCH_TESTS = `query SearchTests($levelId: String, $keyword: String, $subjectId: String, $page: Int, $pageSize: Int) {
+export const SEARCH_TESTS =
+  `query SearchTests($levelId: String, $keyword: String, $subjectId: String, $page: Int, $pageSize: Int) {
   searchTest(levelId: $levelId, keyword: $keyword, subjectId: $subjectId, page: $page, pageSize: $pageSize) {${page(FULL_TEST)}
   }
-}`;
+}` as Document<SearchTestsQuery, SearchTestsQueryVariables>;
 
 export const TEST_DETAIL = `query testDetail($id: ID) {
   testDetail(id: $id) {${FULL_TEST}
   }
-}`;
+}` as Document<TestDetailQuery, TestDetailQueryVariables>;
 
 export const BUY_TEST = `mutation BuyTest($testId: ID) {
   buyTest(testId: $testId) {${RESULT_CODE}
   }
-}`;
+}` as Document<BuyTestMutation, BuyTestMutationVariables>;
 
 export const SAME_TESTS = `query SameTests($testId: ID) {
   sameTest(testId: $testId) {${page(FULL_TEST)}
   }
-}`;
+}` as Document<SameTestsQuery, SameTestsQueryVariables>;
 
 export const TEST_QUESTIONS = `query TestQuestions($testId: String) {
   testQuestions(testId: $testId) {
@@ -228,7 +307,7 @@ export const TEST_QUESTIONS = `query TestQuestions($testId: String) {
       answers
       explain
   }
-}`;
+}` as Document<TestQuestionsQuery, TestQuestionsQueryVariables>;
 
 export const SUBMIT_TEST = `mutation SubmitTest($testId: String, $duration: Int, $results: [QuestionResult]) {
   submitTest(testId: $testId, duration: $duration, results: $results) {
@@ -249,92 +328,92 @@ export const SUBMIT_TEST = `mutation SubmitTest($testId: String, $duration: Int,
       wrongCount
       totalPoint
   }
-}`;
+}` as Document<SubmitTestMutation, SubmitTestMutationVariables>;
 
 export const CREATE_QUESTION_REPORT = `mutation createQuestionReport($questionId: ID, $content: String) {
   createQuestionReport(questionId: $questionId, content: $content) {${RESULT_CODE}
   }
-}`;
+}` as Document<CreateQuestionReportMutation, CreateQuestionReportMutationVariables>;
 
 export const RATE_TEST = `mutation rateTest($testId: ID, $rateCount: Int) {
   rateTest(testId: $testId, rateCount: $rateCount) {${RESULT_CODE}
   }
-}`;
+}` as Document<RateTestMutation, RateTestMutationVariables>;
 
 export const POSTS = `query Posts($levelId: String, $subjectId: String, $page: Int, $sort: SortType) {
   posts(levelId: $levelId, subjectId: $subjectId, page: $page, sort: $sort) {${page(POST)}
   }
-}`;
+}` as Document<PostsQuery, PostsQueryVariables>;
 
 export const POST_DETAIL = `query PostDetail($postId: ID) {
   postDetail(postId: $postId) {${POST}
   }
-}`;
+}` as Document<PostDetailQuery, PostDetailQueryVariables>;
 
 export const VOTE_POST = `mutation VotePost($postId: ID, $isUp: Boolean) {
   votePost(postId: $postId, isUp: $isUp) {${POST}
   }
-}`;
+}` as Document<VotePostMutation, VotePostMutationVariables>;
 
 export const CREATE_POST = `mutation CreatePost($input: PostInput) {
   createPost(input: $input) {${RESULT_CODE}
   }
-}`;
+}` as Document<CreatePostMutation, CreatePostMutationVariables>;
 
 export const POST_COMMENTS = `query postComments($postId: ID, $page: Int, $pageSize: Int) {
   postComments(postId: $postId, page: $page, pageSize: $pageSize) {${page(POST_COMMENT)}
   }
-}`;
+}` as Document<PostCommentsQuery, PostCommentsQueryVariables>;
 
 export const COMMENT_POST = `mutation CommentPost($postId: ID, $content: String) {
   commentPost(postId: $postId, content: $content) {${POST}
   }
-}`;
+}` as Document<CommentPostMutation, CommentPostMutationVariables>;
 
 export const COMMENT_POST_WITH_IMAGE = `mutation CommentPost($input: CommentInput) {
   commentPostWithImage(input: $input) {${POST}
   }
-}`;
+}` as Document<CommentPostWithImageMutation, CommentPostWithImageMutationVariables>;
 
 export const VOTE_POST_COMMENT = `mutation ($postCommentId: ID) {
   votePostComment(postCommentId: $postCommentId) {${RESULT_CODE}
   }
-}`;
+}` as Document<VotePostCommentMutation, VotePostCommentMutationVariables>;
 
 export const TEST_COMMENTS = `query testComments($testId: String, $page: Int, $pageSize: Int) {
   testComments(testId: $testId, page: $page, pageSize: $pageSize) {${page(TEST_COMMENT)}
   }
-}`;
+}` as Document<TestCommentsQuery, TestCommentsQueryVariables>;
 
 export const COMMENT_TEST = `mutation commentTest($testId: ID, $content: String) {
   commentTest(testId: $testId, content: $content) {${TEST_COMMENT}
   }
-}`;
+}` as Document<CommentTestMutation, CommentTestMutationVariables>;
 
 export const COMMENT_TEST_WITH_IMAGE = `mutation commentTestWithImage($input: CommentTestInput) {
   commentTestWithImage(input: $input) {${TEST_COMMENT}
   }
-}`;
+}` as Document<CommentTestWithImageMutation, CommentTestWithImageMutationVariables>;
 
 export const MY_USER = `query MyUser {
   myUser {${PROFILE}
   }
-}`;
+}` as Document<MyUserQuery, MyUserQueryVariables>;
 
 export const UPDATE_USER = `mutation UpdateUser($input: UserInput) {
   updateUser(input: $input) {${PROFILE}
   }
-}`;
+}` as Document<UpdateUserMutation, UpdateUserMutationVariables>;
 
 export const MY_POINT = `query {
   myPoint
-}`;
+}` as Document<MyPointQuery, MyPointQueryVariables>;
 
 export const BONUS_COIN = `mutation bonusCoin {
   bonusCoin {
       coin
   }
-}`;
+}` as Document<BonusCoinMutation, BonusCoinMutationVariables>;
 
 export const BUY_HISTORIES = `query BuyHistories($page: Int, $pageSize: Int) {
   buyHistories(page: $page, pageSize: $pageSize) {${page(`
@@ -343,7 +422,7 @@ export const BUY_HISTORIES = `query BuyHistories($page: Int, $pageSize: Int) {
       test {${PLAIN_TEST}
       }`)}
   }
-}`;
+}` as Document<BuyHistoriesQuery, BuyHistoriesQueryVariables>;
 
 export const RANKING = `{
   ranking {
@@ -363,9 +442,10 @@ export const RANKING = `{
         level_id
       }
   }
-}`;
+}` as Document<RankingQuery, RankingQueryVariables>;
 
-export const TEST_HISTORY = `query TestHistory($filterType: TestResultFilterType, $page: Int, $pageSize: Int) {
+export const TEST_HISTORY =
+  `query TestHistory($filterType: TestResultFilterType, $page: Int, $pageSize: Int) {
   testResults(filterType: $filterType, page: $page, pageSize: $pageSize) {${page(`
       id
       totalPoint
@@ -376,7 +456,7 @@ export const TEST_HISTORY = `query TestHistory($filterType: TestResultFilterType
       test {${PLAIN_TEST}
       }`)}
   }
-}`;
+}` as Document<TestHistoryQuery, TestHistoryQueryVariables>;
 
 // `link` is where an event notification leads; without it an event could never be opened
 export const MY_NOTIFICATIONS = `query myNotifications($page: Int) {
@@ -388,7 +468,7 @@ export const MY_NOTIFICATIONS = `query myNotifications($page: Int) {
       type
       link`)}
   }
-}`;
+}` as Document<MyNotificationsQuery, MyNotificationsQueryVariables>;
 
 /** Every document by its constant's name. */
 export const allOperations: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import { DeviceOs, ResultCode } from '#/api/codes';
+import type { BuyTestMutation } from '#/api/generated/operations';
 import {
   BUY_TEST,
   POST_DETAIL,
@@ -9,7 +10,7 @@ import {
   UPDATE_USER_LEVEL,
   VOTE_POST_COMMENT,
 } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { ListedTestRec, PostRec } from '#/api/records';
 import { list, rec, str } from '#/api/records';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
@@ -19,16 +20,16 @@ function client() {
 }
 
 /** The whole answer: the purchase flow reads both the code and the refusal's error code. */
-export function buyTest(testId: string): Promise<OperationResult> {
+export function buyTest(testId: string): Promise<OperationResult<BuyTestMutation>> {
   return client().mutate(BUY_TEST, { testId });
 }
 
-export async function getTestDetail(id: string): Promise<Rec | undefined> {
+export async function getTestDetail(id: string): Promise<ListedTestRec | undefined> {
   const result = await client().query(TEST_DETAIL, { id });
   return rec(result.data, 'testDetail') ?? undefined;
 }
 
-export async function getPostDetail(postId: string): Promise<Rec | undefined> {
+export async function getPostDetail(postId: string): Promise<PostRec | undefined> {
   const result = await client().query(POST_DETAIL, { postId });
   return rec(result.data, 'postDetail') ?? undefined;
 }
@@ -79,7 +80,14 @@ export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null
   return slots;
 }
 
+/** A server page as any document selects it: its rows under "content". */
+type PageEnvelope = { content?: unknown[] | null } | null | undefined;
+
 /** Gives the page under `key` its ad slot (once per page, however often the cache serves it). */
-export function preparePage(result: OperationResult, key: string): void {
-  parseTests(list(rec(result.data, key), 'content'));
+export function preparePage<K extends string>(
+  result: OperationResult<{ [F in K]?: PageEnvelope }>,
+  key: K,
+): void {
+  const envelope: PageEnvelope = result.data?.[key];
+  parseTests(list(envelope, 'content'));
 }

@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { GetTestsQuery } from '#/api/generated/operations';
 import { GET_TESTS } from '#/api/operations';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
@@ -11,7 +12,7 @@ export const pageSize = 10;
 
 /** One tab's test list: the last `getTests` answer and the request that asked for it. */
 export class FilterTestViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<GetTestsQuery> = {};
   filterType: FilterType | null = null;
   categoryId: string | null = null;
   subjectId: string | null = null;
@@ -27,7 +28,7 @@ export class FilterTestViewModel extends BaseViewModel {
     categoryId: string | null,
     page: number,
     subjectId: string | null,
-  ): Promise<OperationResult> | undefined {
+  ): Promise<OperationResult<GetTestsQuery>> | undefined {
     if (
       filterType === this.filterType &&
       categoryId === this.categoryId &&
@@ -48,7 +49,7 @@ export class FilterTestViewModel extends BaseViewModel {
     categoryId: string | null,
     page: number,
     subjectId: string | null,
-  ): Promise<OperationResult> {
+  ): Promise<OperationResult<GetTestsQuery>> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(GET_TESTS, {
       filterType: FilterTypeUtil.getName(filterType),

@@ -7,7 +7,7 @@ const known: ReadonlySet<string> = new Set(Object.values(FilterType));
 
 export const FilterTypeUtil = {
   /** The server name of a filter; anything unknown counts as no filter. */
-  getName(type: FilterType): string {
+  getName(type: FilterType): FilterType {
     return known.has(type) ? type : FilterType.NONE;
   },
 };

@@ -1,19 +1,25 @@
 import { Client } from '#/api/client';
 import { SUBJECTS } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { SubjectRec } from '#/api/records';
 import { recs } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 /** The entry that stands for every subject; its empty id is sent as no subject. */
-export const allSubjects: Readonly<Rec> = Object.freeze({ id: '', name: 'Tất cả' });
+export const allSubjects: Readonly<SubjectRec> = Object.freeze({
+  id: '',
+  name: 'Tất cả',
+  color: null,
+  image: null,
+  isFunction: null,
+});
 
 /** The subjects of the current level, for a subject popup. */
 export class GetSubjectViewModel extends BaseViewModel {
-  subjects: Rec[] = [];
+  subjects: SubjectRec[] = [];
 
   /** Completes with the subjects held afterwards: the previous list when the answer brought none. */
-  async getData(withAll: boolean): Promise<Rec[]> {
+  async getData(withAll: boolean): Promise<SubjectRec[]> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(SUBJECTS, { levelId });
     const subjects = recs(result.data, 'subjects');

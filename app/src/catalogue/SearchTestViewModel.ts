@@ -1,5 +1,6 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { SearchTestsQuery } from '#/api/generated/operations';
 import { SEARCH_TESTS } from '#/api/operations';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
@@ -8,19 +9,23 @@ import { pageSize } from '#/catalogue/FilterTestViewModel';
 
 /** The last answer of a keyword search. */
 export class SearchTestViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<SearchTestsQuery> = {};
 
   /** An empty keyword sends nothing, and the answer is undefined; the subject id goes as given, "" included. */
   search(
     keyword: string | null,
     subjectId: string | null,
     page: number,
-  ): Promise<OperationResult> | undefined {
+  ): Promise<OperationResult<SearchTestsQuery>> | undefined {
     if (!keyword) return undefined;
     return this.send(keyword, subjectId, page);
   }
 
-  private async send(keyword: string, subjectId: string | null, page: number): Promise<OperationResult> {
+  private async send(
+    keyword: string,
+    subjectId: string | null,
+    page: number,
+  ): Promise<OperationResult<SearchTestsQuery>> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(SEARCH_TESTS, {
       levelId,

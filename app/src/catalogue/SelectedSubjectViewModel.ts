@@ -1,13 +1,13 @@
-import type { Rec } from '#/api/records';
+import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** The chosen subject; an empty record while none is chosen. */
 export class SelectedSubjectViewModel extends BaseViewModel {
-  subject: Rec = {};
+  subject: Partial<SubjectRec> = {};
 
   /** Notifies even when the same subject is chosen again. */
-  changeSubject(subject: Rec): void {
+  changeSubject(subject: SubjectRec): void {
     this.subject = subject;
     this.notifyListeners();
   }

@@ -1,12 +1,12 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { Rec } from '#/api/records';
+import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
 
 interface Props {
   anchor: HTMLElement | null;
-  subjects: readonly Rec[];
-  onChoose: (subject: Rec) => void;
+  subjects: readonly SubjectRec[];
+  onChoose: (subject: SubjectRec) => void;
   onClose: () => void;
 }
 

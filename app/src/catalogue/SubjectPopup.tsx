@@ -1,7 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Button from '@mui/material/Button';
 import { lazy, Suspense, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
@@ -11,7 +11,7 @@ const loadMenu = () => import('#/catalogue/SubjectMenu');
 const SubjectMenu = lazy(() => loadMenu().then((m) => ({ default: m.SubjectMenu })));
 
 interface Props {
-  subjects: readonly Rec[] | null | undefined;
+  subjects: readonly SubjectRec[] | null | undefined;
   selectedSubjectViewModel: SelectedSubjectViewModel;
   onChanged?: () => void;
 }
@@ -22,7 +22,7 @@ export function SubjectPopup({ subjects, selectedSubjectViewModel, onChanged }: 
   const [menuWanted, setMenuWanted] = useState(false);
   if (!subjects || subjects.length === 0) return null;
 
-  const choose = (subject: Rec) => {
+  const choose = (subject: SubjectRec) => {
     setAnchor(null);
     selectedSubjectViewModel.changeSubject(subject);
     onChanged?.();

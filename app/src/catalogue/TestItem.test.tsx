@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rec } from '#/api/records';
+import type { ListedTestRec, Rec } from '#/api/records';
 import type * as service from '#/api/service';
 import { buyTest } from '#/api/service';
 import { fakeTest } from '#/test/fixtures';
@@ -22,7 +22,7 @@ vi.mock('#/api/service', async (importOriginal) => {
 beforeEach(() => fakePlatform());
 afterEach(() => vi.clearAllMocks());
 
-function renderCard(test: Rec, width?: number) {
+function renderCard(test: ListedTestRec, width?: number) {
   renderScreen(<TestItem test={test} width={width} />);
   fireEvent.click(screen.getByTestId('test-item'));
 }

@@ -5,7 +5,7 @@ import FlagIcon from '@mui/icons-material/Flag';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import type { ReactNode } from 'react';
-import type { Rec } from '#/api/records';
+import type { ListedTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import { openTestComments } from '#/shell/screens';
@@ -14,7 +14,7 @@ import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
 import css from '#/catalogue/TestItem.module.css';
 
 interface Props {
-  test: Rec;
+  test: ListedTestRec;
   /** runs before the test opens, e.g. to close the sheet that shows the card */
   onClick?: () => void;
   /** a fixed width hides the description */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { PostTestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import { primaryColor } from '#/framework/theme';
@@ -11,7 +11,7 @@ import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
 const grey = '#757575';
 
 /** The compact card of a test linked to a post; a tap opens the test at once, price or not. */
-export function TestItemSmall({ test }: { test: Rec }) {
+export function TestItemSmall({ test }: { test: PostTestRec }) {
   const name = str(test, 'testName') ?? '';
   return (
     <Card

@@ -1,6 +1,7 @@
 import type { OperationResult } from '#/api/client';
 import { ErrorCode, ResultCode } from '#/api/codes';
-import type { Rec } from '#/api/records';
+import type { BuyTestMutation } from '#/api/generated/operations';
+import type { TestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { buyTest } from '#/api/service';
 import { navigation } from '#/framework/navigation';
@@ -8,23 +9,23 @@ import { showAlertDialog, showBuyTestDialog } from '#/framework/WidgetUtil';
 import { openPaymentScreen, openTestingScreen } from '#/shell/screens';
 
 /** A test with a price above 0 is bought before it opens; 0, no price or a negative one opens at once. */
-export function isPaid(test: Rec): boolean {
+export function isPaid(test: TestRec): boolean {
   const coin = num(test, 'coin');
   return coin !== null && coin > 0;
 }
 
 /** "Free" for no price or 0, otherwise the number as it is. */
-export function priceLabel(test: Rec): string {
+export function priceLabel(test: TestRec): string {
   const coin = num(test, 'coin');
   return coin === null || coin === 0 ? 'Free' : String(coin);
 }
 
-function openTest(test: Rec): void {
+function openTest(test: TestRec): void {
   void openTestingScreen(test, false);
 }
 
 /** Opens the test, asking first to buy it when it has a price and is not owned. */
-export function onBuyTestClick(test: Rec): void {
+export function onBuyTestClick(test: TestRec): void {
   if (!isPaid(test) || test.isBought === true) {
     openTest(test);
     return;
@@ -35,14 +36,14 @@ export function onBuyTestClick(test: Rec): void {
   });
 }
 
-function markBought(test: Rec): void {
+function markBought(test: TestRec): void {
   // the card keeps its look until its list draws it again; the record tells every holder at once
   test.isBought = true;
   openTest(test);
 }
 
 /** Handles the purchase answer; only a lack of coins is told to the pupil. */
-export function onBuyTestDone(answer: OperationResult, test: Rec): void {
+export function onBuyTestDone(answer: OperationResult<BuyTestMutation>, test: TestRec): void {
   if (str(rec(answer.data, 'buyTest'), 'code') === ResultCode.SUCCESS) {
     markBought(test);
     return;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
+import type { PostRec } from '#/api/records';
 import { str } from '#/api/records';
 import { CommentBottom } from '#/community/CommentBottom';
 import { CommentTopBar, hideKeyboardOnTap } from '#/community/CommentTopBar';
@@ -16,7 +16,7 @@ interface ImageSize {
 }
 
 /** A forum post on top of its first ten comments, which can be voted, and the bar to add one. */
-export function CommentPostScreen({ post }: { post: Rec }) {
+export function CommentPostScreen({ post }: { post: PostRec }) {
   const postCommentsViewModel = useOwnedViewModel(() => new PostCommentsViewModel());
   const postId = str(post, 'id') ?? '';
   const page = useRef<HTMLDivElement>(null);

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Rec } from '#/api/records';
+import type { PostCommentRec, TestCommentRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { getCircleImage } from '#/framework/WidgetUtil';
 
 interface Props {
-  comment: Rec;
+  comment: PostCommentRec | TestCommentRec;
   /** the formatted time shown at the row's end */
   time: string;
   testId: string;

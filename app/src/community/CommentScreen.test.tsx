@@ -1,12 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
+import type { TestRec } from '#/api/records';
 import { CommentScreen } from '#/community/CommentScreen';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
+import { partial } from '#/test/records';
 
 beforeEach(() => fakePlatform());
 
-const test = { id: 't9', testName: 'Kiểm tra 1 tiết Toán', rateCount: 12, comment: 25 };
+const test = partial<TestRec>({ id: 't9', testName: 'Kiểm tra 1 tiết Toán', rateCount: 12, comment: 25 });
 const comments = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
     id: `c${i}`,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import type { Rec } from '#/api/records';
+import type { TestCommentRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
@@ -17,7 +17,7 @@ import { useOwnedViewModel } from '#/framework/lifetime';
 import { ViewModels, useWatch } from '#/framework/ViewModels';
 
 /** The comments of a test: the first ten, an ad row after them, and the bar to add one. */
-export function CommentScreen({ test }: { test: Rec }) {
+export function CommentScreen({ test }: { test: TestRec }) {
   const testCommentsViewModel = useOwnedViewModel(() => new TestCommentsViewModel());
   const testId = str(test, 'id') ?? '';
 
@@ -64,7 +64,7 @@ function TestCommentList() {
   );
 }
 
-function TestCommentRow({ comment }: { comment: Rec }) {
+function TestCommentRow({ comment }: { comment: TestCommentRec }) {
   const photo = photoUrl(comment.imageUrl);
   return (
     <CommentRowFrame comment={comment} time={formatDay(comment.createTime)} testId="test-comment">

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Client, UploadFile } from '#/api/client';
 import { CREATE_POST } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { SubjectRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
@@ -45,7 +45,7 @@ const rules =
 export function missingField(
   title: string,
   content: string,
-  subject: Rec | null,
+  subject: Partial<SubjectRec> | null,
   imageCount: number,
 ): string | null {
   if (title === '') return 'tiêu đề';

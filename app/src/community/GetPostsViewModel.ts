@@ -2,7 +2,7 @@ import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import { SortType } from '#/api/codes';
 import { POSTS } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { PostsQuery } from '#/api/generated/operations';
 import { list, rec } from '#/api/records';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
@@ -11,9 +11,9 @@ import { ShareValueProvider } from '#/shell/ShareValueProvider';
 /** The last page of forum posts that arrived, newest or most popular first. */
 export class GetPostsViewModel extends BaseViewModel {
   /** the data of the last answer that held a page of posts, its content with the page's ad slot */
-  data: Rec = {};
+  data: Partial<PostsQuery> = {};
 
-  async getData(isPopular: boolean, page: number): Promise<OperationResult> {
+  async getData(isPopular: boolean, page: number): Promise<OperationResult<PostsQuery>> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(
       POSTS,

@@ -1,13 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it, vi } from 'vitest';
+import type { PostCommentRec } from '#/api/records';
 import { PostCommentItem } from '#/community/PostCommentItem';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
+import { partial } from '#/test/records';
 
 beforeEach(() => fakePlatform());
 
 function comment(isVoted: boolean) {
-  return {
+  return partial<PostCommentRec>({
     id: 'c7',
     user: { displayName: '' },
     content: 'Cảm ơn bạn',
@@ -15,7 +17,7 @@ function comment(isVoted: boolean) {
     imageUrl: null,
     vote: 3,
     isVoted,
-  };
+  });
 }
 
 it.each([

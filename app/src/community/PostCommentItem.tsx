@@ -1,7 +1,7 @@
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { PostCommentRec } from '#/api/records';
 import { bool, num, str } from '#/api/records';
 import { voteComment } from '#/api/service';
 import { CommentRowFrame } from '#/community/CommentRowFrame';
@@ -12,7 +12,7 @@ import { primaryColor } from '#/framework/theme';
 import { getRetangleImageUrl } from '#/framework/WidgetUtil';
 
 interface Props {
-  comment: Rec;
+  comment: PostCommentRec;
   imageWidth: number;
   imageHeight: number;
   /** called once the server took the vote, so the screen can show its new count */

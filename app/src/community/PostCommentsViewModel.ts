@@ -1,6 +1,6 @@
 import { Client, UploadFile } from '#/api/client';
 import { COMMENT_POST, COMMENT_POST_WITH_IMAGE, POST_COMMENTS } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { PostCommentRec } from '#/api/records';
 import { rec, recs } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
@@ -10,7 +10,7 @@ function client() {
 
 /** The first ten comments of a forum post, in the server's order. */
 export class PostCommentsViewModel extends BaseViewModel {
-  comments: Rec[] = [];
+  comments: PostCommentRec[] = [];
 
   /** Notifies even when nothing arrived, so the list shows what it had. */
   async getData(postId: string): Promise<void> {

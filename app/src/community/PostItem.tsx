@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { Client } from '#/api/client';
 import { Vote } from '#/api/codes';
 import { VOTE_POST } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { Field, PostRec } from '#/api/records';
 import { list, num, rec, str } from '#/api/records';
 import { TestItemSmall } from '#/catalogue/TestItemSmall';
 import { formatCreatedAt } from '#/framework/dates';
@@ -21,7 +21,7 @@ import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUt
 import { openPostComments } from '#/shell/screens';
 
 interface Props {
-  post: Rec;
+  post: PostRec;
   /** the row's position; picks the default avatar of an author without a picture */
   index: number;
   /** the card heads the post's own comment screen, so a tap must not open it again */
@@ -155,7 +155,7 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
 }
 
 /** The author's picture; an address that is not http(s) counts as none, so the default avatar shows. */
-function userAvatar(user: Rec | null): string | null {
+function userAvatar(user: Field<PostRec, 'user'> | null): string | null {
   return photoUrl(user?.avatarUrl);
 }
 

@@ -1,6 +1,6 @@
 import { Client, UploadFile } from '#/api/client';
 import { COMMENT_TEST, COMMENT_TEST_WITH_IMAGE, TEST_COMMENTS } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { TestCommentRec } from '#/api/records';
 import { rec, recs } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
@@ -10,7 +10,7 @@ function client() {
 
 /** The first ten comments of a test, newest first as the server orders them. */
 export class TestCommentsViewModel extends BaseViewModel {
-  comments: Rec[] = [];
+  comments: TestCommentRec[] = [];
 
   /** Notifies even when nothing arrived, so the list shows what it had. */
   async getData(testId: string): Promise<void> {

@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { Rec } from '#/api/records';
 import { isRec, list, num } from '#/api/records';
 import { logFailure } from '#/log';
 
@@ -134,12 +133,22 @@ export function usePagedRows<T>(
   return { rows, totalPages, generation, answered, failed, load, reload };
 }
 
-/** A server page envelope ("content", "totalPages") as a page of records; no content reads as no rows. */
-export function pageOf(envelope: Rec | null): Page<Rec> {
-  const content = list(envelope, 'content') ?? [];
+/** A server page envelope as its document selects it: rows of type T. */
+export interface PageEnvelope<T> {
+  content?: readonly (T | null)[] | null;
+  totalPages?: number | null;
+}
+
+/**
+ * A server page envelope ("content", "totalPages") as a page of its rows; no content reads as no
+ * rows. Each entry is only checked to be a record, so its fields are read through the record helpers.
+ */
+export function pageOf<T extends object>(envelope: PageEnvelope<T> | null): Page<T> {
+  const fields: { content?: unknown; totalPages?: unknown } | null = envelope;
+  const content = list(fields, 'content') ?? [];
   return {
-    rows: content.map((entry) => (isRec(entry) ? entry : null)),
-    totalPages: num(envelope, 'totalPages') ?? 0,
+    rows: content.map((entry) => (isRec(entry) ? (entry as T) : null)),
+    totalPages: num(fields, 'totalPages') ?? 0,
     envelope,
   };
 }

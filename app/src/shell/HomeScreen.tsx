@@ -10,7 +10,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { FilterType } from '#/api/codes';
-import type { Rec } from '#/api/records';
+import type { LevelCategoryRec } from '#/api/records';
 import { str } from '#/api/records';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { showBottomSheet, useBackLayer } from '#/framework/navigation';
@@ -33,7 +33,7 @@ const HomeDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.HomeDrawer 
 const loadFilterDialog = () => import('#/catalogue/FilterTestDialog');
 
 interface Props {
-  categories: Rec[];
+  categories: LevelCategoryRec[];
 }
 
 /** The main screen: a test list per category of the level, the search bar, the filter button and the drawer. */

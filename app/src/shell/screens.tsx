@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
-import type { Rec } from '#/api/records';
+import type { PostRec, TestRec } from '#/api/records';
 import { navigation } from '#/framework/navigation';
 
 /*
@@ -19,7 +19,7 @@ function replaceLoaded<P extends object>(load: Loader<P>, props: P): Promise<unk
 }
 
 export interface TestingProps {
-  test: Rec;
+  test: TestRec;
   isReview: boolean;
 }
 
@@ -36,14 +36,14 @@ const screens = {
   profile: () => import('#/account/ProfileScreen').then((m) => m.ProfileScreen),
 };
 
-export const openTestingScreen = (test: Rec, isReview = false) =>
+export const openTestingScreen = (test: TestRec, isReview = false) =>
   pushLoaded(screens.testing, { test, isReview });
 /** The testing and result screens take each other's place, so leaving returns to where the test was opened. */
-export const replaceWithTestingScreen = (test: Rec, isReview = false) =>
+export const replaceWithTestingScreen = (test: TestRec, isReview = false) =>
   replaceLoaded(screens.testing, { test, isReview });
 export const openSearchScreen = () => pushLoaded(screens.search, {});
-export const openTestComments = (test: Rec) => pushLoaded(screens.testComments, { test });
-export const openPostComments = (post: Rec) => pushLoaded(screens.postComments, { post });
+export const openTestComments = (test: TestRec) => pushLoaded(screens.testComments, { test });
+export const openPostComments = (post: PostRec) => pushLoaded(screens.postComments, { post });
 export const openPaymentScreen = () => pushLoaded(screens.payment, {});
 export const openRankingScreen = () => pushLoaded(screens.ranking, {});
 export const openPostsScreen = () => pushLoaded(screens.posts, {});

@@ -1,8 +1,9 @@
 /* Small records as the server answers them, for the tests of the screens that show them. */
-import type { Rec } from '#/api/records';
+import type { ListedTestRec, PostRec, Rec } from '#/api/records';
+import { partial } from '#/test/records';
 
-export function fakeTest(id: string, fields: Rec = {}): Rec {
-  return {
+export function fakeTest(id: string, fields: Rec = {}): ListedTestRec {
+  return partial<ListedTestRec>({
     id,
     testName: `Đề ${id}`,
     coin: 0,
@@ -17,7 +18,7 @@ export function fakeTest(id: string, fields: Rec = {}): Rec {
     isBought: false,
     isTested: false,
     ...fields,
-  };
+  });
 }
 
 /** A page envelope of `count` tests named after the page. */
@@ -32,8 +33,8 @@ export function fakePage(count: number, page = 0, totalPages = 3): Rec {
   };
 }
 
-export function fakePost(fields: Rec = {}): Rec {
-  return {
+export function fakePost(fields: Partial<PostRec> = {}): PostRec {
+  return partial<PostRec>({
     id: 'p1',
     title: 'Đề kiểm tra giữa kỳ',
     content: 'Mọi người làm thử nhé',
@@ -45,5 +46,5 @@ export function fakePost(fields: Rec = {}): Rec {
     createdAt: '2021-03-05T07:09:00',
     user: { id: 'u1', displayName: 'Lan', avatarUrl: null },
     ...fields,
-  };
+  });
 }

@@ -5,14 +5,14 @@ import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { primaryColor } from '#/framework/theme';
 import { answerColor, darkGrey, green, red, verdictOf } from '#/testing/verdict';
 
 interface Props {
   open: boolean;
-  questions: readonly Rec[];
+  questions: readonly QuestionRec[];
   isReview: boolean;
   onClose: () => void;
   onJump: (index: number) => void;

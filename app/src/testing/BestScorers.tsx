@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { Rec } from '#/api/records';
+import type { OutcomeRec } from '#/api/records';
 import { isRec, list, str } from '#/api/records';
 import { showDialog } from '#/framework/navigation';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
@@ -14,7 +14,7 @@ export function badgeColor(position: number): string {
 }
 
 /** The best scorers in a row, each with its place; a tap shows who it is. */
-export function BestScorers({ outcome }: { outcome: Rec | null }) {
+export function BestScorers({ outcome }: { outcome: OutcomeRec | null }) {
   const users = (list(outcome, 'arrayUserBest') ?? []).filter(isRec);
   if (users.length === 0) return null;
   const diameter = Math.round(Math.min(window.innerWidth, 600) / 8);

@@ -3,7 +3,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
-import type { Rec } from '#/api/records';
+import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { Html } from '#/framework/widgets/Html';
 
@@ -11,7 +11,7 @@ import { Html } from '#/framework/widgets/Html';
  * A question answered by typing. The answer is stored when the pupil presses the keyboard's action
  * key, as typed (case and blanks included); text left without it is not stored.
  */
-export function QuestionFillBlankPage({ question }: { question: Rec }) {
+export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
   const startAnswer = str(question, 'startAnswer');
   return (
     <Paper

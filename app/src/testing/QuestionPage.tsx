@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
-import type { Rec } from '#/api/records';
+import type { QuestionRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { showBottomSheet, showDialog, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -22,7 +22,7 @@ import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
 import { green, optionMark, red } from '#/testing/verdict';
 
 interface Props {
-  question: Rec;
+  question: QuestionRec;
   /** the move after a choice: to the next question, or to the submit sheet after the last */
   onNext: () => void;
   isReview: boolean;
@@ -116,7 +116,7 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
 }
 
 interface RowProps {
-  question: Rec;
+  question: QuestionRec;
   optionKey: string;
   text: string;
   isReview: boolean;
@@ -152,7 +152,7 @@ function RadioRow({ question, optionKey, text, isReview, onChoose }: RowProps) {
   );
 }
 
-function AnswerMark({ question, optionKey }: { question: Rec; optionKey: string }) {
+function AnswerMark({ question, optionKey }: { question: QuestionRec; optionKey: string }) {
   switch (optionMark(question, optionKey)) {
     case 'doubleCheck':
       return <DoneAllIcon aria-label="Đáp án đúng" sx={{ color: green }} />;

@@ -1,10 +1,10 @@
 import Paper from '@mui/material/Paper';
-import type { Rec } from '#/api/records';
+import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { PdfDocument } from '#/testing/PdfDocument';
 
 /** A question given as a document: the question's in an attempt, the one with the answers in review. */
-export function QuestionPdfPage({ question, isReview }: { question: Rec; isReview: boolean }) {
+export function QuestionPdfPage({ question, isReview }: { question: QuestionRec; isReview: boolean }) {
   const url = str(question, isReview ? 'answerPdfUrl' : 'questionPdfUrl');
   return (
     <Paper

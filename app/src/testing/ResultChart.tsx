@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { Rec } from '#/api/records';
+import type { OutcomeRec } from '#/api/records';
 import { num } from '#/api/records';
 
 const size = 280;
@@ -18,7 +18,7 @@ interface Segment {
 }
 
 /** The three comparison segments in drawing order: equal, worse, better. */
-export function getChartData(outcome: Rec): Segment[] {
+export function getChartData(outcome: OutcomeRec): Segment[] {
   const equal = num(outcome, 'userEqualCount') ?? 0;
   const worse = num(outcome, 'userWorseCount') ?? 0;
   const better = num(outcome, 'userBetterCount') ?? 0;
@@ -32,9 +32,11 @@ export function getChartData(outcome: Rec): Segment[] {
 const waitingSx = { color: '#BDBDBD', textAlign: 'center', py: 4 } as const;
 
 /** How the score compares with the other pupils: a ring of three segments with its legend inside. */
-export function ResultChart({ outcome }: { outcome: Rec | null }) {
+export function ResultChart({ outcome }: { outcome: OutcomeRec | null }) {
   if (!outcome) return <Typography sx={waitingSx}>Chờ một tý thôi....</Typography>;
-  const counts = ['userBetterCount', 'userWorseCount', 'userEqualCount'].map((key) => num(outcome, key));
+  const counts = (['userBetterCount', 'userWorseCount', 'userEqualCount'] as const).map((key) =>
+    num(outcome, key),
+  );
   if (counts.every((count) => count === 0)) {
     return <Typography sx={waitingSx}>Ối, chưa có ai thi bài này rồi...</Typography>;
   }

@@ -1,18 +1,21 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { QuestionRec, TestRec } from '#/api/records';
 import type { Call } from '#/test/harness';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { partial } from '#/test/records';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 
 beforeEach(() => fakePlatform());
 
-const test = { id: 't1', testName: 'Đề 1', duration: 15 };
-const questions = () => [
-  { id: 'q1', type: 0, answer: 'b', selectedAnswer: 'B' },
-  { id: 'q2', type: 5, answer: 'Hà Nội', selectedAnswer: null },
-  { id: 'q3', type: 7 },
-];
+const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
+const questions = () =>
+  [
+    { id: 'q1', type: 0, answer: 'b', selectedAnswer: 'B' },
+    { id: 'q2', type: 5, answer: 'Hà Nội', selectedAnswer: null },
+    { id: 'q3', type: 7 },
+  ].map(partial<QuestionRec>);
 const outcome = {
   totalPoint: 5,
   correctCount: 1,

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import type { Rec } from '#/api/records';
+import type { QuestionRec, TestRec } from '#/api/records';
 import { bool, num, str } from '#/api/records';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { navigation, showBottomSheet, useRoute } from '#/framework/navigation';
@@ -36,8 +36,8 @@ import { VoteTestDialog } from '#/testing/VoteTestDialog';
 interface Props {
   /** seconds spent on the attempt */
   duration: number;
-  test: Rec;
-  testQuestions: readonly Rec[];
+  test: TestRec;
+  testQuestions: readonly QuestionRec[];
   isSingleQuestion: boolean;
 }
 
@@ -87,7 +87,7 @@ export function TestResultScreen({ duration, test, testQuestions, isSingleQuesti
   );
 }
 
-function ResultButtons({ test, route }: { test: Rec; route: RouteHandle }) {
+function ResultButtons({ test, route }: { test: TestRec; route: RouteHandle }) {
   // the result screen gives its place to the testing screen, so "Quay lại" there leads back to the list
   const replaceWith = (isReview: boolean) => {
     navigation.popUntil((info) => info.id === route.id);

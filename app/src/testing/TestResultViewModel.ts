@@ -1,7 +1,8 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
+import type { SubmitTestMutation } from '#/api/generated/operations';
 import { SUBMIT_TEST } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { OutcomeRec, QuestionRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 
@@ -11,7 +12,7 @@ export interface QuestionResult {
 }
 
 /** One entry per question, in order, answered or not: exactly the two keys the server's input takes. */
-export function buildResults(questions: readonly Rec[]): QuestionResult[] {
+export function buildResults(questions: readonly QuestionRec[]): QuestionResult[] {
   return questions.map((question) => ({
     id: str(question, 'id'),
     selectedAnswer: str(question, 'selectedAnswer'),
@@ -20,12 +21,12 @@ export function buildResults(questions: readonly Rec[]): QuestionResult[] {
 
 /** The submission of one finished attempt and the server's outcome. */
 export class TestResultViewModel extends BaseViewModel {
-  result: OperationResult = {};
+  result: OperationResult<SubmitTestMutation> = {};
   private attempt: { testId: string; duration: number; results: QuestionResult[] } | null = null;
   private sending = false;
 
   /** Submits the attempt; a screen submits once, so a second call does nothing. */
-  async getData(testId: string, duration: number, testQuestions: readonly Rec[]): Promise<void> {
+  async getData(testId: string, duration: number, testQuestions: readonly QuestionRec[]): Promise<void> {
     if (this.attempt) return;
     // the answers are copied now: the records are shared and a later attempt clears them
     this.attempt = { testId, duration, results: buildResults(testQuestions) };
@@ -40,7 +41,7 @@ export class TestResultViewModel extends BaseViewModel {
     await this.send();
   }
 
-  get outcome(): Rec | null {
+  get outcome(): OutcomeRec | null {
     return rec(this.result.data, 'submitTest');
   }
 

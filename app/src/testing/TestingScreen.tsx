@@ -12,8 +12,8 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { QuestionType } from '#/api/codes';
-import type { Rec } from '#/api/records';
+import { QuestionKind } from '#/api/codes';
+import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { AdsPage } from '#/ads/AdsPage';
 import { useAdsBase } from '#/ads/useAdsBase';
@@ -40,19 +40,19 @@ import { useOwnedViewModels } from '#/framework/lifetime';
 import { logFailure } from '#/log';
 
 interface Props {
-  test: Rec;
+  test: TestRec;
   isReview: boolean;
 }
 
 // every test the server sends has a duration; a record without one still gets a usable clock
 const fallbackMinutes = 45;
 
-function totalSecondsOf(test: Rec): number {
+function totalSecondsOf(test: TestRec): number {
   const minutes = num(test, 'duration');
   return (minutes !== null && minutes > 0 ? Math.round(minutes) : fallbackMinutes) * 60;
 }
 
-function holdsTex(questions: readonly Rec[]): boolean {
+function holdsTex(questions: readonly QuestionRec[]): boolean {
   return questions.some((question) => {
     const answers = question.answers;
     const texts = [
@@ -276,7 +276,7 @@ function TestingView({ test, isReview }: Props) {
 }
 
 interface AreaProps {
-  questions: readonly Rec[] | null;
+  questions: readonly QuestionRec[] | null;
   isReview: boolean;
   onNextFrom: (position: number) => () => void;
 }
@@ -290,15 +290,15 @@ function QuestionArea({ questions, isReview, onNextFrom }: AreaProps) {
   if (!question) return null;
   // keyed by position: a question shown again starts fresh (an empty answer field, no pending move)
   switch (num(question, 'type')) {
-    case QuestionType.CHOICE:
-    case QuestionType.READING:
-    case QuestionType.FORMULA:
-    case QuestionType.TRUE_OR_FALSE:
+    case QuestionKind.CHOICE:
+    case QuestionKind.READING:
+    case QuestionKind.FORMULA:
+    case QuestionKind.TRUE_FALSE:
       return <QuestionPage key={index} question={question} onNext={onNextFrom(index)} isReview={isReview} />;
-    case QuestionType.PDF:
+    case QuestionKind.PDF:
       return <QuestionPdfPage key={index} question={question} isReview={isReview} />;
-    case QuestionType.TYPED:
-    case QuestionType.COMPLETE:
+    case QuestionKind.TYPED:
+    case QuestionKind.COMPLETE:
       return <QuestionFillBlankPage key={index} question={question} />;
     default:
       return <AdsPage key={index} />;
@@ -317,7 +317,7 @@ function RemainingTimeButton() {
   );
 }
 
-function VerdictButton({ questions }: { questions: readonly Rec[] | null }) {
+function VerdictButton({ questions }: { questions: readonly QuestionRec[] | null }) {
   const { index } = useWatch(ChangeQuestionIndexViewModel);
   if (!questions) return null;
   const label = verdictLabel(verdictOf(questions[index]));

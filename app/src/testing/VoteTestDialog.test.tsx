@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestRec } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { partial } from '#/test/records';
 import { VoteTestDialog } from '#/testing/VoteTestDialog';
 
 beforeEach(() => fakePlatform());
@@ -14,7 +16,7 @@ describe('VoteTestDialog', () => {
     ['even when the rating failed', '2 sao', 2, { errors: [{ message: 'down' }] }],
   ])('%s sends its rating, marks the test tested and closes', async (_, star, rateCount, answer) => {
     const sent = stubGraphql(() => answer);
-    const test = { id: 't1', testName: 'Đề 1', isTested: false };
+    const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', isTested: false });
     await pushScreen(<div />);
     void showBottomSheet(<VoteTestDialog test={test} />);
     expect(

@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { Client } from '#/api/client';
 import { RATE_TEST } from '#/api/operations';
-import type { Rec } from '#/api/records';
+import type { TestRec } from '#/api/records';
 import { str } from '#/api/records';
 import { useRoute } from '#/framework/navigation';
 
 /** Asks for a star rating of the test just taken; whatever the answer, the test then counts as tested. */
-export function VoteTestDialog({ test }: { test: Rec }) {
+export function VoteTestDialog({ test }: { test: TestRec }) {
   const route = useRoute();
   const [rateCount, setRateCount] = useState(0);
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { OutcomeRec } from '#/api/records';
+import { partial } from '#/test/records';
 import { getDurationMinute, getRankMessage, getScoreText, getTitle } from '#/testing/resultText';
 
 describe('the result texts', () => {
@@ -11,11 +13,11 @@ describe('the result texts', () => {
     [3, 'Điểm kém rồi. Chắc do thiếu tập trung thôi, cố gắng làm lại nhé! Bạn được :'],
     [0, 'Điểm kém rồi. Chắc do thiếu tập trung thôi, cố gắng làm lại nhé! Bạn được :'],
   ])('a score of %f is titled %j', (totalPoint, title) => {
-    expect(getTitle({ totalPoint })).toBe(title);
+    expect(getTitle(partial<OutcomeRec>({ totalPoint }))).toBe(title);
   });
 
   it('shows two decimals, and nothing but dots and an empty title while waiting', () => {
-    expect(getScoreText({ totalPoint: 9.5 })).toBe('9.50 điểm');
+    expect(getScoreText(partial<OutcomeRec>({ totalPoint: 9.5 }))).toBe('9.50 điểm');
     expect(getScoreText(null)).toBe('... điểm');
     expect(getTitle(null)).toBe('');
   });
@@ -36,6 +38,6 @@ describe('the result texts', () => {
     [{ userBetterCount: 0 }, 'Chúc mừng. Bạn đang là người có số điểm cao nhất!!'],
     [{ userBetterCount: 4 }, 'Số điểm của bạn được xếp thứ 5'],
   ])('the rank message of %j', (outcome, message) => {
-    expect(getRankMessage(outcome)).toBe(message);
+    expect(getRankMessage(outcome && partial<OutcomeRec>(outcome))).toBe(message);
   });
 });

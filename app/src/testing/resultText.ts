@@ -1,8 +1,8 @@
-import type { Rec } from '#/api/records';
+import type { OutcomeRec } from '#/api/records';
 import { num } from '#/api/records';
 
 /** The verdict over the score; every threshold is strict (exactly 9.5 is not "Tuyệt vời"). */
-export function getTitle(outcome: Rec | null): string {
+export function getTitle(outcome: OutcomeRec | null): string {
   const point = num(outcome, 'totalPoint');
   if (point === null) return '';
   if (point > 9.5) return 'Tuyệt vời. Bạn đạt được:';
@@ -12,7 +12,7 @@ export function getTitle(outcome: Rec | null): string {
   return 'Điểm kém rồi. Chắc do thiếu tập trung thôi, cố gắng làm lại nhé! Bạn được :';
 }
 
-export function getRankMessage(outcome: Rec | null): string {
+export function getRankMessage(outcome: OutcomeRec | null): string {
   if (!outcome) return 'Chờ một tý thôi....';
   const better = num(outcome, 'userBetterCount');
   if (better === null || better === 0) return 'Chúc mừng. Bạn đang là người có số điểm cao nhất!!';
@@ -30,11 +30,11 @@ export function twoDecimals(value: number | null): string {
   return value === null ? '' : value.toFixed(2);
 }
 
-export function getScoreText(outcome: Rec | null): string {
+export function getScoreText(outcome: OutcomeRec | null): string {
   return (outcome ? twoDecimals(num(outcome, 'totalPoint')) : '...') + ' điểm';
 }
 
-export function getCountText(outcome: Rec | null): string {
+export function getCountText(outcome: OutcomeRec | null): string {
   if (!outcome) return ' câu';
   const correct = num(outcome, 'correctCount') ?? 0;
   const wrong = num(outcome, 'wrongCount') ?? 0;

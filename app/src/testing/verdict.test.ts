@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { QuestionRec } from '#/api/records';
+import { partial } from '#/test/records';
 import { optionMark, verdictLabel, verdictOf } from '#/testing/verdict';
 
 describe('judging a reviewed question', () => {
@@ -10,7 +12,7 @@ describe('judging a reviewed question', () => {
     ['a', null, 'unanswered', 'Bạn chưa chọn đáp án'],
     [null, 'a', 'noKey', null],
   ])('key %j, answer %j: %s', (answer, selectedAnswer, verdict, label) => {
-    const question = { answer, selectedAnswer };
+    const question = partial<QuestionRec>({ answer, selectedAnswer });
     expect(verdictOf(question)).toBe(verdict);
     expect(verdictLabel(verdictOf(question))?.text ?? null).toBe(label);
   });
@@ -25,7 +27,7 @@ describe('the marks on the options in review', () => {
     ['wrong: the choice crossed, the key checked', 'a', 'c', { c: 'cross', a: 'check' }],
     ['no key: nothing', null, 'a', {}],
   ])('%s', (_, answer, selectedAnswer, marks) => {
-    const question = { answer, selectedAnswer };
+    const question = partial<QuestionRec>({ answer, selectedAnswer });
     const shown = Object.fromEntries(
       keys.map((key) => [key, optionMark(question, key)]).filter(([, mark]) => mark !== null),
     );

@@ -1,4 +1,4 @@
-import type { Rec } from '#/api/records';
+import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 
 export type Verdict = 'noKey' | 'unanswered' | 'correct' | 'wrong';
@@ -12,7 +12,7 @@ export const darkGrey = '#383838';
  * How a reviewed question went. Letter case is ignored and nothing is trimmed: "B" matches "b",
  * " b" does not. The server scores with the same rule, so the review agrees with the score.
  */
-export function verdictOf(question: Rec | null | undefined): Verdict {
+export function verdictOf(question: QuestionRec | null | undefined): Verdict {
   const answer = str(question, 'answer');
   if (answer === null) return 'noKey';
   const selected = str(question, 'selectedAnswer');
@@ -47,7 +47,7 @@ export type OptionMark = 'doubleCheck' | 'cross' | 'check' | null;
  * The review mark of one option row. Without a selection the row of the key shows, compared exactly;
  * otherwise the row's key is lower-cased and compared with the selection, then with the key.
  */
-export function optionMark(question: Rec, key: string): OptionMark {
+export function optionMark(question: QuestionRec, key: string): OptionMark {
   const answer = str(question, 'answer');
   if (answer === null) return null;
   const selected = str(question, 'selectedAnswer');

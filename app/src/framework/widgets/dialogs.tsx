@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Rec } from '#/api/records';
+import type { TestRec } from '#/api/records';
 import { showDialog, useRoute } from '#/framework/navigation';
 import { showBareDialog } from '#/framework/navigation/stack';
 import { primaryColor } from '#/framework/theme';
@@ -96,7 +96,7 @@ export function showConfirmExitDialog(message: string): Promise<boolean | undefi
 }
 
 /** Asks before buying a test; "Yes" runs `onConfirm`, which closes the dialog. A tap outside cancels. */
-export function showBuyTestDialog(test: Rec, onConfirm: () => void): Promise<unknown> {
+export function showBuyTestDialog(test: TestRec, onConfirm: () => void): Promise<unknown> {
   const name = typeof test.testName === 'string' ? test.testName : '';
   const coin = typeof test.coin === 'number' || typeof test.coin === 'string' ? test.coin : 0;
   return showDialog(
