@@ -1,6 +1,7 @@
 // `npm start`: build the app when needed, then run the server, which serves the app and the API.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import { buildIfNeeded } from './build-if-needed.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

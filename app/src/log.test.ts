@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+
 import { logFailure, setFailureSink } from '#/log';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,10 @@
 import '#/framework/fonts.css';
+
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { edition } from '#/edition';
 import { NavigatorRoot } from '#/framework/navigation';
 import { theme } from '#/framework/theme';

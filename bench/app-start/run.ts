@@ -14,8 +14,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser } from '@playwright/test';
 import { chromium } from '@playwright/test';
+
 import { GET_TESTS, LEVEL_CATEGORIES } from '../../app/src/api/operations.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Browser } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';

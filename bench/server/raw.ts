@@ -3,14 +3,15 @@
 // the app's selection. What it leaves out is what the benchmark measures: fastify and mercurius.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
+
 import type { AppContext } from '../../server/src/context.ts';
 import { caller, readIdentity } from '../../server/src/context.ts';
 import type { Test } from '../../server/src/generated/graphql.ts';
 import { listTests } from '../../server/src/modules/catalogue/lists.ts';
 import { testRecord } from '../../server/src/modules/catalogue/records.ts';
 import { resolveListScope } from '../../server/src/modules/catalogue/store.ts';
-import { mapPage, pageWindow } from '../../server/src/shared/paging.ts';
 import { readSettings } from '../../server/src/settings.ts';
+import { mapPage, pageWindow } from '../../server/src/shared/paging.ts';
 import { Store } from '../../server/src/store/db.ts';
 
 const settings = readSettings();

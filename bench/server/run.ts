@@ -2,13 +2,15 @@
 // SQL and writing the same JSON, on a store seeded with 20,000 tests, one after the other under
 // the same load (autocannon, 50 connections on loopback). Prints requests/s, p99 latency and
 // the ratio of the two (the target is at least 0.7).
-import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
 import { GET_TESTS } from '../../app/src/api/operations.ts';
 import { buildApp } from '../../server/src/app.ts';
 

@@ -1,13 +1,15 @@
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
-import { buildSchema } from 'graphql';
-import mercurius from 'mercurius';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
+import { buildSchema } from 'graphql';
+import mercurius from 'mercurius';
+
 import type { AppContext } from './context.ts';
 import { readIdentity, requestBaseUrl } from './context.ts';
-import { allowCrossOrigin } from './http/cors.ts';
 import type { Resolvers } from './generated/graphql.ts';
+import { allowCrossOrigin } from './http/cors.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
 import { followGraphQLOverHttp } from './http/graphqlOverHttp.ts';
 import { rememberAnswers } from './http/idempotency.ts';

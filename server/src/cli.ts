@@ -2,11 +2,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { authoringCommands } from './authoring/commands.ts';
+import { OperatorError } from './errors.ts';
 import { forumCommands } from './modules/forum/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
-import { OperatorError } from './errors.ts';
 import type { Settings } from './settings.ts';
 import { readSettings } from './settings.ts';
 import { Store } from './store/db.ts';

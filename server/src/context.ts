@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+
+import { refuse } from './errors.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/db.ts';
 import { ensureUser } from './store/users.ts';
-import { refuse } from './errors.ts';
 import type { Clock } from './time.ts';
 
 /** What every resolver is handed. */

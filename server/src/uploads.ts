@@ -1,8 +1,10 @@
-import type { GraphQLError } from 'graphql';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+
+import type { GraphQLError } from 'graphql';
+
 import { badInput, refuse } from './errors.ts';
 import type { Settings } from './settings.ts';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { BONUS_COIN, BUY_HISTORIES, BUY_TEST, MY_POINT } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MY_POINT, TEST_HISTORY } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';

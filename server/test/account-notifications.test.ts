@@ -2,11 +2,9 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OperatorError } from '../src/errors.ts';
-import { linkPost } from '../src/modules/forum/moderation.ts';
-import { announce, openReports, resolveReport } from '../src/modules/notifications/operator.ts';
-import { insertNotifications } from '../src/modules/notifications/store.ts';
+
 import {
   COMMENT_POST,
   COMMENT_TEST,
@@ -14,9 +12,13 @@ import {
   MY_NOTIFICATIONS,
   MY_POINT,
 } from '../../app/src/api/operations.ts';
+import { OperatorError } from '../src/errors.ts';
+import { linkPost } from '../src/modules/forum/moderation.ts';
+import { announce, openReports, resolveReport } from '../src/modules/notifications/operator.ts';
+import { insertNotifications } from '../src/modules/notifications/store.ts';
+import { createPost, lastPostId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
-import { createPost, lastPostId } from './forumFixtures.ts';
 
 let server: TestServer;
 beforeAll(async () => {

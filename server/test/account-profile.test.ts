@@ -1,8 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badgePng } from '../src/seed/picture.ts';
+
 import { MY_USER, UPDATE_USER } from '../../app/src/api/operations.ts';
+import { badgePng } from '../src/seed/picture.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
 import { sendFiles } from './multipart.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QUICK_TESTS } from '../src/seed/tests.ts';
+
 import {
   CREATE_QUESTION_REPORT,
   RATE_TEST,
@@ -8,6 +8,7 @@ import {
   TEST_DETAIL,
   TEST_QUESTIONS,
 } from '../../app/src/api/operations.ts';
+import { QUICK_TESTS } from '../src/seed/tests.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { QuestionKind } from '../../app/src/api/questionKinds.ts';
 import type { FileReport } from '../src/authoring/importer.ts';
 import { importFiles } from '../src/authoring/importer.ts';

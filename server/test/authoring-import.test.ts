@@ -3,15 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CommandContext } from '../src/cli.ts';
-import { authoringCommands } from '../src/authoring/commands.ts';
-import { exportTest, findTest } from '../src/authoring/exporter.ts';
-import type { FileReport } from '../src/authoring/importer.ts';
-import { importFiles } from '../src/authoring/importer.ts';
-import { defaultSettings } from '../src/settings.ts';
-import { SEED_TESTS } from '../src/seed/tests.ts';
-import { encodePng } from '../src/seed/png.ts';
+
 import {
   BUY_TEST,
   CREATE_QUESTION_REPORT,
@@ -20,6 +14,14 @@ import {
   TEST_DETAIL,
   TEST_HISTORY,
 } from '../../app/src/api/operations.ts';
+import { authoringCommands } from '../src/authoring/commands.ts';
+import { exportTest, findTest } from '../src/authoring/exporter.ts';
+import type { FileReport } from '../src/authoring/importer.ts';
+import { importFiles } from '../src/authoring/importer.ts';
+import type { CommandContext } from '../src/cli.ts';
+import { encodePng } from '../src/seed/png.ts';
+import { SEED_TESTS } from '../src/seed/tests.ts';
+import { defaultSettings } from '../src/settings.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+
 import { buildSchema, parse, validate } from 'graphql';
 import { describe, expect, it } from 'vitest';
+
 import { allOperations } from '../../app/src/api/operations.ts';
 
 const schema = buildSchema(readFileSync(new URL('../src/schema.graphql', import.meta.url), 'utf8'));

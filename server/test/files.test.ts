@@ -1,8 +1,10 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { LEVEL_CATEGORIES, MY_POINT } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publicUserId } from '../src/shared/pupils.ts';
+
 import {
   COMMENT_POST,
   COMMENT_POST_WITH_IMAGE,
@@ -11,6 +11,7 @@ import {
   TEST_COMMENTS,
   VOTE_POST_COMMENT,
 } from '../../app/src/api/operations.ts';
+import { publicUserId } from '../src/shared/pupils.ts';
 import { createPost, images, lastPostId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';

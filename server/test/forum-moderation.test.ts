@@ -2,16 +2,18 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deletePost, linkPost } from '../src/modules/forum/moderation.ts';
-import { recordCoins } from '../src/store/ledger.ts';
+
 import {
   COMMENT_POST,
   COMMENT_POST_WITH_IMAGE,
-  POSTS,
   POST_DETAIL,
+  POSTS,
   VOTE_POST,
 } from '../../app/src/api/operations.ts';
+import { deletePost, linkPost } from '../src/modules/forum/moderation.ts';
+import { recordCoins } from '../src/store/ledger.ts';
 import { createPost, lastPostId, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { coins, startServer } from './helpers.ts';

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   COMMENT_POST_WITH_IMAGE,
   COMMENT_TEST_WITH_IMAGE,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMENT_POST, POSTS, POST_DETAIL, VOTE_POST } from '../../app/src/api/operations.ts';
+
+import { COMMENT_POST, POST_DETAIL, POSTS, VOTE_POST } from '../../app/src/api/operations.ts';
 import { createPost, images, lastPostId, photo, subjectId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';

@@ -1,5 +1,5 @@
-import { encodePng } from '../src/seed/png.ts';
 import { CREATE_POST } from '../../app/src/api/operations.ts';
+import { encodePng } from '../src/seed/png.ts';
 import type { GraphQLAnswer, TestServer } from './helpers.ts';
 import { DEVICE } from './helpers.ts';
 import type { FilePart } from './multipart.ts';

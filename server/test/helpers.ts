@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import type { AppOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
 import type { Store } from '../src/store/db.ts';
@@ -51,7 +53,7 @@ export async function startServer(
         },
         payload: JSON.stringify({ query, variables: variables ?? {} }),
       });
-      return { status: response.statusCode, ...response.json() };
+      return { status: response.statusCode, ...(response.json() as Omit<GraphQLAnswer, 'status'>) };
     },
     async close() {
       await app.close();

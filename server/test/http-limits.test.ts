@@ -2,9 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.ts';
+
 import { CREATE_POST, MY_POINT } from '../../app/src/api/operations.ts';
+import { buildApp } from '../src/app.ts';
 import { createPost, images, subjectId } from './forumFixtures.ts';
 import type { GraphQLAnswer, TestServer } from './helpers.ts';
 import { codeOf, DEVICE, startServer } from './helpers.ts';

@@ -1,10 +1,12 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fingerprintOf, IDEMPOTENCY } from '../src/http/idempotency.ts';
+
 import { BONUS_COIN, COMMENT_POST, SUBMIT_TEST } from '../../app/src/api/operations.ts';
+import { fingerprintOf, IDEMPOTENCY } from '../src/http/idempotency.ts';
 import { createPost, images, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MY_USER, UPDATE_USER_LEVEL } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';

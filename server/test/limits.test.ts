@@ -1,8 +1,9 @@
 import type { FieldNode, OperationDefinitionNode } from 'graphql';
 import { parse } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { allOperations, GET_TESTS, MY_POINT } from '../../app/src/api/operations.ts';
 import { pendingFields } from '../src/modules/pending.ts';
-import { GET_TESTS, MY_POINT, allOperations } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, DEVICE, startServer } from './helpers.ts';
 

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OperatorError } from '../src/errors.ts';
-import { closeWeek } from '../src/modules/ranking/closeWeek.ts';
-import { DEFAULT_PRIZE, setPrize } from '../src/modules/ranking/prize.ts';
-import { ensureUser } from '../src/store/users.ts';
+
 import {
   MY_NOTIFICATIONS,
   RANKING,
@@ -10,6 +7,10 @@ import {
   TEST_HISTORY,
   TEST_QUESTIONS,
 } from '../../app/src/api/operations.ts';
+import { OperatorError } from '../src/errors.ts';
+import { closeWeek } from '../src/modules/ranking/closeWeek.ts';
+import { DEFAULT_PRIZE, setPrize } from '../src/modules/ranking/prize.ts';
+import { ensureUser } from '../src/store/users.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 

@@ -5,13 +5,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+
+import { getDurationMinute, pointsText, testTimeText } from '#/account/historyText';
 import type { AttemptRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { openTestingScreen } from '#/shell/screens';
 import { SameTestList } from '#/testing/SameTestList';
-import { getDurationMinute, pointsText, testTimeText } from '#/account/historyText';
 
 function Tile({ text }: { text: string }) {
   return (

@@ -2,12 +2,13 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+
+import { HistoryDetailSheet } from '#/account/HistoryDetailSheet';
+import { getDurationMinute, pointsText, testTimeText } from '#/account/historyText';
 import type { AttemptRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
-import { HistoryDetailSheet } from '#/account/HistoryDetailSheet';
-import { getDurationMinute, pointsText, testTimeText } from '#/account/historyText';
 
 const line = (height: number | string) => (
   <Box sx={{ width: '2px', height, bgcolor: primaryColor, flexShrink: 0 }} />

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { AttemptRec, Rec } from '#/api/records';
-import { HistoryScreen } from '#/account/HistoryScreen';
+
 import { historyFilters } from '#/account/historyFilters';
+import { HistoryScreen } from '#/account/HistoryScreen';
 import { getDurationMinute } from '#/account/historyText';
+import type { AttemptRec, Rec } from '#/api/records';
 import { callsOf, fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 

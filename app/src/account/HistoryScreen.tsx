@@ -1,4 +1,5 @@
 import '#/account/trattello.css';
+
 import CloseIcon from '@mui/icons-material/Close';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,11 +10,17 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { TestResultFilterType } from '#/api/codes';
-import { list, rec } from '#/api/records';
+
+import type { HistoryFilter } from '#/account/historyFilters';
+import { filterLabel, filterOfLabel, historyFilters } from '#/account/historyFilters';
+import { HistoryItem } from '#/account/HistoryItem';
+import { SelectFilterTestResultViewModel } from '#/account/SelectFilterTestResultViewModel';
+import { TestHistoryViewModel } from '#/account/TestHistoryViewModel';
 import { AdsItem } from '#/ads/AdsItem';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
+import { TestResultFilterType } from '#/api/codes';
+import { list, rec } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
@@ -21,11 +28,6 @@ import { ReloadView } from '#/framework/ReloadView';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
-import type { HistoryFilter } from '#/account/historyFilters';
-import { filterLabel, filterOfLabel, historyFilters } from '#/account/historyFilters';
-import { HistoryItem } from '#/account/HistoryItem';
-import { SelectFilterTestResultViewModel } from '#/account/SelectFilterTestResultViewModel';
-import { TestHistoryViewModel } from '#/account/TestHistoryViewModel';
 
 /** The tests the pupil has finished, newest first, filtered by how well they went. */
 export function HistoryScreen() {

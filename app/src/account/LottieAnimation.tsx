@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense } from 'react';
+
 import { logFailure } from '#/log';
 
 export type AnimationName = 'ranking' | 'cup' | 'firework';

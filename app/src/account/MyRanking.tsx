@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+
 import { LottieAnimation } from '#/account/LottieAnimation';
 
 /** The pupil's own place this week (0-based), as a banner; nothing when the pupil is not ranked. */

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+
+import { openNotification } from '#/account/notificationActions';
 import type { NotificationRec } from '#/api/records';
 import { str } from '#/api/records';
-import { getCircleImageRandom } from '#/framework/WidgetUtil';
-import { Html } from '#/framework/widgets/Html';
-import { openNotification } from '#/account/notificationActions';
 import { formatNotificationTime } from '#/framework/dates';
+import { Html } from '#/framework/widgets/Html';
+import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 
 /** One notification: its text (the server's HTML, sanitised) and time; a tap opens what it is about. */

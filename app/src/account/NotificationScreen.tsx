@@ -5,18 +5,19 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { list, rec } from '#/api/records';
+
+import { GetNotificationsViewModel } from '#/account/GetNotificationsViewModel';
+import { NotificationItem } from '#/account/NotificationItem';
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
-import { useOwnedViewModel } from '#/framework/lifetime';
+import { list, rec } from '#/api/records';
 import { config } from '#/config';
+import { useOwnedViewModel } from '#/framework/lifetime';
 import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
 import { ReloadView } from '#/framework/ReloadView';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
-import { GetNotificationsViewModel } from '#/account/GetNotificationsViewModel';
-import { NotificationItem } from '#/account/NotificationItem';
 
 /** The store id an update notification leads to: the grade-9 edition's for its level, else this one's. */
 export function storeIdFor(level: string | null): string {

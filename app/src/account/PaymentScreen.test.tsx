@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { RewardedListener } from '#/platform/ads/Ads';
+
 import { PaymentScreen } from '#/account/PaymentScreen';
-import { callsOf, fakePlatform, refusal, pushScreen, stubGraphql } from '#/test/harness';
+import type { RewardedListener } from '#/platform/ads/Ads';
+import { callsOf, fakePlatform, pushScreen, refusal, stubGraphql } from '#/test/harness';
 
 /** An ad network whose rewarded ads load at once and are watched to the end when shown. */
 function watchedAds() {

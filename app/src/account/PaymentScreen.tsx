@@ -7,6 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+
+import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
+import { MyPointViewModel } from '#/account/MyPointViewModel';
+import { initRewardAds } from '#/account/rewardedAd';
+import { TabBuy } from '#/account/TabBuy';
 import { Client, errorCode } from '#/api/client';
 import { ErrorCode } from '#/api/codes';
 import { BONUS_COIN } from '#/api/operations';
@@ -18,10 +23,6 @@ import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
-import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
-import { MyPointViewModel } from '#/account/MyPointViewModel';
-import { initRewardAds } from '#/account/rewardedAd';
-import { TabBuy } from '#/account/TabBuy';
 
 const coinColor = '#FF9800';
 

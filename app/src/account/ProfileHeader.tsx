@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+
+import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import { num, str } from '#/api/records';
 import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
@@ -8,7 +10,6 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 import { openProfileScreen } from '#/shell/screens';
-import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 
 interface Props {
   viewModel: GetProfileViewModel;

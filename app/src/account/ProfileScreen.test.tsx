@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Rec } from '#/api/records';
+
 import { ProfileScreen } from '#/account/ProfileScreen';
-import { callsOf, fakePlatform, picture, refusal, pushScreen, stubGraphql } from '#/test/harness';
+import type { Rec } from '#/api/records';
+import { callsOf, fakePlatform, picture, pushScreen, refusal, stubGraphql } from '#/test/harness';
 
 const saved: Rec = {
   id: 'pupil-device-1',

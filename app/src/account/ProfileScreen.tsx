@@ -11,14 +11,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { HTMLInputTypeAttribute } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
+
+import { GetProfileViewModel } from '#/account/GetProfileViewModel';
+import type { ProfileFields } from '#/account/profileForm';
+import { emptyFields, fillEmpty } from '#/account/profileForm';
 import { Client, errorCode, UploadFile } from '#/api/client';
 import { ErrorCode } from '#/api/codes';
 import { UPDATE_USER } from '#/api/operations';
 import { num, str } from '#/api/records';
-import { photoUrl } from '#/framework/photoUrl';
-import { PickImageViewModel } from '#/framework/PickImageViewModel';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useRoute } from '#/framework/navigation';
+import { photoUrl } from '#/framework/photoUrl';
+import { PickImageViewModel } from '#/framework/PickImageViewModel';
 import { primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
@@ -30,9 +34,6 @@ import {
   showLoading,
 } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
-import { GetProfileViewModel } from '#/account/GetProfileViewModel';
-import type { ProfileFields } from '#/account/profileForm';
-import { emptyFields, fillEmpty } from '#/account/profileForm';
 
 const coinColor = '#FF9800';
 

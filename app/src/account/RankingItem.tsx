@@ -2,12 +2,13 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+
+import { UserDetailDialog } from '#/account/UserDetailDialog';
 import type { RankingRec, RankingUserRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { photoUrl } from '#/framework/photoUrl';
 import { showDialog } from '#/framework/navigation';
+import { photoUrl } from '#/framework/photoUrl';
 import { getCircleImage } from '#/framework/WidgetUtil';
-import { UserDetailDialog } from '#/account/UserDetailDialog';
 
 const podiumAlpha = [1, 220 / 255, 180 / 255];
 const darkText = '#383838';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Rec } from '#/api/records';
+
 import { RankingScreen } from '#/account/RankingScreen';
+import type { Rec } from '#/api/records';
 import { deviceId, fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 
 // the animation engine draws on a canvas, which jsdom does not have; what plays is not under test here

@@ -4,18 +4,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { str } from '#/api/records';
-import { useAdsBase } from '#/ads/useAdsBase';
-import { showBottomSheet, useRoute } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
-import { useWatch, ViewModels } from '#/framework/ViewModels';
-import { useOwnedViewModel } from '#/framework/lifetime';
-import { logFailure } from '#/log';
+
 import { LottieAnimation } from '#/account/LottieAnimation';
 import { MyRanking } from '#/account/MyRanking';
 import { RankingItem } from '#/account/RankingItem';
 import { RankingViewModel } from '#/account/RankingViewModel';
 import { ViewPrizeDialog } from '#/account/ViewPrizeDialog';
+import { useAdsBase } from '#/ads/useAdsBase';
+import { str } from '#/api/records';
+import { useOwnedViewModel } from '#/framework/lifetime';
+import { showBottomSheet, useRoute } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { logFailure } from '#/log';
 
 /** This week's ranking: who reached full marks in the most tests, the pupil's own place and the prize. */
 export function RankingScreen() {

@@ -2,6 +2,7 @@ import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+
 import { useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';

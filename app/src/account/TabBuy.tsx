@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+
+import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import type { PlainTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { formatDay } from '#/framework/dates';
@@ -9,7 +11,6 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { Html } from '#/framework/widgets/Html';
 import { logFailure } from '#/log';
 import { openTestingScreen } from '#/shell/screens';
-import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

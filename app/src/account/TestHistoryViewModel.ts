@@ -1,3 +1,4 @@
+import type { HistoryFilter } from '#/account/historyFilters';
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import { TestResultFilterType } from '#/api/codes';
@@ -5,7 +6,6 @@ import type { TestHistoryQuery } from '#/api/generated/operations';
 import { TEST_HISTORY } from '#/api/operations';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
-import type { HistoryFilter } from '#/account/historyFilters';
 
 export const historyPageSize = 10;
 

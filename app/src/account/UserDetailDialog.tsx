@@ -7,13 +7,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+
+import { LottieAnimation } from '#/account/LottieAnimation';
 import type { PupilRec } from '#/api/records';
 import { num, str } from '#/api/records';
-import { photoUrl } from '#/framework/photoUrl';
 import { useRoute } from '#/framework/navigation';
+import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
-import { LottieAnimation } from '#/account/LottieAnimation';
 
 const iconSx = { fontSize: 20, color: primaryColor } as const;
 

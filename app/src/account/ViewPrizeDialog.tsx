@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
-import { config } from '#/config';
-import { getRoundedButton } from '#/framework/WidgetUtil';
-import { platform } from '#/platform';
-import { Html } from '#/framework/widgets/Html';
-import { logFailure } from '#/log';
+
 import { LottieAnimation } from '#/account/LottieAnimation';
+import { config } from '#/config';
+import { Html } from '#/framework/widgets/Html';
+import { getRoundedButton } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
+import { platform } from '#/platform';
 
 async function contact(): Promise<void> {
   const { launcher } = platform;

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+
 import type { AttemptRec } from '#/api/records';
 import { num } from '#/api/records';
 

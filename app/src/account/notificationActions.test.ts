@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NotificationRec, Rec } from '#/api/records';
+
 import { openNotification } from '#/account/notificationActions';
+import type { NotificationRec, Rec } from '#/api/records';
 import { fakePlatform, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
 import { primaryColor } from '#/framework/theme';
 import type { NativeAdController } from '#/platform/ads/Ads';
 import { NativeAdState } from '#/platform/ads/Ads';

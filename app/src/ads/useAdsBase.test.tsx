@@ -1,10 +1,12 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { config } from '#/config';
 import { ToastHost } from '#/framework/toast';
 import { setPlatform } from '#/platform';
 import type { InterstitialEvent } from '#/platform/ads/Ads';
 import { webAds } from '#/platform/ads/webAds';
+
 import { useAdsBase } from './useAdsBase';
 
 const warning = 'Ứng dụng được chèn quảng cáo để bạn có thể sử dụng miễn phí!';

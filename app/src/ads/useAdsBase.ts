@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { config } from '#/config';
 import { openBackLayer } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { config } from '#/config';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { platform } from '#/platform';

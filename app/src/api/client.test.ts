@@ -3,7 +3,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { OperationResult } from '#/api/client';
 import { errorCode, getClient, UploadFile } from '#/api/client';
 import type { Document, ResultOf } from '#/api/Document';

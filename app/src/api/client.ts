@@ -1,9 +1,9 @@
-import { config } from '#/config';
-import { platform } from '#/platform';
 import type { Document } from '#/api/Document';
 import type { Rec } from '#/api/records';
 import { isRec } from '#/api/records';
 import { UploadFile } from '#/api/UploadFile';
+import { config } from '#/config';
+import { platform } from '#/platform';
 
 export { UploadFile };
 

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import type { OperationDefinitionNode } from 'graphql';
 import { buildSchema, Kind, parse, validate, visit } from 'graphql';
 import { describe, expect, it, vi } from 'vitest';
+
 import { operationName } from '#/api/client';
 import { allOperations } from '#/api/operations';
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The `@ts-expect-error` lines are checked by the typecheck: each must stay an error, or it fails.
 import { describe, expect, it, vi } from 'vitest';
+
 import { getClient } from '#/api/client';
 import type { Document } from '#/api/Document';
 import { TEST_DETAIL, TEST_QUESTIONS } from '#/api/operations';

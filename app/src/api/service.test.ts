@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceInfo } from '#/platform';
+
 import { parseTests, runUpdateUserDevice, updateUserLevel, voteComment } from '#/api/service';
+import type { DeviceInfo } from '#/platform';
 
 const device = vi.hoisted(() => ({
   getId: async () => 'a1b2c3d4e5f60718',

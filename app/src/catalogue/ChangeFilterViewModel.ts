@@ -1,5 +1,5 @@
-import { BaseViewModel } from '#/framework/BaseViewModel';
 import { FilterType } from '#/catalogue/FilterType';
+import { BaseViewModel } from '#/framework/BaseViewModel';
 
 /** The filter all tabs of a home screen share. */
 export class ChangeFilterViewModel extends BaseViewModel {

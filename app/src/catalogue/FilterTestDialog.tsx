@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useRoute } from '#/framework/navigation';
-import { useWatch, ViewModels } from '#/framework/ViewModels';
-import { primaryColor } from '#/framework/theme';
+
 import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
 import { filterEntries } from '#/catalogue/FilterType';
+import { useRoute } from '#/framework/navigation';
+import { primaryColor } from '#/framework/theme';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 /** The filter sheet: the filter in force is dimmed and does nothing; another one closes the sheet and applies. */
 export function FilterTestDialog({

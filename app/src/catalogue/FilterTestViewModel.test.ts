@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
+import { filterEntries } from '#/catalogue/FilterType';
 import { notifyCount } from '#/framework/BaseViewModel';
 import { fakePage } from '#/test/fixtures';
 import { fakePlatform, stubGraphql } from '#/test/harness';
-import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
-import { filterEntries } from '#/catalogue/FilterType';
 
 beforeEach(() => fakePlatform());
 

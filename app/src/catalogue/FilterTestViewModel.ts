@@ -3,10 +3,10 @@ import { Client } from '#/api/client';
 import type { GetTestsQuery } from '#/api/generated/operations';
 import { GET_TESTS } from '#/api/operations';
 import { preparePage } from '#/api/service';
-import { BaseViewModel } from '#/framework/BaseViewModel';
-import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import type { FilterType } from '#/catalogue/FilterType';
 import { FilterTypeUtil } from '#/catalogue/FilterType';
+import { BaseViewModel } from '#/framework/BaseViewModel';
+import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 export const pageSize = 10;
 

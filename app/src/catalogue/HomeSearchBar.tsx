@@ -1,11 +1,12 @@
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import { useWatch } from '#/framework/ViewModels';
-import { primaryDarkColor } from '#/framework/theme';
-import { openSearchScreen } from '#/shell/screens';
+
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
+import { primaryDarkColor } from '#/framework/theme';
+import { useWatch } from '#/framework/ViewModels';
+import { openSearchScreen } from '#/shell/screens';
 
 const faint = 'rgba(255, 255, 255, 0.7)';
 

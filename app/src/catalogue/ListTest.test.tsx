@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
-import type { Call } from '#/test/harness';
-import { fakePage, fakeTest } from '#/test/fixtures';
-import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { fakePage, fakeTest } from '#/test/fixtures';
+import type { Call } from '#/test/harness';
+import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
 // other subsystems' screens are not this test's business: record that one was asked for
 const screens = vi.hoisted(() => ({ openTestingScreen: vi.fn(async () => undefined) }));

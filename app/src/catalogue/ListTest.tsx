@@ -1,17 +1,18 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useState } from 'react';
-import { rec } from '#/api/records';
+
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
-import { useDisposeOnUnmount } from '#/framework/lifetime';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
-import { ReloadView } from '#/framework/ReloadView';
-import { pageOf, usePagedRows } from '#/framework/usePagedRows';
+import { rec } from '#/api/records';
 import type { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
 import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { TestItem } from '#/catalogue/TestItem';
+import { useDisposeOnUnmount } from '#/framework/lifetime';
+import { LoadMoreListView } from '#/framework/LoadMoreListView';
+import { ReloadView } from '#/framework/ReloadView';
+import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 
 interface Props {
   categoryKey: string;

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Call } from '#/test/harness';
-import { fakePage } from '#/test/fixtures';
-import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
+
 import { SearchScreen } from '#/catalogue/SearchScreen';
+import { fakePage } from '#/test/fixtures';
+import type { Call } from '#/test/harness';
+import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
 vi.mock('#/shell/screens', () => ({
   openTestingScreen: vi.fn(),

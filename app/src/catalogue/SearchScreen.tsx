@@ -5,22 +5,23 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
-import { rec } from '#/api/records';
+
 import { AdsItem } from '#/ads/AdsItem';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
-import { useRoute } from '#/framework/navigation';
-import { ReloadView } from '#/framework/ReloadView';
-import { pageOf, usePagedRows } from '#/framework/usePagedRows';
-import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
-import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
+import { rec } from '#/api/records';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { SearchTestViewModel } from '#/catalogue/SearchTestViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
 import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
+import { LoadMoreListView } from '#/framework/LoadMoreListView';
+import { useRoute } from '#/framework/navigation';
+import { ReloadView } from '#/framework/ReloadView';
+import { pageOf, usePagedRows } from '#/framework/usePagedRows';
+import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
+import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 
 /** Finds the level's tests by keyword, optionally in one subject, page by page. */

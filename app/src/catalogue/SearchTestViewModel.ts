@@ -3,9 +3,9 @@ import { Client } from '#/api/client';
 import type { SearchTestsQuery } from '#/api/generated/operations';
 import { SEARCH_TESTS } from '#/api/operations';
 import { preparePage } from '#/api/service';
+import { pageSize } from '#/catalogue/FilterTestViewModel';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
-import { pageSize } from '#/catalogue/FilterTestViewModel';
 
 /** The last answer of a keyword search. */
 export class SearchTestViewModel extends BaseViewModel {

@@ -1,5 +1,6 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+
 import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
 

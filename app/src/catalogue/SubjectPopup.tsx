@@ -1,10 +1,11 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Button from '@mui/material/Button';
 import { lazy, Suspense, useState } from 'react';
+
 import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
-import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 // the menu's code comes with the first tap, so the home screen's first cards do not wait for it
 const loadMenu = () => import('#/catalogue/SubjectMenu');

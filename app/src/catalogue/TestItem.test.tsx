@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { ListedTestRec, Rec } from '#/api/records';
 import type * as service from '#/api/service';
 import { buyTest } from '#/api/service';
+import { TestItem } from '#/catalogue/TestItem';
 import { fakeTest } from '#/test/fixtures';
 import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
-import { TestItem } from '#/catalogue/TestItem';
 
 const screens = vi.hoisted(() => ({
   openTestingScreen: vi.fn(async () => undefined),

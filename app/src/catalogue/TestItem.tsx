@@ -5,13 +5,14 @@ import FlagIcon from '@mui/icons-material/Flag';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import type { ReactNode } from 'react';
+
 import type { ListedTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
-import { openTestComments } from '#/shell/screens';
 import { onBuyTestClick, priceLabel } from '#/catalogue/purchase';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
 import css from '#/catalogue/TestItem.module.css';
+import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
+import { openTestComments } from '#/shell/screens';
 
 interface Props {
   test: ListedTestRec;

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+
 import type { PostTestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
-import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
-import { primaryColor } from '#/framework/theme';
-import { openTestingScreen } from '#/shell/screens';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
+import { primaryColor } from '#/framework/theme';
+import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
+import { openTestingScreen } from '#/shell/screens';
 
 const grey = '#757575';
 

@@ -1,9 +1,10 @@
 import BookIcon from '@mui/icons-material/Book';
 import { lightFormat } from 'date-fns/lightFormat';
+
 import type { ListedTestRec, PostTestRec, TestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { getCircleImage } from '#/framework/WidgetUtil';
 import { primaryColor } from '#/framework/theme';
+import { getCircleImage } from '#/framework/WidgetUtil';
 
 /** The subject's picture when it has one, else a book in the primary colour at alpha 50. */
 export function getIconSubject(test: ListedTestRec | PostTestRec, pictureSize: number, bookSize?: number) {

@@ -1,8 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
+
 import { CommentBottom } from '#/community/CommentBottom';
-import { fakePlatform, picture, renderScreen, pickedImages } from '#/test/harness';
+import { fakePlatform, pickedImages, picture, renderScreen } from '#/test/harness';
 
 it.each([
   { what: 'the text alone', withPhoto: false },

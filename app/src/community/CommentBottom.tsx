@@ -5,10 +5,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
-import { PickImageViewModel } from '#/framework/PickImageViewModel';
+
 import { useOwnedViewModel } from '#/framework/lifetime';
+import { PickImageViewModel } from '#/framework/PickImageViewModel';
 import { primaryColor } from '#/framework/theme';
-import { ViewModels, useWatch } from '#/framework/ViewModels';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getRetangleImageFile } from '#/framework/WidgetUtil';
 
 interface Props {

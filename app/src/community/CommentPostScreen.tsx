@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
+
 import type { PostRec } from '#/api/records';
 import { str } from '#/api/records';
 import { CommentBottom } from '#/community/CommentBottom';
@@ -8,7 +9,7 @@ import { PostCommentItem } from '#/community/PostCommentItem';
 import { PostCommentsViewModel } from '#/community/PostCommentsViewModel';
 import { PostItem } from '#/community/PostItem';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { ViewModels, useWatch } from '#/framework/ViewModels';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 interface ImageSize {
   imageWidth: number;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+
 import type { PostCommentRec, TestCommentRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { getCircleImage } from '#/framework/WidgetUtil';

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
+
 import type { TestRec } from '#/api/records';
 import { CommentScreen } from '#/community/CommentScreen';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';

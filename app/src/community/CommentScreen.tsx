@@ -2,19 +2,20 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import type { TestCommentRec, TestRec } from '#/api/records';
-import { num, str } from '#/api/records';
+
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
+import type { TestCommentRec, TestRec } from '#/api/records';
+import { num, str } from '#/api/records';
 import { CommentBottom } from '#/community/CommentBottom';
-import { CommentTopBar, hideKeyboardOnTap } from '#/community/CommentTopBar';
-import { formatDay } from '#/framework/dates';
-import { openImagesViewer } from '#/community/ImagesViewer';
 import { CommentRowFrame } from '#/community/CommentRowFrame';
-import { photoUrl } from '#/framework/photoUrl';
+import { CommentTopBar, hideKeyboardOnTap } from '#/community/CommentTopBar';
+import { openImagesViewer } from '#/community/ImagesViewer';
 import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
+import { formatDay } from '#/framework/dates';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { ViewModels, useWatch } from '#/framework/ViewModels';
+import { photoUrl } from '#/framework/photoUrl';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 /** The comments of a test: the first ten, an ad row after them, and the bar to add one. */
 export function CommentScreen({ test }: { test: TestRec }) {

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
+
 import { CreatePostScreen } from '#/community/CreatePostScreen';
-import type { Answer } from '#/test/harness';
-import { callsOf, fakePlatform, picture, renderScreen, stubGraphql, pickedImages } from '#/test/harness';
 import { navigation } from '#/framework/navigation';
+import type { Answer } from '#/test/harness';
+import { callsOf, fakePlatform, pickedImages, picture, renderScreen, stubGraphql } from '#/test/harness';
 
 const subjects = [
   { id: 's-math', name: 'Toán', color: null, image: null, isFunction: null },

@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+
 import { Client, UploadFile } from '#/api/client';
 import { CREATE_POST } from '#/api/operations';
 import type { SubjectRec } from '#/api/records';
@@ -22,7 +23,7 @@ import { PickListImageViewModel } from '#/community/PickListImageViewModel';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useBackGuard, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
-import { ViewModels, useWatch } from '#/framework/ViewModels';
+import { useWatch, ViewModels } from '#/framework/ViewModels';
 import {
   getSmallRoundedButton,
   showAlertDialog,

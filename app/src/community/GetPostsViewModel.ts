@@ -1,8 +1,8 @@
 import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import { SortType } from '#/api/codes';
-import { POSTS } from '#/api/operations';
 import type { PostsQuery } from '#/api/generated/operations';
+import { POSTS } from '#/api/operations';
 import { list, rec } from '#/api/records';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';

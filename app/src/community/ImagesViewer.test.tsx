@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
+
 import { ImagesViewer } from '#/community/ImagesViewer';
 import { renderScreen } from '#/test/harness';
 

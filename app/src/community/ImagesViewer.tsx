@@ -1,4 +1,5 @@
 import 'yet-another-react-lightbox/styles.css';
+
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,8 +9,9 @@ import type { GenericSlide, RenderSlideProps } from 'yet-another-react-lightbox'
 import Lightbox from 'yet-another-react-lightbox';
 import Inline from 'yet-another-react-lightbox/plugins/inline';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import { photoUrl } from '#/framework/photoUrl';
+
 import { navigation, useRoute } from '#/framework/navigation';
+import { photoUrl } from '#/framework/photoUrl';
 
 /**
  * A page of the viewer: a photo that fills it, or nothing for an address that may not be loaded. A slide

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { list, rec } from '#/api/records';
+
 import { AdsItem } from '#/ads/AdsItem';
 import { useNativeAdController } from '#/ads/useNativeAdController';
+import { list, rec } from '#/api/records';
 import { GetPostsViewModel } from '#/community/GetPostsViewModel';
 import { PostItem } from '#/community/PostItem';
 import { useOwnedViewModel } from '#/framework/lifetime';

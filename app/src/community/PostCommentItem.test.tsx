@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it, vi } from 'vitest';
+
 import type { PostCommentRec } from '#/api/records';
 import { PostCommentItem } from '#/community/PostCommentItem';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';

@@ -1,12 +1,13 @@
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+
 import type { PostCommentRec } from '#/api/records';
 import { bool, num, str } from '#/api/records';
 import { voteComment } from '#/api/service';
 import { CommentRowFrame } from '#/community/CommentRowFrame';
-import { formatCreatedAt } from '#/framework/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
+import { formatCreatedAt } from '#/framework/dates';
 import { photoUrl } from '#/framework/photoUrl';
 import { primaryColor } from '#/framework/theme';
 import { getRetangleImageUrl } from '#/framework/WidgetUtil';

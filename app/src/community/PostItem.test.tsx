@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
+
 import { PostItem } from '#/community/PostItem';
 import { fakePost } from '#/test/fixtures';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';

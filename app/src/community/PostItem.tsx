@@ -7,16 +7,17 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
 import { useState } from 'react';
+
 import { Client } from '#/api/client';
 import { Vote } from '#/api/codes';
 import { VOTE_POST } from '#/api/operations';
 import type { Field, PostRec } from '#/api/records';
 import { list, num, rec, str } from '#/api/records';
 import { TestItemSmall } from '#/catalogue/TestItemSmall';
-import { formatCreatedAt } from '#/framework/dates';
 import { openImagesViewer } from '#/community/ImagesViewer';
-import { photoUrl } from '#/framework/photoUrl';
+import { formatCreatedAt } from '#/framework/dates';
 import { navigation } from '#/framework/navigation';
+import { photoUrl } from '#/framework/photoUrl';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
 

@@ -4,6 +4,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+
 import { CreatePostScreen } from '#/community/CreatePostScreen';
 import { ListPostPage } from '#/community/ListPostPage';
 import { navigation } from '#/framework/navigation';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { PostCommentsViewModel } from '#/community/PostCommentsViewModel';
 import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
 import type { Call } from '#/test/harness';

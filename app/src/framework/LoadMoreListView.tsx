@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { Fragment, useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
+
 import { primaryColor } from './theme';
 
 interface Props {

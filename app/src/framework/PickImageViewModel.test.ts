@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
+
 import { PickImageViewModel } from '#/framework/PickImageViewModel';
-import { fakePlatform, picture, pickedImages } from '#/test/harness';
+import { fakePlatform, pickedImages, picture } from '#/test/harness';
 
 it('takes the picked picture, and a cancelled pick leaves none, the earlier one dropped', async () => {
   const photo = picture('anh.png');

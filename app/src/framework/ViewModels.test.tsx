@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { BaseViewModel } from './BaseViewModel';
 import { useRead, useWatch, ViewModels } from './ViewModels';
 

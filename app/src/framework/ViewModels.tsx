@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
+
 import type { BaseViewModel } from './BaseViewModel';
 import { notifyCount } from './BaseViewModel';
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { NavigatorRoot } from './navigation';
 import { getCircleImage, getCircleImageRandom, showConfirmExitDialog } from './WidgetUtil';
 

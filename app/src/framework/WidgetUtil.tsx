@@ -1,6 +1,17 @@
 /*
  * The shared look of dialogs, buttons, icons and pictures, in one place to import from.
  */
+export type { IconType } from './widgets/buttons';
+export {
+  getIcon,
+  getPrimaryIcon,
+  getPrimaryIconWithColor,
+  getRoundedButton,
+  getRoundedButtonWhite,
+  getRoundedButtonWithColor,
+  getSmallRoundedButton,
+  RoundedButton,
+} from './widgets/buttons';
 export {
   AlertDialogContent,
   DialogButton,
@@ -11,23 +22,12 @@ export {
   showMessageDialog,
 } from './widgets/dialogs';
 export {
-  RoundedButton,
-  getIcon,
-  getPrimaryIcon,
-  getPrimaryIconWithColor,
-  getRoundedButton,
-  getRoundedButtonWhite,
-  getRoundedButtonWithColor,
-  getSmallRoundedButton,
-} from './widgets/buttons';
-export type { IconType } from './widgets/buttons';
-export {
-  Picture,
   getCircleImage,
   getCircleImageFile,
   getCircleImageRandom,
   getCircleImageWithMargin,
   getRetangleImageFile,
   getRetangleImageUrl,
+  Picture,
   randomImages,
 } from './widgets/pictures';

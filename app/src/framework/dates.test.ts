@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { formatCreatedAt, formatDay, formatNotificationTime } from '#/framework/dates';
 
 it.each([

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+
 import { photoUrl } from '#/framework/photoUrl';
 
 it.each([

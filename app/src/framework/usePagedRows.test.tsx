@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+
 import type { EmptyAnswer, Page } from '#/framework/usePagedRows';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { captureFailures } from '#/test/harness';

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
 import { isRec, list, num } from '#/api/records';
 import { logFailure } from '#/log';
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import type { Ads } from './ads/Ads';
 import { webAds } from './ads/webAds';
 import type { Capture } from './capture/Capture';

@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+
 import { navigation, showDialog } from '#/framework/navigation';
 import { primaryColor, primaryDarkColor } from '#/framework/theme';
 import { logFailure } from '#/log';

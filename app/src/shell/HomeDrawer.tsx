@@ -7,6 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import { useState } from 'react';
+
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import { ProfileHeader } from '#/account/ProfileHeader';
 import { primaryColor } from '#/framework/theme';

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+
 import { ALL_DEVICES_TOPIC } from '#/api/codes';
 import { runUpdateUserDevice } from '#/api/service';
 import { config } from '#/config';

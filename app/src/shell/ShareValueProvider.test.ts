@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 import { captureFailures, fakePlatform, memoryPreferences } from '#/test/harness';
 

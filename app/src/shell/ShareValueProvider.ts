@@ -1,7 +1,7 @@
-import { platform } from '#/platform';
-import { edition } from '#/edition';
 import { updateUserLevel } from '#/api/service';
+import { edition } from '#/edition';
 import { logFailure } from '#/log';
+import { platform } from '#/platform';
 
 const STATIC_LEVEL = '_static_level';
 const CURRENT_LEVEL = 'current_level';

@@ -1,11 +1,11 @@
 import { Client } from '#/api/client';
 import { LOGIN_DAY, MY_USER_COMPLETE } from '#/api/operations';
 import { rec, str } from '#/api/records';
+import type { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
+import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { navigation, showDialog } from '#/framework/navigation';
 import { showAlertDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
-import type { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
-import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 
 /** Asks for the pupil to complete a profile the server still counts as incomplete. */
 async function checkNotCompleteProfile(): Promise<void> {

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import { Client } from '#/api/client';
 import { LEVEL_CATEGORIES } from '#/api/operations';
 import { recs } from '#/api/records';

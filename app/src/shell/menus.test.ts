@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { primaryColor } from '#/framework/theme';
 import { getMenus, showsChangeLevel } from '#/shell/menus';
 

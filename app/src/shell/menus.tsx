@@ -13,9 +13,10 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import ShareIcon from '@mui/icons-material/Share';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import type { ReactNode } from 'react';
-import { getIcon } from '#/framework/WidgetUtil';
-import type { IconType } from '#/framework/WidgetUtil';
+
 import { primaryColor } from '#/framework/theme';
+import type { IconType } from '#/framework/WidgetUtil';
+import { getIcon } from '#/framework/WidgetUtil';
 
 export const MenuType = {
   HOME: 'HOME',

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
+
 import type { PostRec, TestRec } from '#/api/records';
 import { navigation } from '#/framework/navigation';
 

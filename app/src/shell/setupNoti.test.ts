@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { pushNotification } from '#/shell/setupNoti';
 
 describe('a push message shown as a local notification', () => {

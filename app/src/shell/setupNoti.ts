@@ -1,7 +1,7 @@
 import { edition } from '#/edition';
 import { logFailure } from '#/log';
-import { platform } from '#/platform';
 import type { LocalNotification, PushMessage } from '#/platform';
+import { platform } from '#/platform';
 import { openNotificationScreen } from '#/shell/screens';
 
 function text(value: unknown): string {

@@ -8,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
+
 import { Client } from '#/api/client';
 import type { Rec } from '#/api/records';
 import { navigation, NavigatorRoot } from '#/framework/navigation';

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
+
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { primaryColor } from '#/framework/theme';

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+
+import { UserDetailDialog } from '#/account/UserDetailDialog';
 import type { OutcomeRec } from '#/api/records';
 import { isRec, list, str } from '#/api/records';
 import { showDialog } from '#/framework/navigation';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
-import { UserDetailDialog } from '#/account/UserDetailDialog';
 
 const badgeColors = ['#FF5252', '#FFAB40', '#FFEB3B', '#8BC34A'];
 const lastBadgeColor = '#4CAF50';

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+
 import { useWatch } from '#/framework/ViewModels';
 import { RemainTimeViewModel } from '#/testing/RemainTimeViewModel';
 

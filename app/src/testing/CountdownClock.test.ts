@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { CountdownClock } from '#/testing/CountdownClock';
 import { remainTimeText, RemainTimeViewModel } from '#/testing/RemainTimeViewModel';
 

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+
 import { Html } from '#/framework/widgets/Html';
 import { MathText } from '#/testing/MathText';
 

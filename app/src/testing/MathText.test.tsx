@@ -1,5 +1,6 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { Html } from '#/framework/widgets/Html';
 import { MathText, RichText } from '#/testing/MathText';
 

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
+
 import { Html, richTextSx, sanitizeFragment } from '#/framework/widgets/Html';
 import { remember, scheduleTypeset, typesetBefore, typesetTree, useKatex } from '#/testing/tex';
 

@@ -6,6 +6,7 @@ import type * as PdfJsModule from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
+
 import { logFailure } from '#/log';
 
 type PdfJs = typeof PdfJsModule;

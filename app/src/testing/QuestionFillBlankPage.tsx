@@ -1,8 +1,9 @@
+import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Box from '@mui/material/Box';
+
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { Html } from '#/framework/widgets/Html';

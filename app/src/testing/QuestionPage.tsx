@@ -8,14 +8,15 @@ import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+
 import type { QuestionRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { showBottomSheet, showDialog, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { useRead, useWatch } from '#/framework/ViewModels';
+import { Html } from '#/framework/widgets/Html';
 import { getSmallRoundedButton } from '#/framework/WidgetUtil';
 import { ExplainContentDialog } from '#/testing/ExplainContentDialog';
-import { Html } from '#/framework/widgets/Html';
 import { RichText } from '#/testing/MathText';
 import { ReportQuestionDialog } from '#/testing/ReportQuestionDialog';
 import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';

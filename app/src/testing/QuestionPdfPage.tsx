@@ -1,4 +1,5 @@
 import Paper from '@mui/material/Paper';
+
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { PdfDocument } from '#/testing/PdfDocument';

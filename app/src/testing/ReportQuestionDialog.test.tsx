@@ -1,9 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { showDialog } from '#/framework/navigation';
-import { ReportQuestionDialog } from '#/testing/ReportQuestionDialog';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { ReportQuestionDialog } from '#/testing/ReportQuestionDialog';
 
 beforeEach(() => fakePlatform());
 

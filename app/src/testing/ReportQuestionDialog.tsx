@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+
 import { Client } from '#/api/client';
 import { CREATE_QUESTION_REPORT } from '#/api/operations';
 import { rec } from '#/api/records';

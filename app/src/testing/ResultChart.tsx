@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+
 import type { OutcomeRec } from '#/api/records';
 import { num } from '#/api/records';
 

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+
 import { isRec, str } from '#/api/records';
 import { TestItem } from '#/catalogue/TestItem';
+import { useOwnedViewModels } from '#/framework/lifetime';
 import { useRoute } from '#/framework/navigation';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { SameTestsViewModel } from '#/testing/SameTestsViewModel';
-import { useOwnedViewModels } from '#/framework/lifetime';
 
 interface Props {
   testId: string | null | undefined;

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+
 import { useRoute } from '#/framework/navigation';
 import { getRoundedButton, getRoundedButtonWithColor } from '#/framework/WidgetUtil';
 import { grey } from '#/testing/verdict';

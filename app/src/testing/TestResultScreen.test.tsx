@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import type { QuestionRec, TestRec } from '#/api/records';
 import type { Call } from '#/test/harness';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';

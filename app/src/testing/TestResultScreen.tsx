@@ -8,11 +8,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
+
+import { useAdsBase } from '#/ads/useAdsBase';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { bool, num, str } from '#/api/records';
-import { useAdsBase } from '#/ads/useAdsBase';
-import { navigation, showBottomSheet, useRoute } from '#/framework/navigation';
+import { useOwnedViewModels } from '#/framework/lifetime';
 import type { RouteHandle } from '#/framework/navigation';
+import { navigation, showBottomSheet, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getRoundedButtonWhite } from '#/framework/WidgetUtil';
@@ -30,7 +32,6 @@ import {
 import { SameTestList } from '#/testing/SameTestList';
 import { shareResult } from '#/testing/shareResult';
 import { TestResultViewModel } from '#/testing/TestResultViewModel';
-import { useOwnedViewModels } from '#/framework/lifetime';
 import { VoteTestDialog } from '#/testing/VoteTestDialog';
 
 interface Props {

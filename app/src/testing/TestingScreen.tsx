@@ -12,15 +12,18 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
+
+import { AdsPage } from '#/ads/AdsPage';
+import { useAdsBase } from '#/ads/useAdsBase';
 import { QuestionKind } from '#/api/codes';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
-import { AdsPage } from '#/ads/AdsPage';
-import { useAdsBase } from '#/ads/useAdsBase';
+import { useOwnedViewModels } from '#/framework/lifetime';
 import { navigation, showBottomSheet, useBackGuard, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
 import { RoundedButton, showConfirmExitDialog } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { AnswerSheet } from '#/testing/AnswerSheet';
 import { ChangeQuestionIndexViewModel } from '#/testing/ChangeQuestionIndexViewModel';
 import { Countdown } from '#/testing/Countdown';
@@ -36,8 +39,6 @@ import { TestQuestionViewModel } from '#/testing/TestQuestionViewModel';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 import { loadKatex } from '#/testing/tex';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
-import { useOwnedViewModels } from '#/framework/lifetime';
-import { logFailure } from '#/log';
 
 interface Props {
   test: TestRec;

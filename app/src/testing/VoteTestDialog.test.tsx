@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import type { TestRec } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+
 import { Client } from '#/api/client';
 import { RATE_TEST } from '#/api/operations';
 import type { TestRec } from '#/api/records';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { OutcomeRec } from '#/api/records';
 import { partial } from '#/test/records';
 import { getDurationMinute, getRankMessage, getScoreText, getTitle } from '#/testing/resultText';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { config } from '#/config';
-import { setPlatform } from '#/platform';
 import type { Capture, Share } from '#/platform';
+import { setPlatform } from '#/platform';
 import { shareResult } from '#/testing/shareResult';
 
 describe('shareResult', () => {

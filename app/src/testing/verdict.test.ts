@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { QuestionRec } from '#/api/records';
 import { partial } from '#/test/records';
 import { optionMark, verdictLabel, verdictOf } from '#/testing/verdict';

@@ -1,15 +1,18 @@
 // A page that shows one question through the app's own QuestionPage, on request, and says when it is on screen.
 import '#/framework/fonts.css';
+
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { theme } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { QuestionPage } from '#/testing/QuestionPage';
 import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
 import { loadKatex } from '#/testing/tex';
+
 import { questions } from './questions';
 
 type Kind = keyof typeof questions;

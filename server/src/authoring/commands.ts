@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+
 import type { CommandContext, OperatorCommand } from '../cli.ts';
 import { OperatorError } from '../errors.ts';
 import type { AssetLimits } from './assets.ts';

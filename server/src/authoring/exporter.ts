@@ -1,5 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
+
 import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 import { OperatorError } from '../errors.ts';
 import type { Store } from '../store/db.ts';

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
+
 import type { Store } from '../store/db.ts';
 import type { AssetLimits } from './assets.ts';
 import { AssetStager, removeFiles } from './assets.ts';

@@ -2,6 +2,7 @@ import type { ExecutionResult } from 'graphql';
 import { GraphQLError } from 'graphql';
 import type { MercuriusContext } from 'mercurius';
 import mercurius from 'mercurius';
+
 import { refusalBody } from '../errors.ts';
 import { bodyCame } from './limits.ts';
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Store } from '../store/db.ts';
 import type { Clock } from '../time.ts';
 

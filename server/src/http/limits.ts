@@ -1,9 +1,11 @@
+import type { IncomingMessage } from 'node:http';
+
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import type { FastifyInstance } from 'fastify';
 import type { GraphQLError, ValidationContext, ValidationRule } from 'graphql';
 import { NoSchemaIntrospectionCustomRule } from 'graphql';
-import type { IncomingMessage } from 'node:http';
+
 import { refusalBody } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 

@@ -1,15 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import mercuriusUpload from 'mercurius-upload';
 import type { EventEmitter } from 'node:events';
 import { mkdirSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import mercuriusUpload from 'mercurius-upload';
+
 import { refusalBody } from '../errors.ts';
-import { bodyCame } from './limits.ts';
 import type { Settings } from '../settings.ts';
 import type { StagedPart } from '../uploads.ts';
-import { STAGING_FOLDER, stagePart } from '../uploads.ts';
+import { stagePart, STAGING_FOLDER } from '../uploads.ts';
+import { bodyCame } from './limits.ts';
 
 interface Announced {
   /** where the file goes in the operations, e.g. "variables.input.imageFiles.0" */

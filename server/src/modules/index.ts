@@ -1,4 +1,5 @@
 import type { GraphQLSchema } from 'graphql';
+
 import type { MutationResolvers, QueryResolvers, Resolvers } from '../generated/graphql.ts';
 import { accountResolvers } from './account/resolvers.ts';
 import { attemptsResolvers } from './attempts/resolvers.ts';

@@ -1,5 +1,6 @@
-import fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
+
+import fontkit from '@pdf-lib/fontkit';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import { PDFDocument, rgb } from 'pdf-lib';
 

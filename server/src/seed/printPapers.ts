@@ -3,6 +3,7 @@
 // are kept in the repository, so a fresh store only copies them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
 import { parseTestFile } from '../authoring/parser.ts';
 import { paperOf } from './papers.ts';
 import { pdfDocument } from './pdf.ts';

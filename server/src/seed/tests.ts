@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 import { assetLimits } from '../authoring/commands.ts';
 import { applyTest, prepareFile } from '../authoring/importer.ts';
-import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 import { defaultSettings } from '../settings.ts';
 import type { SeedContext } from './context.ts';
 import type { SeededTest } from './results.ts';

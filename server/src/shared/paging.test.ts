@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { PageReader } from './paging.ts';
 import { pageWindow, readPage } from './paging.ts';
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+
 import type { AppContext } from '../context.ts';
 import type { User } from '../generated/graphql.ts';
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Compilable, CompiledQuery, SelectQueryBuilder } from 'kysely';
 import { Kysely, SqliteDialect } from 'kysely';
+
 import type { DB } from './schema.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;

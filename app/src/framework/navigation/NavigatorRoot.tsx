@@ -1,8 +1,10 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
 import { backgroundColor } from '#/framework/theme';
+
 import type { RouteHandle } from './RouteContext';
 import { RouteContext } from './RouteContext';
 import type { Route } from './stack';

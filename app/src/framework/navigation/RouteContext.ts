@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+
 import type { BackGuard } from './stack';
 import { stack } from './stack';
 

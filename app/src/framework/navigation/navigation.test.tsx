@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { navigation, NavigatorRoot, openBackLayer, showDialog, useBackGuard, useRoute } from '.';
 
 afterEach(cleanup);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { logFailure } from '#/log';
 
 /** `layer`: draws nothing; it only takes the back action for something its owner draws (a drawer, an ad). */

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+
 import { openBackLayer } from './stack';
 
 /** While `open`, the back action runs `onBack` (closing a side menu, say) instead of leaving the page. */

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
+
 import { primaryColor } from '#/framework/theme';
 
 interface RoundedButtonProps {

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+
 import type { TestRec } from '#/api/records';
 import { showDialog, useRoute } from '#/framework/navigation';
 import { showBareDialog } from '#/framework/navigation/stack';

@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { config } from '#/config';
-import type { InterstitialEvent } from './Ads';
+
+import type { AdTargeting, InterstitialEvent } from './Ads';
 import { webAds } from './webAds';
-import { adTargeting } from '#/ads/useAdsBase';
 
 const settings = config as { ads: string };
+const adTargeting: AdTargeting = {
+  keywords: ['quiz'],
+  designedForFamilies: true,
+  childDirected: true,
+  testDevices: [],
+};
 
 afterEach(() => {
   vi.useRealTimers();

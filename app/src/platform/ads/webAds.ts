@@ -1,4 +1,5 @@
 import { config } from '#/config';
+
 import type { Ads, AdTargeting, NativeAdContent, NativeAdController, RewardedListener } from './Ads';
 import { InterstitialEvent, NativeAdState, RewardedEvent } from './Ads';
 import type { Overlay } from './demoOverlay';

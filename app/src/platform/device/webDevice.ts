@@ -1,4 +1,5 @@
 import { Device as CapacitorDevice } from '@capacitor/device';
+
 import type { Device } from './Device';
 
 export const webDevice = {

@@ -1,4 +1,5 @@
 import { config } from '#/config';
+
 import type { Launcher } from './Launcher';
 
 // addresses come from configuration and from server data: only these schemes may leave the app

@@ -1,4 +1,5 @@
 import { LocalNotifications as CapacitorNotifications } from '@capacitor/local-notifications';
+
 import type { LocalNotifications } from './LocalNotifications';
 
 function permitted(): boolean {

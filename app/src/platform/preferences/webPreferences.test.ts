@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+
 import { webPreferences } from './webPreferences';
 
 it.each([

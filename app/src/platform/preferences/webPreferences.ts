@@ -1,4 +1,5 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+
 import type { Preferences } from './Preferences';
 
 export const webPreferences = {

@@ -1,4 +1,5 @@
 import { Share as CapacitorShare } from '@capacitor/share';
+
 import type { Share } from './Share';
 
 function cancelled(error: unknown): boolean {

@@ -1,4 +1,5 @@
 import { config } from '#/config';
+
 import type { StoreReview } from './StoreReview';
 
 export const webStoreReview = {

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+
 import { refuse } from '../../errors.ts';
 import type { TestResultFilterType } from '../../generated/graphql.ts';
 import { COIN_REASON } from '../../shared/codes.ts';

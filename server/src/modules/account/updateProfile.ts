@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { AppContext } from '../../context.ts';
 import { badInput } from '../../errors.ts';
 import type { UserInput } from '../../generated/graphql.ts';

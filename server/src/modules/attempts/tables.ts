@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+
 import type { ReportStatus } from '../../shared/codes.ts';
 
 /** Row types of the tables of test taking. */

@@ -2,8 +2,8 @@ import { badInput } from '../../errors.ts';
 import type { Page, PageWindow } from '../../shared/paging.ts';
 import { pageOf } from '../../shared/paging.ts';
 import type { Store } from '../../store/db.ts';
-import type { TestRow } from './store.ts';
 import { statementPage } from './lists.ts';
+import type { TestRow } from './store.ts';
 import { TEST_COLUMNS, TEST_JOINS } from './store.ts';
 
 export const MAX_KEYWORD = 200;

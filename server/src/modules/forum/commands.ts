@@ -1,4 +1,5 @@
 import { dirname, join } from 'node:path';
+
 import type { CommandContext, OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
 import { isId } from '../../shared/ids.ts';

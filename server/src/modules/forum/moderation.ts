@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { OperatorError } from '../../errors.ts';
 import { COIN_REASON, NOTIFICATION_TYPE } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';

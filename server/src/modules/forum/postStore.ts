@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import { notFound } from '../../errors.ts';
 import type { SortType } from '../../generated/graphql.ts';
 import { COIN_REASON, POST_VOTE, SORT_TYPE } from '../../shared/codes.ts';

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+
 import type { NotificationType } from '../../shared/codes.ts';
 
 /** Row types of the pupils' notification lists. */

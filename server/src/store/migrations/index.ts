@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
+
 import type { Store } from '../db.ts';
 import * as foundation from './0001_foundation.ts';
 import * as catalogue from './0002_catalogue.ts';
