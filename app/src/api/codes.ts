@@ -7,7 +7,7 @@
 type Values<T> = T[keyof T];
 
 // a question's "type" is one table for the server, the app and their tests
-export { QuestionKind } from '#/api/questionKinds';
+export { QuestionKind } from './questionKinds';
 
 /** What a notification is about, which decides what a tap on it opens. */
 export const NotificationType = {

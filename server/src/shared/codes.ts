@@ -1,47 +1,29 @@
 // The codes this server stores and answers with, named once. Those of the schema's enums are
 // checked against the generated types, so a value the schema lacks fails the typecheck.
+import {
+  FilterType as APP_FILTER_TYPE,
+  NotificationType as APP_NOTIFICATION_TYPE,
+  SortType as APP_SORT_TYPE,
+  TestResultFilterType as APP_TEST_RESULT_FILTER,
+} from '../../../app/src/api/codes.ts';
 import type { FilterType, ResultCode, SortType, TestResultFilterType } from '../generated/graphql.ts';
 
-// question kinds are one table for the server, the app and their tests
+// question kinds, notification types and the enums' values are one table for the server, the app
+// and their tests; the enums are checked against this server's generated types
 export { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 
 /** What a notification is about (`Notification.type`); the app opens its post or test by `targetId`. */
-export const NOTIFICATION_TYPE = {
-  NEW_POST: 'NEW_POST',
-  NEW_POST_COMMENT: 'NEW_POST_COMMENT',
-  NEW_TEST_COMMENT: 'NEW_TEST_COMMENT',
-  QUESTION_REPORT: 'QUESTION_REPORT',
-  RANKING: 'RANKING',
-  EVENT: 'EVENT',
-  UPDATE_APP: 'UPDATE_APP',
-} as const;
+export const NOTIFICATION_TYPE = APP_NOTIFICATION_TYPE;
 export type NotificationType = (typeof NOTIFICATION_TYPE)[keyof typeof NOTIFICATION_TYPE];
+export const FILTER_TYPE = APP_FILTER_TYPE satisfies { [F in FilterType]: F };
+export const TEST_RESULT_FILTER = APP_TEST_RESULT_FILTER satisfies { [F in TestResultFilterType]: F };
+export const SORT_TYPE = APP_SORT_TYPE satisfies { [S in SortType]: S };
 
 /** The answer of a mutation that did what it was asked. */
 export const SUCCESS: Readonly<ResultCode> = Object.freeze({ code: 'SUCCESS', message: null });
 
 /** `ResultCode.code` of a vote for a comment the pupil has voted for already. */
 export const VOTED_BEFORE = 'VOTED_BEFORE';
-
-export const FILTER_TYPE = {
-  NONE: 'NONE',
-  FREE: 'FREE',
-  HAS_FREE: 'HAS_FREE',
-  MOST_DONE: 'MOST_DONE',
-  MOST_RATING: 'MOST_RATING',
-  DONE: 'DONE',
-  NOT_DONE: 'NOT_DONE',
-} as const satisfies { [F in FilterType]: F };
-
-export const TEST_RESULT_FILTER = {
-  ALL: 'ALL',
-  GOOD: 'GOOD',
-  NORMAL: 'NORMAL',
-  BAD: 'BAD',
-  ZERO: 'ZERO',
-} as const satisfies { [F in TestResultFilterType]: F };
-
-export const SORT_TYPE = { NEWEST: 'NEWEST', POPULAR: 'POPULAR' } as const satisfies { [S in SortType]: S };
 
 /** Why coins moved, as the ledger records it. */
 export const COIN_REASON = {
