@@ -3,7 +3,7 @@ import { badInput, notFound } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers } from '../../generated/graphql.ts';
 import { SUCCESS } from '../../shared/codes.ts';
 import { parseId } from '../../shared/ids.ts';
-import { charCount } from '../../shared/text.ts';
+import { charCount, checkCharacters } from '../../shared/text.ts';
 import { isEnabledTest } from '../catalogue/store.ts';
 import type { ModuleResolvers } from '../index.ts';
 import { outcomeRecord, questionRecord } from './records.ts';
@@ -37,6 +37,7 @@ const createQuestionReport: MutationResolvers['createQuestionReport'] = async (_
   if (charCount(content) > MAX_REPORT_CHARS) {
     throw badInput(`content is longer than ${MAX_REPORT_CHARS} characters`);
   }
+  checkCharacters(content, 'content', { lines: true });
   if (!(await addQuestionReport(ctx.store, { questionId, userId, content, now: ctx.now() }))) {
     throw notFound(`There is no question ${questionId}`);
   }
