@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authoringCommands } from './authoring/commands.ts';
+import { attemptCommands } from './modules/attempts/commands.ts';
 import { forumCommands } from './modules/forum/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
@@ -41,6 +42,7 @@ export interface OperatorCommand {
 /** Every command by its name; a module adds its table here. */
 const commands: Record<string, OperatorCommand> = {
   ...rankingCommands,
+  ...attemptCommands,
   ...notificationCommands,
   ...forumCommands,
   ...authoringCommands,

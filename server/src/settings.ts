@@ -29,6 +29,8 @@ export interface Settings {
   maxUploadBytes: number;
   /** most files in one multipart request */
   maxUploadFiles: number;
+  /** least seconds per answered question for an attempt to count for rankings and best scores */
+  minSecondsPerAnswer: number;
   logLevel: string;
 }
 
@@ -50,6 +52,7 @@ export const defaultSettings: Settings = {
   maxQueryChars: 20_000,
   maxUploadBytes: 10 * 1024 * 1024,
   maxUploadFiles: 10,
+  minSecondsPerAnswer: 3,
   logLevel: 'info',
 };
 
@@ -109,6 +112,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     // MAX_UPLOAD_FILES: most files in one request
     maxUploadFiles: integer(env, 'MAX_UPLOAD_FILES', defaultSettings.maxUploadFiles, 1, 100),
+    // MIN_SECONDS_PER_ANSWER: an attempt faster than this per answered question is set aside
+    minSecondsPerAnswer: integer(env, 'MIN_SECONDS_PER_ANSWER', defaultSettings.minSecondsPerAnswer, 0, 600),
     // LOG_LEVEL: fastify's log level (fatal, error, warn, info, debug, trace, silent)
     logLevel: env.LOG_LEVEL || defaultSettings.logLevel,
   };

@@ -7,7 +7,7 @@ import { charCount, checkCharacters } from '../../shared/text.ts';
 import { isEnabledTest } from '../catalogue/store.ts';
 import type { ModuleResolvers } from '../index.ts';
 import { outcomeRecord, questionRecord } from './records.ts';
-import { judge, readAnswers, readDuration } from './scoring.ts';
+import { isPlausible, judge, readAnswers, readDuration } from './scoring.ts';
 import { addQuestionReport, questionsToTake, saveRating, submitAttempt } from './store.ts';
 
 export const MAX_REPORT_CHARS = 2000;
@@ -21,10 +21,12 @@ const testQuestions: QueryResolvers['testQuestions'] = async (_root, args, ctx) 
 const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx) => {
   const userId = await caller(ctx);
   const testId = parseId(args.testId, 'testId', 'test');
-  const standing = await submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => ({
-    duration: readDuration(test, args.duration),
-    judging: judge(questions, readAnswers(questions, args.results)),
-  }));
+  const standing = await submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => {
+    const duration = readDuration(test, args.duration);
+    const answers = readAnswers(questions, args.results);
+    const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
+    return { duration, judging: judge(questions, answers), counted };
+  });
   return outcomeRecord(ctx, standing);
 };
 

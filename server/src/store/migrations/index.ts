@@ -9,6 +9,7 @@ import * as forum from './0020_forum.ts';
 import * as notifications from './0021_notifications.ts';
 import * as account from './0030_account.ts';
 import * as authoring from './0040_authoring.ts';
+import * as plausibleAttempts from './0050_plausible_attempts.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0021_notifications': notifications,
   '0030_account': account,
   '0040_authoring': authoring,
+  '0050_plausible_attempts': plausibleAttempts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
