@@ -65,7 +65,10 @@ describe('testQuestions', () => {
     const [choice, pdf] = answer.data?.testQuestions ?? [];
     expect([choice.id, pdf.id]).toEqual(test.questions);
     expect(Object.keys(choice.answers)).toEqual(['c', 'a', 'b']);
-    expect(pdf.questionPdfUrl).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/papers\/toan-de\.pdf$/);
+    // signed for the caller: who, until when, and the signature
+    expect(pdf.questionPdfUrl).toMatch(
+      /^http:\/\/[^/]+\/uploads\/seed\/papers\/toan-de\.pdf\?u=pupil-[\w-]+&e=\d+&s=[\w-]+$/,
+    );
     expect(pdf.answerPdfUrl).toBeNull();
   });
 

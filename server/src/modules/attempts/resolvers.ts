@@ -15,7 +15,7 @@ export const MAX_REPORT_CHARS = 2000;
 const testQuestions: QueryResolvers['testQuestions'] = async (_root, args, ctx) => {
   const userId = await caller(ctx);
   const rows = await questionsToTake(ctx.store, userId, parseId(args.testId, 'testId', 'test'));
-  return rows.map((row) => questionRecord(ctx, row));
+  return rows.map((row) => questionRecord(ctx, row, userId));
 };
 
 const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx) => {
