@@ -10,6 +10,7 @@ import * as notifications from './0021_notifications.ts';
 import * as account from './0030_account.ts';
 import * as authoring from './0040_authoring.ts';
 import * as plausibleAttempts from './0050_plausible_attempts.ts';
+import * as deviceTokens from './0051_device_tokens.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0030_account': account,
   '0040_authoring': authoring,
   '0050_plausible_attempts': plausibleAttempts,
+  '0051_device_tokens': deviceTokens,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
