@@ -17,6 +17,7 @@ import { limitDocumentSize, limitTime, MAX_TOKENS, validationRules } from './htt
 import { receiveMultipart } from './http/multipart.ts';
 import { serveFiles } from './http/static.ts';
 import { rootResolvers } from './modules/index.ts';
+import { paperAccess } from './papers/signing.ts';
 import { JSONObject, Long, Upload } from './scalars.ts';
 import type { SeedOptions } from './seed/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -111,6 +112,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   });
   limitDocumentSize(app, settings, GRAPHQL_PATH);
-  await serveFiles(app, { uploads: uploadsDir, appDist: settings.appDist });
+  await serveFiles(app, { uploads: uploadsDir, appDist: settings.appDist }, paperAccess(settings, now));
   return app;
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { authoringCommands } from './authoring/commands.ts';
 import { OperatorError } from './errors.ts';
+import { attemptCommands } from './modules/attempts/commands.ts';
 import { forumCommands } from './modules/forum/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
@@ -42,6 +43,7 @@ export interface OperatorCommand {
 /** Every command by its name; a module adds its table here. */
 const commands: Record<string, OperatorCommand> = {
   ...rankingCommands,
+  ...attemptCommands,
   ...notificationCommands,
   ...forumCommands,
   ...authoringCommands,

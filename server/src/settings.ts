@@ -35,6 +35,12 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** how long a connection is kept open for the next request */
   keepAliveTimeoutMs: number;
+  /** least seconds per answered question for an attempt to count for rankings and best scores */
+  minSecondsPerAnswer: number;
+  /** key of the signed paper addresses; null: a key generated once and kept in the data folder */
+  paperSecret: string | null;
+  /** how long a signed paper address works */
+  paperLinkHours: number;
   logLevel: string;
 }
 
@@ -63,6 +69,9 @@ export const defaultSettings: Settings = {
   connectionTimeoutMs: 150_000,
   // longer than the idle limit of the usual proxies, so that they close first
   keepAliveTimeoutMs: 72_000,
+  minSecondsPerAnswer: 3,
+  paperSecret: null,
+  paperLinkHours: 6,
   logLevel: 'info',
 };
 
@@ -81,6 +90,12 @@ function publicUrl(text: string | undefined): string | null {
   const url = new URL(text);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be http(s)');
   return url.origin;
+}
+
+function paperSecret(text: string | undefined): string | null {
+  if (!text) return null;
+  if (text.length < 32) throw new Error('PAPER_SECRET must have at least 32 characters');
+  return text;
 }
 
 /** Reads the settings; a malformed value stops the start with a message naming the variable. */
@@ -134,6 +149,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     // KEEP_ALIVE_TIMEOUT_MS: an idle connection is kept this long for the next request
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultSettings.keepAliveTimeoutMs, 1000, HOUR),
+    // MIN_SECONDS_PER_ANSWER: an attempt faster than this per answered question is set aside
+    minSecondsPerAnswer: integer(env, 'MIN_SECONDS_PER_ANSWER', defaultSettings.minSecondsPerAnswer, 0, 600),
+    // PAPER_SECRET: key signing the addresses of test papers (at least 32 characters)
+    paperSecret: paperSecret(env.PAPER_SECRET),
+    // PAPER_LINK_HOURS: how long a paper's signed address works
+    paperLinkHours: integer(env, 'PAPER_LINK_HOURS', defaultSettings.paperLinkHours, 1, 7 * 24),
     // LOG_LEVEL: fastify's log level (fatal, error, warn, info, debug, trace, silent)
     logLevel: env.LOG_LEVEL || defaultSettings.logLevel,
   };

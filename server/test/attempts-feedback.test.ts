@@ -145,7 +145,9 @@ describe('seeded questions', () => {
     const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test_id) })).data?.testQuestions;
     const pdf = questions.find((question: { type: number }) => question.type === 1);
     for (const url of [pdf.questionPdfUrl, pdf.answerPdfUrl]) {
-      const response = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+      // a paper's address works whole, with its signature
+      const { pathname, search } = new URL(url);
+      const response = await server.app.inject({ method: 'GET', url: pathname + search });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('application/pdf');
       expect(response.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');

@@ -66,7 +66,10 @@ describe('testQuestions', () => {
     const [choice, pdf] = answer.data?.testQuestions ?? [];
     expect([choice.id, pdf.id]).toEqual(test.questions);
     expect(Object.keys(choice.answers)).toEqual(['c', 'a', 'b']);
-    expect(pdf.questionPdfUrl).toMatch(/^http:\/\/[^/]+\/uploads\/seed\/papers\/toan-de\.pdf$/);
+    // signed for the caller: who, until when, and the signature
+    expect(pdf.questionPdfUrl).toMatch(
+      /^http:\/\/[^/]+\/uploads\/seed\/papers\/toan-de\.pdf\?u=pupil-[\w-]+&e=\d+&s=[\w-]+$/,
+    );
     expect(pdf.answerPdfUrl).toBeNull();
   });
 
@@ -167,12 +170,15 @@ describe('submitTest compares', () => {
     expect(others.map((user: { id: string }) => user.id)).not.toContain('ann');
   });
 
-  it("counts every attempt in the test's testDoneCount and marks the caller's test as taken", async () => {
+  it("counts a pupil's attempts in the test's testDoneCount once a day and marks the test as taken", async () => {
     const test = addTest([{}]);
     const detail = async (device: string) =>
       (await server.gql(TEST_DETAIL, { id: test.id }, device)).data?.testDetail;
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 0, isTested: false });
     await submit(test.id, [], 'hoa');
+    await submit(test.id, [], 'hoa');
+    expect(await detail('hoa')).toMatchObject({ testDoneCount: 1, isTested: true });
+    server.clock.now += 24 * 60 * 60 * 1000;
     await submit(test.id, [], 'hoa');
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 2, isTested: true });
     expect(await detail('khoa')).toMatchObject({ isTested: false });

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const NOT_BUILT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload this page.\n';
@@ -13,9 +13,15 @@ const NOT_BUILT =
  * page (a path without a file extension) answers the app's index.html, so reloading any app
  * address works. None of this touches the database.
  */
-export async function serveFiles(app: FastifyInstance, dirs: { uploads: string; appDist: string }) {
+export async function serveFiles(
+  app: FastifyInstance,
+  dirs: { uploads: string; appDist: string },
+  // an upload it refuses answers 404, as a missing one does
+  allowUpload?: (path: string, root: string | undefined, request: FastifyRequest) => boolean,
+) {
   await app.register(fastifyStatic, {
     root: dirs.uploads,
+    allowedPath: allowUpload,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

@@ -1,5 +1,6 @@
 import { badInput } from '../../errors.ts';
 import type { UserInput } from '../../generated/graphql.ts';
+import { checkCharacters, checkName } from '../../shared/text.ts';
 import type { AccountTables } from './tables.ts';
 
 type UserColumns = AccountTables['users'];
@@ -32,6 +33,8 @@ interface Field {
   max: number;
   /** the description is the one text that may span lines */
   multiline?: boolean;
+  /** shown to other pupils as who wrote or scored: held to the rules of names */
+  isName?: boolean;
   /** a message saying what the text should look like, when it does not */
   check?: (text: string) => string | null;
 }
@@ -49,18 +52,13 @@ function checkPhone(text: string): string | null {
 }
 
 const FIELDS: Record<keyof ProfileTexts, Field> = {
-  displayName: { column: 'display_name', max: 100 },
+  displayName: { column: 'display_name', max: 100, isName: true },
   birthday: { column: 'birthday', max: 50 },
   school: { column: 'school', max: 200 },
   email: { column: 'email', max: 254, check: checkEmail },
   phoneNumber: { column: 'phone_number', max: 20, check: checkPhone },
   description: { column: 'description', max: 1000, multiline: true },
 };
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 /**
  * The column values the form's texts set, each checked. Texts are stored trimmed and in composed
@@ -74,8 +72,9 @@ export function profileChanges(input: ProfileTexts): Partial<Record<ProfileColum
     if (value === undefined || value === null) continue;
     const text = value.normalize('NFC').trim();
     if (text.length > field.max) throw badInput(`input.${name} is longer than ${field.max} characters`);
-    if ((field.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)) {
-      throw badInput(`input.${name} contains control characters`);
+    if (text !== '') {
+      if (field.isName) checkName(text, `input.${name}`);
+      else checkCharacters(text, `input.${name}`, { lines: field.multiline === true });
     }
     const problem = text === '' ? null : (field.check?.(text) ?? null);
     if (problem) throw badInput(`input.${name}: ${problem}`);

@@ -3,6 +3,7 @@ import { badInput } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers, TestResultFilterType } from '../../generated/graphql.ts';
 import { DEVICE_OS, SUCCESS, TEST_RESULT_FILTER } from '../../shared/codes.ts';
 import { mapPage, pageWindow } from '../../shared/paging.ts';
+import { checkCharacters } from '../../shared/text.ts';
 import { balanceOf } from '../../store/ledger.ts';
 import { isLevel } from '../catalogue/store.ts';
 import type { ModuleResolvers } from '../index.ts';
@@ -49,6 +50,8 @@ const updateUserDevice: MutationResolvers['updateUserDevice'] = async (_root, { 
   if (version.length > MAX_SYSTEM_VERSION) {
     throw badInput(`input.version is longer than ${MAX_SYSTEM_VERSION} characters`);
   }
+  checkCharacters(token, 'input.id', { lines: false });
+  checkCharacters(version, 'input.version', { lines: false });
   await saveDevice(ctx.store, userId, { token, os, version }, ctx.now());
   return SUCCESS;
 };

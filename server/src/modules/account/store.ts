@@ -28,23 +28,37 @@ export function setUserLevel(store: Store, userId: string, levelId: string): voi
   store.run(store.db.updateTable('users').set({ level_id: levelId }).where('id', '=', userId));
 }
 
-/** Registers the push token of the caller's installation. */
+/** The most push tokens a pupil keeps: registering another drops the pupil's oldest. */
+export const MAX_DEVICE_TOKENS = 5;
+
+/**
+ * Registers a push token for the caller. A token reaches one installation, so it has one holder:
+ * a token another pupil holds moves here, leaving that pupil's other tokens as they are. Only a
+ * holder's own registrations drop its old tokens.
+ */
 export function saveDevice(
   store: Store,
   userId: string,
   device: { token: string; os: string; version: string },
   now: number,
 ): void {
+  const { db } = store;
   const { token, os, version } = device;
   store.transaction(() => {
-    // a token belongs to one installation: when it turns up under another device id, it moved
-    store.run(store.db.deleteFrom('user_devices').where('token', '=', token).where('user_id', '<>', userId));
+    // taken out and written again, so the pupil's latest registration is its newest row
+    store.run(db.deleteFrom('user_devices').where('token', '=', token));
+    store.run(db.insertInto('user_devices').values({ token, user_id: userId, os, version, updated_at: now }));
     store.run(
-      store.db
-        .insertInto('user_devices')
-        .values({ user_id: userId, token, os, version, updated_at: now })
-        .onConflict((conflict) =>
-          conflict.column('user_id').doUpdateSet({ token, os, version, updated_at: now }),
+      db
+        .deleteFrom('user_devices')
+        .where('user_id', '=', userId)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('user_devices')
+            .select('id')
+            .where('user_id', '=', userId)
+            .orderBy('id', 'desc')
+            .limit(MAX_DEVICE_TOKENS),
         ),
     );
   });

@@ -15,7 +15,15 @@ export interface AccountTables {
     coin: Generated<number>;
     created_at: number;
   };
-  user_devices: { user_id: string; token: string; os: string; version: string; updated_at: number };
+  /** one row per push token, held by the pupil who registered it last */
+  user_devices: {
+    id: Generated<number>;
+    token: string;
+    user_id: string;
+    os: string;
+    version: string;
+    updated_at: number;
+  };
   coin_ledger: {
     id: Generated<number>;
     user_id: string;

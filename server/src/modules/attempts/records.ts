@@ -1,10 +1,12 @@
 import type { AppContext } from '../../context.ts';
 import { uploadUrl } from '../../context.ts';
 import type { Question, SubmitOutcome } from '../../generated/graphql.ts';
+import { paperUrl } from '../../papers/signing.ts';
 import { listedPupil, shownUserId } from '../../shared/pupils.ts';
 import type { QuestionRow, Standing } from './store.ts';
 
-export function questionRecord(ctx: AppContext, row: QuestionRow): Question {
+/** A question as `userId` takes it: its papers at addresses signed for that pupil. */
+export function questionRecord(ctx: AppContext, row: QuestionRow, userId: string): Question {
   return {
     id: String(row.id),
     type: row.type,
@@ -16,8 +18,8 @@ export function questionRecord(ctx: AppContext, row: QuestionRow): Question {
     startAnswer: row.start_answer,
     paragraph: row.paragraph,
     explain: row.explain,
-    questionPdfUrl: uploadUrl(ctx, row.question_pdf_path),
-    answerPdfUrl: uploadUrl(ctx, row.answer_pdf_path),
+    questionPdfUrl: paperUrl(ctx, row.question_pdf_path, userId),
+    answerPdfUrl: paperUrl(ctx, row.answer_pdf_path, userId),
     audioUrl: row.audio_url,
   };
 }

@@ -3,11 +3,11 @@ import { badInput, notFound } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers } from '../../generated/graphql.ts';
 import { SUCCESS } from '../../shared/codes.ts';
 import { parseId } from '../../shared/ids.ts';
-import { charCount } from '../../shared/text.ts';
+import { charCount, checkCharacters } from '../../shared/text.ts';
 import { isEnabledTest } from '../catalogue/store.ts';
 import type { ModuleResolvers } from '../index.ts';
 import { outcomeRecord, questionRecord } from './records.ts';
-import { judge, readAnswers, readDuration } from './scoring.ts';
+import { isPlausible, judge, readAnswers, readDuration } from './scoring.ts';
 import { addQuestionReport, questionsToTake, saveRating, submitAttempt } from './store.ts';
 
 export const MAX_REPORT_CHARS = 2000;
@@ -15,16 +15,18 @@ export const MAX_REPORT_CHARS = 2000;
 const testQuestions: QueryResolvers['testQuestions'] = async (_root, args, ctx) => {
   const userId = await caller(ctx);
   const rows = await questionsToTake(ctx.store, userId, parseId(args.testId, 'testId', 'test'));
-  return rows.map((row) => questionRecord(ctx, row));
+  return rows.map((row) => questionRecord(ctx, row, userId));
 };
 
 const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx) => {
   const userId = await caller(ctx);
   const testId = parseId(args.testId, 'testId', 'test');
-  const standing = await submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => ({
-    duration: readDuration(test, args.duration),
-    judging: judge(questions, readAnswers(questions, args.results)),
-  }));
+  const standing = await submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => {
+    const duration = readDuration(test, args.duration);
+    const answers = readAnswers(questions, args.results);
+    const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
+    return { duration, judging: judge(questions, answers), counted };
+  });
   return outcomeRecord(ctx, standing);
 };
 
@@ -37,6 +39,7 @@ const createQuestionReport: MutationResolvers['createQuestionReport'] = async (_
   if (charCount(content) > MAX_REPORT_CHARS) {
     throw badInput(`content is longer than ${MAX_REPORT_CHARS} characters`);
   }
+  checkCharacters(content, 'content', { lines: true });
   if (!(await addQuestionReport(ctx.store, { questionId, userId, content, now: ctx.now() }))) {
     throw notFound(`There is no question ${questionId}`);
   }

@@ -65,6 +65,22 @@ export function readAnswers(
 }
 
 /**
+ * Whether an attempt counts for the ranking, for best scores and for the test's done count: it
+ * took at least `minSeconds` for each answered question (one with a non-empty answer). A faster
+ * one is no pupil reading the questions; it is scored and kept for the pupil's own history all
+ * the same.
+ */
+export function isPlausible(
+  duration: number,
+  answers: ReadonlyMap<number, string | null>,
+  minSeconds: number,
+): boolean {
+  let answered = 0;
+  for (const answer of answers.values()) if (answer) answered++;
+  return duration >= answered * minSeconds;
+}
+
+/**
  * Scores a submission by the rule the app reviews with: an answer is correct when it equals the
  * key after lower-casing both. Nothing is trimmed, so a typed " 5" is not "5". PDF questions and
  * questions without a key are not judged.

@@ -86,21 +86,25 @@ const BEST_SCORERS_SQL = `SELECT b.user_id, b.score, u.display_name, u.avatar_pa
 /**
  * Takes one submission in a transaction: `score` checks it against the test the caller may take
  * and its questions (it must not read or write anything itself), the scored attempt is stored
- * (the attempts triggers raise the pupil's best and the test's count), and the standing read.
+ * (the attempts triggers raise the pupil's best, the test's count and the ranking, for an
+ * attempt that counts), and the standing read.
  */
 export function submitAttempt(
   store: Store,
   submission: { userId: string; testId: number; now: number },
-  score: (test: OpenTest, questions: QuestionRow[]) => { duration: number; judging: Judging },
+  score: (
+    test: OpenTest,
+    questions: QuestionRow[],
+  ) => { duration: number; judging: Judging; counted: boolean },
 ): Standing {
   const { userId } = submission;
   return store.transaction(() => {
     const test = openTest(store, userId, submission.testId);
-    const { duration, judging } = score(test, questionsOf(store, test.id));
+    const { duration, judging, counted } = score(test, questionsOf(store, test.id));
     store
       .prepare(
-        `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at)
-         VALUES (@user, @test, @score, @correct, @wrong, @duration, @now)`,
+        `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
+         VALUES (@user, @test, @score, @correct, @wrong, @duration, @now, @counted)`,
       )
       .run({
         user: userId,
@@ -110,6 +114,7 @@ export function submitAttempt(
         wrong: judging.wrongCount,
         duration,
         now: submission.now,
+        counted: counted ? 1 : 0,
       });
     const standing = store
       .prepare(STANDING)

@@ -14,6 +14,8 @@ export interface AttemptTables {
     /** seconds */
     duration: number;
     created_at: number;
+    /** 1: counts for the ranking, best scores and done count; 0: set aside as implausibly fast */
+    counted: Generated<number>;
   };
   questions: {
     id: number;

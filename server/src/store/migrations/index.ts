@@ -11,6 +11,8 @@ import * as notifications from './0021_notifications.ts';
 import * as account from './0030_account.ts';
 import * as authoring from './0040_authoring.ts';
 import * as idempotency from './0041_idempotency.ts';
+import * as plausibleAttempts from './0050_plausible_attempts.ts';
+import * as deviceTokens from './0051_device_tokens.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -23,6 +25,8 @@ const migrations: Record<string, Migration> = {
   '0030_account': account,
   '0040_authoring': authoring,
   '0041_idempotency': idempotency,
+  '0050_plausible_attempts': plausibleAttempts,
+  '0051_device_tokens': deviceTokens,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
