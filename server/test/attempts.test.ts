@@ -175,11 +175,12 @@ describe('submitTest compares', () => {
     const detail = async (device: string) =>
       (await server.gql(TEST_DETAIL, { id: test.id }, device)).data?.testDetail;
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 0, isTested: false });
-    await submit(test.id, [], 'hoa');
-    await submit(test.id, [], 'hoa');
+    const unanswered = [{ id: test.questions[0], selectedAnswer: null }];
+    await submit(test.id, unanswered, 'hoa');
+    await submit(test.id, unanswered, 'hoa');
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 1, isTested: true });
     server.clock.now += 24 * 60 * 60 * 1000;
-    await submit(test.id, [], 'hoa');
+    await submit(test.id, unanswered, 'hoa');
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 2, isTested: true });
     expect(await detail('khoa')).toMatchObject({ isTested: false });
   });
@@ -195,10 +196,14 @@ describe('submitTest refuses', () => {
 
   it('takes the one-minute test up to a minute past its time, and no later', async () => {
     const testId = String(quickTest().id);
+    const { id } = server.store.sqlite
+      .prepare('SELECT min(id) AS id FROM questions WHERE test_id = ?')
+      .get(testId) as { id: number };
+    const results = [{ id: String(id), selectedAnswer: null }];
     expect(
-      (await server.gql(SUBMIT_TEST, { testId, duration: 120, results: [] }, 'late')).errors,
+      (await server.gql(SUBMIT_TEST, { testId, duration: 120, results }, 'late')).errors,
     ).toBeUndefined();
-    expect(codeOf(await server.gql(SUBMIT_TEST, { testId, duration: 121, results: [] }, 'late'))).toBe(
+    expect(codeOf(await server.gql(SUBMIT_TEST, { testId, duration: 121, results }, 'late'))).toBe(
       'BAD_USER_INPUT',
     );
   });
@@ -221,6 +226,7 @@ describe('submitTest refuses', () => {
       'BAD_USER_INPUT',
     ],
     ['a result without an id', () => ({ results: [{ selectedAnswer: 'a' }] }), 'BAD_USER_INPUT'],
+    ['no results at all', () => ({ results: [] }), 'BAD_USER_INPUT'],
     ['an unknown test', () => ({ testId: '999999' }), 'NOT_FOUND'],
     [
       'a paid test not bought',

@@ -83,10 +83,14 @@ describe('Idempotency-Key', () => {
     'answers a repeated submitTest (%s) with the first answer, scoring once',
     async (_, together) => {
       const device = `scorer-${together}`;
-      const testId = String(count('SELECT min(id) AS n FROM tests WHERE price = 0'));
+      const question = count(
+        'SELECT min(q.id) AS n FROM questions q JOIN tests t ON t.id = q.test_id WHERE t.price = 0',
+      );
+      const testId = String(count('SELECT test_id AS n FROM questions WHERE id = ?', question));
+      const results = [{ id: String(question), selectedAnswer: null }];
       const key = newKey();
       const [first, second] = await twice(
-        () => send(SUBMIT_TEST, { testId, duration: 60, results: [] }, device, key),
+        () => send(SUBMIT_TEST, { testId, duration: 60, results }, device, key),
         together,
       );
       expect([first.status, codeOf(first)]).toEqual([200, undefined]);

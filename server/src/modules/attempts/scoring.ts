@@ -34,7 +34,8 @@ export function readDuration(test: OpenTest, duration: number | null | undefined
 
 /**
  * The answers of one submission by question id, checked against the test's questions: each
- * result names a question of this test at most once. Questions left out are unanswered.
+ * result names a question of this test at most once, and at least one is named (a screen whose
+ * questions never loaded has nothing to hand in). Questions left out are unanswered.
  */
 export function readAnswers(
   questions: readonly JudgedQuestion[],
@@ -61,6 +62,7 @@ export function readAnswers(
     }
     answers.set(id, selected);
   });
+  if (answers.size === 0) throw badInput("results names none of the test's questions");
   return answers;
 }
 
