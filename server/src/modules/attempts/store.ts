@@ -67,15 +67,21 @@ export interface Standing {
 
 export const BEST_SCORERS = 5;
 
-// Every figure is an index range or an index lookup on best_scores (one row per pupil and test),
-// so its cost does not grow with the attempts stored.
+// Every figure is a few rows of score_counts (one per distinct best score of the test) or an index
+// lookup on best_scores, so its cost does not grow with the pupils who took the test; the caller's
+// own best is taken out of the count it falls in.
 const STANDING = `SELECT
-    (SELECT count(*) FROM best_scores WHERE test_id = @test AND score > @score AND user_id <> @user) AS better,
-    (SELECT count(*) FROM best_scores WHERE test_id = @test AND score = @score AND user_id <> @user) AS equal,
-    (SELECT count(*) FROM best_scores WHERE test_id = @test AND score < @score AND user_id <> @user) AS worse,
-    (SELECT score FROM best_scores WHERE test_id = @test ORDER BY score DESC LIMIT 1) AS best`;
+    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score > @score)
+      - coalesce(own.score > @score, 0) AS better,
+    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score = @score)
+      - coalesce(own.score = @score, 0) AS equal,
+    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score < @score)
+      - coalesce(own.score < @score, 0) AS worse,
+    (SELECT max(score) FROM score_counts WHERE test_id = @test) AS best
+  FROM (SELECT (SELECT score FROM best_scores WHERE test_id = @test AND user_id = @user) AS score) own`;
 
-const BEST_COUNT = 'SELECT count(*) AS count FROM best_scores WHERE test_id = @test AND score = @best';
+const BEST_COUNT =
+  'SELECT coalesce(max(pupils), 0) AS count FROM score_counts WHERE test_id = @test AND score = @best';
 
 const BEST_SCORERS_SQL = `SELECT b.user_id, b.score, u.display_name, u.avatar_path, u.school, u.description
   FROM best_scores b JOIN users u ON u.id = b.user_id

@@ -35,6 +35,8 @@ export interface AttemptTables {
     audio_url: string | null;
   };
   best_scores: { test_id: number; user_id: string; score: number; reached_at: number };
+  /** pupils by best score of a test, kept by triggers on best_scores */
+  score_counts: { test_id: number; score: number; pupils: number };
   test_ratings: { test_id: number; user_id: string; stars: number; updated_at: number };
   question_reports: {
     id: Generated<number>;

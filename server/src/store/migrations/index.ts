@@ -13,6 +13,7 @@ import * as authoring from './0040_authoring.ts';
 import * as idempotency from './0041_idempotency.ts';
 import * as plausibleAttempts from './0050_plausible_attempts.ts';
 import * as deviceTokens from './0051_device_tokens.ts';
+import * as scoreCounts from './0052_score_counts.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0041_idempotency': idempotency,
   '0050_plausible_attempts': plausibleAttempts,
   '0051_device_tokens': deviceTokens,
+  '0052_score_counts': scoreCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
