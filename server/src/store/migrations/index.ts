@@ -10,6 +10,9 @@ import * as notifications from './0021_notifications.ts';
 import * as account from './0030_account.ts';
 import * as authoring from './0040_authoring.ts';
 import * as idempotency from './0041_idempotency.ts';
+import * as listCounts from './0060_list_counts.ts';
+import * as listOrders from './0061_list_orders.ts';
+import * as searchPrefixes from './0062_search_prefixes.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +25,9 @@ const migrations: Record<string, Migration> = {
   '0030_account': account,
   '0040_authoring': authoring,
   '0041_idempotency': idempotency,
+  '0060_list_counts': listCounts,
+  '0061_list_orders': listOrders,
+  '0062_search_prefixes': searchPrefixes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
