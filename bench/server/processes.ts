@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -29,7 +29,7 @@ export interface Running {
   child: ChildProcess;
 }
 
-/** Starts `script` (the server, or the raw baseline) on a store's folder and waits until it answers. */
+/** Starts `script` (the server, or the raw baseline) on a store's folder and waits until it listens. */
 export async function start(name: string, script: string, dataDir: string): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
@@ -49,17 +49,22 @@ export async function start(name: string, script: string, dataDir: string): Prom
   });
   const running = { name, port, child };
   for (let attempt = 0; attempt < 200; attempt++) {
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/graphql`, { method: 'POST', headers: HEADERS });
-      await response.arrayBuffer();
-      return running;
-    } catch {
-      // not listening yet
-    }
+    if (await listening(port)) return running;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   child.kill('SIGTERM');
   throw new Error(`${name} does not answer on port ${port}`);
+}
+
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 /** One keep-alive connection to a server; each call waits for its answer before the next goes. */

@@ -67,7 +67,10 @@ function conditions(query: ListShape): string {
     .join(' AND ');
 }
 
-/** The list's total: the counters of its scope and price class, less or only the caller's takes. */
+/**
+ * The list's total, read from the counters of its scope and price class; for DONE the caller's
+ * tests in the scope (counted from the caller's attempts), for NOT_DONE the counters less those.
+ */
 function total(query: ListShape): string {
   const price = PRICE_CLASS[query.filter];
   const counted = `(SELECT coalesce(sum(n.count), 0) FROM test_counts n

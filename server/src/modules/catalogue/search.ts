@@ -18,7 +18,11 @@ export function foldForSearch(text: string): string {
   return text.normalize('NFC').replace(/đ/g, 'd').replace(/Đ/g, 'D');
 }
 
-/** How many matches a search ranks and counts at most when its words are common. */
+/**
+ * How many matches a search ranks and counts at most when its words are common: 20 pages of the
+ * app. Each match considered costs about a microsecond, so this keeps a search for "đề" in 200,000
+ * tests within the cost of one for a rare word.
+ */
 export const SEARCH_CAP = 200;
 
 /**
@@ -42,7 +46,8 @@ const scope = (alias: string, withSubject: boolean) =>
   `${alias}.level_id = @level AND ${alias}.enabled = 1${withSubject ? ` AND ${alias}.subject_id = @subject` : ''}`;
 
 // Every match ranked: best matches first (bm25 with the name weighing more, set up with the index),
-// then newest. bm25 counts the rows of each word over the whole index, so this is for rare words.
+// then newest. bm25 first counts the rows of each word over the whole index, so this is for words
+// that few tests hold (see RARE_WORDS).
 const rankedSql = (withSubject: boolean) => ({
   page: `SELECT ${TEST_COLUMNS},
       (SELECT count(*) FROM tests_fts(@match) m JOIN tests c ON c.id = -m.rowid WHERE ${scope('c', withSubject)}) AS total
@@ -83,7 +88,8 @@ const SQL = {
   bounded: { all: boundedSql(false), bySubject: boundedSql(true) },
 };
 
-// whether the words are rare enough to rank every match: at most SEARCH_CAP tests hold any of them
+// whether the words are rare enough to rank every match: at most SEARCH_CAP tests (of any level,
+// as bm25 counts them) hold any of them
 const RARE_WORDS = `SELECT count(*) AS count FROM (SELECT 1 FROM tests_fts(@any) LIMIT ${SEARCH_CAP + 1})`;
 
 /**
