@@ -85,6 +85,22 @@ const INSERT_ATTEMPT = `INSERT INTO attempts (user_id, test_id, score, correct, 
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 /**
+ * The score, correct and wrong answers, seconds and time of an attempt by a pupil who gets the
+ * share `skill` of the answers right, two weeks and more before `now`.
+ */
+function earlierAttempt(ctx: SeedContext, random: Random, test: SeededTest, skill: number) {
+  let correct = 0;
+  for (let question = 0; question < test.judged; question++) if (random.next() < skill) correct++;
+  return [
+    (10 * correct) / test.judged,
+    correct,
+    test.judged - correct,
+    Math.round(test.duration * 60 * (0.4 + random.next() * 0.6)),
+    ctx.now - Math.floor((14 + random.next() * 150) * DAY_MS),
+  ] as const;
+}
+
+/**
  * Earlier pupils' attempts at the catalogue's tests, so a pupil's first result already compares
  * with others and shows best scorers. The attempts lie two weeks and more before `now`, outside
  * the ranking's current week. The quick tests get none, so they stay untried.
@@ -109,17 +125,7 @@ export function seedResults(ctx: SeedContext, tests: SeededTest[]): void {
       if (random.next() > 0.4) return;
       const tries = random.next() < 0.25 ? 2 : 1;
       for (let attempt = 0; attempt < tries; attempt++) {
-        let correct = 0;
-        for (let question = 0; question < test.judged; question++) if (random.next() < pupil.skill) correct++;
-        insertAttempt.run(
-          ids[index],
-          test.id,
-          (10 * correct) / test.judged,
-          correct,
-          test.judged - correct,
-          Math.round(test.duration * 60 * (0.4 + random.next() * 0.6)),
-          ctx.now - Math.floor((14 + random.next() * 150) * DAY_MS),
-        );
+        insertAttempt.run(ids[index], test.id, ...earlierAttempt(ctx, random, test, pupil.skill));
       }
     });
   }
@@ -145,17 +151,6 @@ export function seedCrowd(ctx: SeedContext, tests: SeededTest[], count: number):
   for (let n = 1; n <= count; n++) {
     const id = `seed-crowd-${n}`;
     insertUser.run(id, `Học sinh ${n}`, ctx.now - 200 * DAY_MS);
-    const skill = random.next();
-    let correct = 0;
-    for (let question = 0; question < test.judged; question++) if (random.next() < skill) correct++;
-    insertAttempt.run(
-      id,
-      test.id,
-      (10 * correct) / test.judged,
-      correct,
-      test.judged - correct,
-      Math.round(test.duration * 60 * (0.4 + random.next() * 0.6)),
-      ctx.now - Math.floor((14 + random.next() * 150) * DAY_MS),
-    );
+    insertAttempt.run(id, test.id, ...earlierAttempt(ctx, random, test, random.next()));
   }
 }
