@@ -35,7 +35,7 @@ function counters() {
 }
 
 /** A test of lop_8 with no rows that refer to it, so it can also be deleted. */
-function newTest(values: { category?: string; price?: number; enabled?: number } = {}): number {
+function newTest(values: { price?: number; enabled?: number } = {}): number {
   const subject = db().prepare("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id").get() as {
     id: number;
   };
@@ -43,10 +43,9 @@ function newTest(values: { category?: string; price?: number; enabled?: number }
     db()
       .prepare(
         `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, enabled, created_at)
-        VALUES ('lop_8', ?, ?, 'Đề đếm', ?, 15, ?, 1)`,
+        VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề đếm', ?, 15, ?, 1)`,
       )
-      .run(values.category ?? 'kiem_tra_15_phut', subject.id, values.price ?? 0, values.enabled ?? 1)
-      .lastInsertRowid,
+      .run(subject.id, values.price ?? 0, values.enabled ?? 1).lastInsertRowid,
   );
 }
 
