@@ -1,14 +1,16 @@
-// The baseline: a bare node:http handler answering the benchmark's getTests request with the
-// server's own store functions (the same SQL) and writing the JSON the GraphQL server writes for
-// the app's selection. What it leaves out is what the benchmark measures: fastify and mercurius.
+// The baseline: a bare node:http handler answering the benchmark's getTests and searchTest requests
+// with the server's own store functions (the same SQL) and writing the JSON the GraphQL server
+// writes for the app's selection. What it leaves out is what the benchmark measures: fastify and
+// mercurius.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 
 import type { AppContext } from '../../server/src/context.ts';
 import { caller, readIdentity } from '../../server/src/context.ts';
-import type { Test } from '../../server/src/generated/graphql.ts';
+import type { FilterType, Test } from '../../server/src/generated/graphql.ts';
 import { listTests } from '../../server/src/modules/catalogue/lists.ts';
 import { testRecord } from '../../server/src/modules/catalogue/records.ts';
+import { searchTests } from '../../server/src/modules/catalogue/search.ts';
 import { resolveListScope } from '../../server/src/modules/catalogue/store.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { mapPage, pageWindow } from '../../server/src/shared/paging.ts';
@@ -42,11 +44,36 @@ const card = (test: Test) => ({
   },
 });
 
+/** The variables of the benchmark's two documents. */
+interface Variables {
+  levelId: string;
+  categoryId?: string | null;
+  subjectId?: string | null;
+  filterType?: FilterType | null;
+  keyword?: string | null;
+  page?: number | null;
+  pageSize?: number | null;
+}
+
+/** The page a request asks for, read by the resolvers' store functions. */
+function read(field: 'getTests' | 'searchTest', variables: Variables, userId: string) {
+  const window = pageWindow(variables.page, variables.pageSize);
+  if (field === 'searchTest') {
+    const { levelId, subjectId } = resolveListScope(store, {
+      levelId: variables.levelId,
+      subjectId: variables.subjectId,
+    });
+    return searchTests(store, { userId, levelId, subjectId, keyword: variables.keyword }, window);
+  }
+  const scope = resolveListScope(store, variables);
+  return listTests(store, { userId, ...scope, filter: variables.filterType ?? 'NONE' }, window);
+}
+
 createServer((request, response) => {
   const chunks: Buffer[] = [];
   request.on('data', (chunk: Buffer) => chunks.push(chunk));
   request.on('end', () => {
-    const { variables } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const { operationName, variables } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     const ctx: AppContext = {
       store,
       settings,
@@ -54,17 +81,11 @@ createServer((request, response) => {
       baseUrl: settings.publicUrl ?? `http://${request.headers.host}`,
       identity: readIdentity(request.headers.authorization),
     };
-    const userId = caller(ctx);
-    const window = pageWindow(variables.page, variables.pageSize);
-    const rows = listTests(
-      store,
-      { userId, ...resolveListScope(store, variables), filter: variables.filterType },
-      window,
-    );
-    const page = mapPage(rows, (row) => testRecord(ctx, row));
+    const field = operationName === 'SearchTests' ? 'searchTest' : 'getTests';
+    const page = mapPage(read(field, variables, caller(ctx)), (row) => testRecord(ctx, row));
     const body = JSON.stringify({
       data: {
-        getTests: {
+        [field]: {
           size: page.size,
           number: page.number,
           numberOfElements: page.numberOfElements,

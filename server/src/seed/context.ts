@@ -6,6 +6,8 @@ import type { Store } from '../store/db.ts';
 export interface SeedOptions {
   /** how many tests "lop_8" gets (the benchmark asks for many) */
   lop8Tests?: number;
+  /** how many more pupils take one free "lop_8" test, once each (the benchmark asks for many) */
+  pupilsOnOneTest?: number;
 }
 
 /** What a seed step works with. */

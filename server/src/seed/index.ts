@@ -2,7 +2,7 @@ import type { Store } from '../store/db.ts';
 import type { SeedContext, SeedOptions } from './context.ts';
 import { seedForum } from './forum.ts';
 import { seedLevels } from './levels.ts';
-import { seedResults } from './results.ts';
+import { seedCrowd, seedResults } from './results.ts';
 import { seedSubjects } from './subjects.ts';
 import { seedTeachers } from './teachers.ts';
 import { judgedTests, seedCatalogueTests, seedQuickTests } from './tests.ts';
@@ -17,7 +17,9 @@ function seedAll(ctx: SeedContext): void {
   const catalogue = seedCatalogueTests(ctx);
   seedForum(ctx);
   seedQuickTests(ctx);
-  seedResults(ctx, judgedTests(ctx, catalogue));
+  const judged = judgedTests(ctx, catalogue);
+  seedResults(ctx, judged);
+  if (ctx.options.pupilsOnOneTest) seedCrowd(ctx, judged, ctx.options.pupilsOnOneTest);
 }
 
 /**

@@ -80,6 +80,26 @@ const SCORERS = [
   },
 ];
 
+// the attempts triggers keep each pupil's best score and the tests' counts
+const INSERT_ATTEMPT = `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+/**
+ * The score, correct and wrong answers, seconds and time of an attempt by a pupil who gets the
+ * share `skill` of the answers right, two weeks and more before `now`.
+ */
+function earlierAttempt(ctx: SeedContext, random: Random, test: SeededTest, skill: number) {
+  let correct = 0;
+  for (let question = 0; question < test.judged; question++) if (random.next() < skill) correct++;
+  return [
+    (10 * correct) / test.judged,
+    correct,
+    test.judged - correct,
+    Math.round(test.duration * 60 * (0.4 + random.next() * 0.6)),
+    ctx.now - Math.floor((14 + random.next() * 150) * DAY_MS),
+  ] as const;
+}
+
 /**
  * Earlier pupils' attempts at the catalogue's tests, so a pupil's first result already compares
  * with others and shows best scorers. The attempts lie two weeks and more before `now`, outside
@@ -98,28 +118,39 @@ export function seedResults(ctx: SeedContext, tests: SeededTest[]): void {
     insertUser.run(id, pupil.name, pupil.school, pupil.description, avatar, ctx.now - 200 * DAY_MS);
     return id;
   });
-  // the attempts triggers keep each pupil's best score and the tests' counts
-  const insertAttempt = store.prepare(
-    `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertAttempt = store.prepare(INSERT_ATTEMPT);
   for (const test of tests) {
     if (test.judged === 0) continue;
     SCORERS.forEach((pupil, index) => {
       if (random.next() > 0.4) return;
       const tries = random.next() < 0.25 ? 2 : 1;
       for (let attempt = 0; attempt < tries; attempt++) {
-        let correct = 0;
-        for (let question = 0; question < test.judged; question++) if (random.next() < pupil.skill) correct++;
-        insertAttempt.run(
-          ids[index],
-          test.id,
-          (10 * correct) / test.judged,
-          correct,
-          test.judged - correct,
-          Math.round(test.duration * 60 * (0.4 + random.next() * 0.6)),
-          ctx.now - Math.floor((14 + random.next() * 150) * DAY_MS),
-        );
+        insertAttempt.run(ids[index], test.id, ...earlierAttempt(ctx, random, test, pupil.skill));
       }
     });
+  }
+}
+
+/**
+ * `count` more pupils who each took the first free judged test among `tests` once, as long ago as
+ * the earlier pupils' attempts, with skills spread evenly: for the benchmark of a test many pupils
+ * took.
+ */
+export function seedCrowd(ctx: SeedContext, tests: SeededTest[], count: number): void {
+  const { store } = ctx;
+  const isFree = store.prepare('SELECT price = 0 AS free FROM tests WHERE id = ?');
+  const test = tests.find(
+    (candidate) => candidate.judged > 0 && (isFree.get(candidate.id) as { free: number }).free,
+  );
+  if (!test) throw new Error('The seed has no free judged test for the crowd');
+  const random = new Random(61);
+  const insertUser = store.prepare(
+    `INSERT INTO users (id, display_name, level_id, created_at) VALUES (?, ?, 'lop_8', ?)`,
+  );
+  const insertAttempt = store.prepare(INSERT_ATTEMPT);
+  for (let n = 1; n <= count; n++) {
+    const id = `seed-crowd-${n}`;
+    insertUser.run(id, `Học sinh ${n}`, ctx.now - 200 * DAY_MS);
+    insertAttempt.run(id, test.id, ...earlierAttempt(ctx, random, test, random.next()));
   }
 }

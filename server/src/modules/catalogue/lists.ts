@@ -14,53 +14,89 @@ export interface ListQuery {
   filter: FilterType;
 }
 
+type ListShape = Omit<ListQuery, 'userId' | 'levelId'>;
+
+// the price filters are written as the price class `(price = 0)` that their indexes hold (price ≥ 0)
 const FILTER_CONDITION: Record<FilterType, (alias: string) => string | null> = {
   NONE: () => null,
-  FREE: (x) => `${x}.price = 0`,
-  HAS_FREE: (x) => `${x}.price > 0`,
+  FREE: (x) => `(${x}.price = 0) = 1`,
+  HAS_FREE: (x) => `(${x}.price = 0) = 0`,
   MOST_DONE: () => null,
   MOST_RATING: () => null,
-  DONE: (x) => `EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = ${x}.id)`,
+  // DONE lists are read from the caller's attempts instead (see `source`)
+  DONE: () => null,
   NOT_DONE: (x) => `NOT EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = ${x}.id)`,
 };
 
-const NEWEST = 't.created_at DESC, t.id DESC';
-const ORDER: Record<FilterType, string> = {
-  NONE: NEWEST,
-  FREE: NEWEST,
-  HAS_FREE: NEWEST,
-  MOST_DONE: `t.done_count DESC, ${NEWEST}`,
-  MOST_RATING: `t.rate_count DESC, ${NEWEST}`,
-  DONE: NEWEST,
-  NOT_DONE: NEWEST,
+const newest = (x: string) => `${x}.created_at DESC, ${x}.id DESC`;
+const ORDER: Record<FilterType, (alias: string) => string> = {
+  NONE: newest,
+  FREE: newest,
+  HAS_FREE: newest,
+  MOST_DONE: (x) => `${x}.done_count DESC, ${newest(x)}`,
+  MOST_RATING: (x) => `${x}.rate_count DESC, ${newest(x)}`,
+  DONE: newest,
+  NOT_DONE: newest,
 };
 
-function conditions(query: Omit<ListQuery, 'userId' | 'levelId'>, alias: string): string {
+// the price class a filter reads from the counters (free = 1); the others count both
+const PRICE_CLASS: Partial<Record<FilterType, number>> = { FREE: 1, HAS_FREE: 0 };
+
+/** The level, category and subject of a list, on the columns of `alias`. */
+function scope(query: ListShape, alias: string): string[] {
   return [
     `${alias}.level_id = @level`,
-    `${alias}.enabled = 1`,
-    query.categoryKey === null ? null : `${alias}.category_key = @category`,
-    query.subjectId === null ? null : `${alias}.subject_id = @subject`,
-    FILTER_CONDITION[query.filter](alias),
-  ]
+    ...(query.categoryKey === null ? [] : [`${alias}.category_key = @category`]),
+    ...(query.subjectId === null ? [] : [`${alias}.subject_id = @subject`]),
+  ];
+}
+
+/**
+ * The tests a list walks: every test, or for DONE the caller's attempted tests, read from the
+ * caller's attempts (a pupil has taken few of a category's tests, which would all be visited).
+ */
+function source(query: ListShape): string {
+  return query.filter === 'DONE'
+    ? '(SELECT DISTINCT test_id FROM attempts WHERE user_id = @user) a CROSS JOIN tests c ON c.id = a.test_id'
+    : 'tests c';
+}
+
+function conditions(query: ListShape): string {
+  return [...scope(query, 'c'), 'c.enabled = 1', FILTER_CONDITION[query.filter]('c')]
     .filter((part) => part !== null)
     .join(' AND ');
 }
 
 /**
+ * The list's total, read from the counters of its scope and price class; for DONE the caller's
+ * tests in the scope (counted from the caller's attempts), for NOT_DONE the counters less those.
+ */
+function total(query: ListShape): string {
+  const price = PRICE_CLASS[query.filter];
+  const counted = `(SELECT coalesce(sum(n.count), 0) FROM test_counts n
+    WHERE ${[...scope(query, 'n'), ...(price === undefined ? [] : [`n.free = ${price}`])].join(' AND ')})`;
+  const done = `(SELECT count(*) FROM ${source({ ...query, filter: 'DONE' })}
+    WHERE ${conditions({ ...query, filter: 'DONE' })})`;
+  if (query.filter === 'DONE') return done;
+  if (query.filter === 'NOT_DONE') return `${counted} - ${done}`;
+  return counted;
+}
+
+/**
  * The page statement and the count statement of one combination of filters. Every combination
  * gets statements of its own, written without optional conditions, because SQLite cannot use an
- * index for a condition like `(@x IS NULL OR col = @x)`. There are at most 7 × 2 × 2 of them.
+ * index for a condition like `(@x IS NULL OR col = @x)`; each has an index in its order (0061).
+ * The page's ids are chosen on that index alone, so a deep page steps over index entries only,
+ * and the page's rows are joined after; the total comes from the counters, not from its tests.
  */
-export function listSql(query: Omit<ListQuery, 'userId' | 'levelId'>): { page: string; count: string } {
+export function listSql(query: ListShape): { page: string; count: string } {
   return {
-    page: `SELECT ${TEST_COLUMNS},
-        (SELECT count(*) FROM tests c WHERE ${conditions(query, 'c')}) AS total
-      FROM tests t ${TEST_JOINS}
-      WHERE ${conditions(query, 't')}
-      ORDER BY ${ORDER[query.filter]}
-      LIMIT @limit OFFSET @offset`,
-    count: `SELECT count(*) AS total FROM tests c WHERE ${conditions(query, 'c')}`,
+    page: `SELECT ${TEST_COLUMNS}, ${total(query)} AS total
+      FROM (SELECT c.id FROM ${source(query)} WHERE ${conditions(query)}
+        ORDER BY ${ORDER[query.filter]('c')} LIMIT @limit OFFSET @offset) p
+      CROSS JOIN tests t ON t.id = p.id ${TEST_JOINS}
+      ORDER BY ${ORDER[query.filter]('t')}`,
+    count: `SELECT ${total(query)} AS total`,
   };
 }
 
@@ -76,13 +112,13 @@ function sqlFor(query: ListQuery) {
 /** One page of a test list: one statement, and a second only to count for a page past the end. */
 export function listTests(store: Store, query: ListQuery, window: PageWindow): Page<TestRow> {
   const sql = sqlFor(query);
-  const scope = {
+  const params = {
     user: query.userId,
     level: query.levelId,
     ...(query.categoryKey === null ? {} : { category: query.categoryKey }),
     ...(query.subjectId === null ? {} : { subject: query.subjectId }),
   };
-  return statementPage(store, sql, scope, window);
+  return statementPage(store, sql, params, window);
 }
 
 /**

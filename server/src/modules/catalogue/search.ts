@@ -19,36 +19,85 @@ export function foldForSearch(text: string): string {
 }
 
 /**
- * An FTS5 query finding every word of the keyword (the last one also as the start of a word,
- * so results come while the pupil is still typing it). Each word is quoted, so nothing the pupil
- * types is read as query syntax; null when the keyword has no word at all.
+ * How many matches a search ranks and counts at most when its words are common: 20 pages of the
+ * app. Each match considered costs about a microsecond, so this keeps a search for "đề" in 200,000
+ * tests within the cost of one for a rare word.
  */
-export function searchQuery(keyword: string): string | null {
+export const SEARCH_CAP = 200;
+
+/**
+ * The FTS5 queries of a keyword: `match` finds every word (the last one also as the start of a
+ * word, so results come while the pupil is still typing it), `named` the tests whose name holds
+ * every word, `any` the tests with one of the words at least. Each word is quoted, so nothing the
+ * pupil types is read as query syntax; null when the keyword has no word at all.
+ */
+export function searchQuery(keyword: string): { match: string; named: string; any: string } | null {
   const words =
     foldForSearch(keyword)
       .match(/[\p{L}\p{M}\p{N}]+/gu)
       ?.slice(0, MAX_TERMS) ?? [];
   if (words.length === 0) return null;
-  return words.map((word, index) => `"${word}"${index === words.length - 1 ? '*' : ''}`).join(' ');
+  const phrases = words.map((word, index) => `"${word}"${index === words.length - 1 ? '*' : ''}`);
+  const match = phrases.join(' ');
+  return { match, named: `name : (${match})`, any: phrases.join(' OR ') };
 }
 
 const scope = (alias: string, withSubject: boolean) =>
   `${alias}.level_id = @level AND ${alias}.enabled = 1${withSubject ? ` AND ${alias}.subject_id = @subject` : ''}`;
 
-// best matches first (bm25 with the name weighing more, set up with the index), then newest
-const searchSql = (withSubject: boolean) => ({
+// Every match ranked: best matches first (bm25 with the name weighing more, set up with the index),
+// then newest. bm25 first counts the rows of each word over the whole index, so this is for words
+// that few tests hold (see RARE_WORDS).
+const rankedSql = (withSubject: boolean) => ({
   page: `SELECT ${TEST_COLUMNS},
-      (SELECT count(*) FROM tests_fts(@match) m JOIN tests c ON c.id = m.rowid WHERE ${scope('c', withSubject)}) AS total
-    FROM tests_fts(@match) f JOIN tests t ON t.id = f.rowid ${TEST_JOINS}
+      (SELECT count(*) FROM tests_fts(@match) m JOIN tests c ON c.id = -m.rowid WHERE ${scope('c', withSubject)}) AS total
+    FROM tests_fts(@match) f JOIN tests t ON t.id = -f.rowid ${TEST_JOINS}
     WHERE ${scope('t', withSubject)}
     ORDER BY f.rank, t.created_at DESC, t.id DESC
     LIMIT @limit OFFSET @offset`,
-  count: `SELECT count(*) AS total FROM tests_fts(@match) m JOIN tests c ON c.id = m.rowid
+  count: `SELECT count(*) AS total FROM tests_fts(@match) m JOIN tests c ON c.id = -m.rowid
     WHERE ${scope('c', withSubject)}`,
 });
-const SQL = { all: searchSql(false), bySubject: searchSql(true) };
 
-/** One page of the tests of a level (and subject) whose name or description holds the keyword. */
+// The most recently added SEARCH_CAP matches, read from the index in its own order (it keys a test
+// by its id negated: newest first) and never past the cap: those whose name holds every word
+// first, then the others, each newest first. The prefix indexes (0062) let the index hand out the
+// first rows of a common prefix without merging all its rows.
+const boundedHits = (withSubject: boolean) => `WITH
+  named AS MATERIALIZED (
+    SELECT c.id, c.created_at FROM tests_fts(@named) f CROSS JOIN tests c ON c.id = -f.rowid
+    WHERE ${scope('c', withSubject)} ORDER BY f.rowid LIMIT ${SEARCH_CAP}),
+  described AS MATERIALIZED (
+    SELECT c.id, c.created_at FROM tests_fts(@match) f CROSS JOIN tests c ON c.id = -f.rowid
+    WHERE ${scope('c', withSubject)} AND c.id NOT IN (SELECT id FROM named)
+    ORDER BY f.rowid LIMIT ${SEARCH_CAP} - (SELECT count(*) FROM named)),
+  hits AS MATERIALIZED (
+    SELECT id, created_at, 0 AS tier FROM named UNION ALL SELECT id, created_at, 1 FROM described)`;
+
+const boundedSql = (withSubject: boolean) => ({
+  page: `${boundedHits(withSubject)}
+    SELECT ${TEST_COLUMNS}, (SELECT count(*) FROM hits) AS total
+    FROM (SELECT id, tier FROM hits ORDER BY tier, created_at DESC, id DESC LIMIT @limit OFFSET @offset) p
+    CROSS JOIN tests t ON t.id = p.id ${TEST_JOINS}
+    ORDER BY p.tier, t.created_at DESC, t.id DESC`,
+  count: `${boundedHits(withSubject)} SELECT count(*) AS total FROM hits`,
+});
+
+const SQL = {
+  ranked: { all: rankedSql(false), bySubject: rankedSql(true) },
+  bounded: { all: boundedSql(false), bySubject: boundedSql(true) },
+};
+
+// whether the words are rare enough to rank every match: at most SEARCH_CAP tests (of any level,
+// as bm25 counts them) hold any of them
+const RARE_WORDS = `SELECT count(*) AS count FROM (SELECT 1 FROM tests_fts(@any) LIMIT ${SEARCH_CAP + 1})`;
+
+/**
+ * One page of the tests of a level (and subject) whose name or description holds the keyword.
+ * When its words are rare every match is ranked and counted; when they are common (the first
+ * word a pupil types, "đề", is in nearly every test) only the most recently added SEARCH_CAP
+ * matches are, and the total says at most SEARCH_CAP: the app pages, it never shows the total.
+ */
 export function searchTests(
   store: Store,
   query: { userId: string; levelId: string; subjectId: number | null; keyword: string | null | undefined },
@@ -56,13 +105,15 @@ export function searchTests(
 ): Page<TestRow> {
   const keyword = query.keyword ?? '';
   if (keyword.length > MAX_KEYWORD) throw badInput(`keyword is longer than ${MAX_KEYWORD} characters`);
-  const match = searchQuery(keyword);
-  if (match === null) return pageOf([], 0, window);
-  const sql = query.subjectId === null ? SQL.all : SQL.bySubject;
+  const fts = searchQuery(keyword);
+  if (fts === null) return pageOf([], 0, window);
+  const rare = (store.prepare(RARE_WORDS).get({ any: fts.any }) as { count: number }).count <= SEARCH_CAP;
+  const sql = SQL[rare ? 'ranked' : 'bounded'][query.subjectId === null ? 'all' : 'bySubject'];
   const params = {
     user: query.userId,
     level: query.levelId,
-    match,
+    match: fts.match,
+    ...(rare ? {} : { named: fts.named }),
     ...(query.subjectId === null ? {} : { subject: query.subjectId }),
   };
   return statementPage(store, sql, params, window);

@@ -14,6 +14,9 @@ import * as idempotency from './0041_idempotency.ts';
 import * as plausibleAttempts from './0050_plausible_attempts.ts';
 import * as deviceTokens from './0051_device_tokens.ts';
 import * as scoreCounts from './0052_score_counts.ts';
+import * as listCounts from './0060_list_counts.ts';
+import * as listOrders from './0061_list_orders.ts';
+import * as searchPrefixes from './0062_search_prefixes.ts';
 
 /** Every migration in order. Append new files; never edit one that has shipped. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +32,9 @@ const migrations: Record<string, Migration> = {
   '0050_plausible_attempts': plausibleAttempts,
   '0051_device_tokens': deviceTokens,
   '0052_score_counts': scoreCounts,
+  '0060_list_counts': listCounts,
+  '0061_list_orders': listOrders,
+  '0062_search_prefixes': searchPrefixes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { GET_TESTS, MY_POINT } from '../../app/src/api/operations.ts';
+import type { FilterType } from '../src/generated/graphql.ts';
+import { listSql } from '../src/modules/catalogue/lists.ts';
+import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
+
+let server: TestServer;
+const PUPIL = 'counts-pupil';
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const db = () => server.store.sqlite;
+
+/** The counters next to a count of the tests themselves, row by row. */
+function counters() {
+  return {
+    kept: db()
+      .prepare(
+        `SELECT level_id, category_key, subject_id, free, count FROM test_counts WHERE count > 0
+        ORDER BY level_id, category_key, subject_id, free`,
+      )
+      .all(),
+    counted: db()
+      .prepare(
+        `SELECT level_id, category_key, subject_id, price = 0 AS free, count(*) AS count FROM tests
+        WHERE enabled = 1 GROUP BY level_id, category_key, subject_id, free
+        ORDER BY level_id, category_key, subject_id, free`,
+      )
+      .all(),
+  };
+}
+
+/** A test of lop_8 with no rows that refer to it, so it can also be deleted. */
+function newTest(values: { price?: number; enabled?: number } = {}): number {
+  const subject = db().prepare("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id").get() as {
+    id: number;
+  };
+  return Number(
+    db()
+      .prepare(
+        `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, enabled, created_at)
+        VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề đếm', ?, 15, ?, 1)`,
+      )
+      .run(subject.id, values.price ?? 0, values.enabled ?? 1).lastInsertRowid,
+  );
+}
+
+const update = (sql: string, id: number) => db().prepare(sql).run(id);
+
+describe('the list counters', () => {
+  it('hold the seeded catalogue', () => {
+    const { kept, counted } = counters();
+    expect(counted.length).toBeGreaterThan(10);
+    expect(kept).toEqual(counted);
+  });
+
+  it.each([
+    ['adding an enabled test', () => newTest()],
+    ['adding a disabled test', () => newTest({ enabled: 0 })],
+    ['disabling a test', () => update('UPDATE tests SET enabled = 0 WHERE id = ?', newTest())],
+    ['enabling a test', () => update('UPDATE tests SET enabled = 1 WHERE id = ?', newTest({ enabled: 0 }))],
+    ['putting a price on a free test', () => update('UPDATE tests SET price = 5 WHERE id = ?', newTest())],
+    [
+      'making a paid test free',
+      () => update('UPDATE tests SET price = 0 WHERE id = ?', newTest({ price: 5 })),
+    ],
+    [
+      'moving a test to another category and subject',
+      () =>
+        update(
+          `UPDATE tests SET category_key = 'thi_hoc_ki_1',
+            subject_id = (SELECT max(id) FROM subjects WHERE level_id = 'lop_8') WHERE id = ?`,
+          newTest(),
+        ),
+    ],
+    [
+      'rewriting a counted column with its own value',
+      () => update('UPDATE tests SET price = price WHERE id = ?', newTest()),
+    ],
+    ['deleting an enabled test', () => update('DELETE FROM tests WHERE id = ?', newTest())],
+    ['deleting a disabled test', () => update('DELETE FROM tests WHERE id = ?', newTest({ enabled: 0 }))],
+  ])('stay exact after %s', (_case, change) => {
+    change();
+    const { kept, counted } = counters();
+    expect(kept).toEqual(counted);
+  });
+});
+
+describe('getTests totals', () => {
+  beforeAll(async () => {
+    await server.gql(MY_POINT, {}, PUPIL);
+    // the pupil took two tests of the tab and one of another tab
+    const taken = db()
+      .prepare(
+        `SELECT id FROM tests WHERE level_id = 'lop_8' AND enabled = 1 AND category_key = ? ORDER BY id LIMIT ?`,
+      )
+      .all('kiem_tra_15_phut', 2) as { id: number }[];
+    const other = db()
+      .prepare(
+        "SELECT id FROM tests WHERE level_id = 'lop_8' AND enabled = 1 AND category_key = 'thi_hoc_ki_2'",
+      )
+      .get() as { id: number };
+    const done = [...taken, other].map((test) => test.id);
+    // a test taken twice is one done test
+    for (const id of [...done, done[0]]) {
+      db()
+        .prepare(
+          'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, 5, 1, 1, 60, 0)',
+        )
+        .run(PUPIL, id);
+    }
+    newTest({ enabled: 0 });
+  });
+
+  const subjectOf = () =>
+    (
+      db()
+        .prepare(
+          "SELECT subject_id FROM tests WHERE level_id = 'lop_8' AND category_key = 'kiem_tra_15_phut'",
+        )
+        .get() as {
+        subject_id: number;
+      }
+    ).subject_id;
+
+  // what each filter keeps of a list, in SQL over `tests t`
+  const KEEPS: Record<FilterType, string> = {
+    NONE: '1',
+    MOST_DONE: '1',
+    MOST_RATING: '1',
+    FREE: 't.price = 0',
+    HAS_FREE: 't.price > 0',
+    DONE: 'EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = t.id)',
+    NOT_DONE: 'NOT EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = t.id)',
+  };
+
+  it.each(
+    (Object.keys(KEEPS) as FilterType[]).flatMap((filter) =>
+      ['kiem_tra_15_phut', null].flatMap((category) =>
+        [false, true].map((bySubject) => ({ filter, category, bySubject })),
+      ),
+    ),
+  )(
+    'equal a count of the tests for $filter in $category (one subject: $bySubject)',
+    async ({ filter, category, bySubject }) => {
+      const subject = bySubject ? subjectOf() : null;
+      const counted = db()
+        .prepare(
+          `SELECT count(*) AS count FROM tests t WHERE t.level_id = 'lop_8' AND t.enabled = 1
+          AND (@category IS NULL OR t.category_key = @category) AND (@subject IS NULL OR t.subject_id = @subject)
+          AND ${KEEPS[filter]}`,
+        )
+        .get({ user: PUPIL, category, subject }) as { count: number };
+      const answer = await server.gql(
+        GET_TESTS,
+        {
+          levelId: 'lop_8',
+          categoryId: category,
+          subjectId: subject === null ? null : String(subject),
+          filterType: filter,
+          page: 0,
+          pageSize: 1,
+        },
+        PUPIL,
+      );
+      expect(answer.errors).toBeUndefined();
+      expect(answer.data?.getTests.totalElements).toBe(counted.count);
+    },
+  );
+});
+
+describe('the list statements', () => {
+  // the plan of a statement as rows of [id, parent, detail]
+  const plan = (sql: string) =>
+    db()
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all({ user: PUPIL, level: 'lop_8', category: 'x', subject: 1, limit: 10, offset: 500 }) as {
+      id: number;
+      parent: number;
+      detail: string;
+    }[];
+
+  it.each(
+    (['NONE', 'FREE', 'HAS_FREE', 'MOST_DONE', 'MOST_RATING', 'NOT_DONE'] as FilterType[]).flatMap((filter) =>
+      ['k', null].flatMap((categoryKey) =>
+        [null, 1].map((subjectId) => ({ filter, categoryKey, subjectId })),
+      ),
+    ),
+  )(
+    'choose the page of $filter (category $categoryKey, subject $subjectId) on an index in its order',
+    ({ filter, categoryKey, subjectId }) => {
+      const rows = plan(listSql({ filter, categoryKey, subjectId }).page);
+      const chooser = rows.find((row) => row.detail === 'CO-ROUTINE p');
+      const within = (row: { parent: number }): boolean =>
+        row.parent === chooser?.id || rows.some((other) => other.id === row.parent && within(other));
+      const choosing = rows.filter(within).map((row) => row.detail);
+      expect(choosing[0]).toMatch(/^SEARCH c USING COVERING INDEX /);
+      expect(choosing.join('\n')).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+});

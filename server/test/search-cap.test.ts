@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { SEARCH_TESTS } from '../../app/src/api/operations.ts';
+import { SEARCH_CAP } from '../src/modules/catalogue/search.ts';
+import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
+
+let server: TestServer;
+// more tests hold the word than the cap: 3 in 8 in their name, the others in their description only
+const TESTS = SEARCH_CAP + 120;
+const named: number[] = [];
+const described: number[] = [];
+let subjects: number[];
+let disabled: number;
+
+beforeAll(async () => {
+  server = await startServer();
+  const db = server.store.sqlite;
+  subjects = (
+    db.prepare("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 2").all() as {
+      id: number;
+    }[]
+  ).map((row) => row.id);
+  const insert = db.prepare(
+    `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at, enabled)
+    VALUES ('lop_8', 'kiem_tra_15_phut', ?, ?, ?, 15, ?, ?)`,
+  );
+  const add = (n: number, name: string, description: string, enabled = 1) =>
+    Number(insert.run(subjects[n % 2], name, description, 1_000 + n, enabled).lastInsertRowid);
+  db.transaction(() => {
+    for (let n = 0; n < TESTS; n++) {
+      if (n % 8 < 3) named.push(add(n, `Đề ôn tập Zizi số ${n}`, ''));
+      else described.push(add(n, `Đề ôn tập số ${n}`, 'Chủ đề Zizi'));
+    }
+    disabled = add(TESTS, 'Đề ôn tập Zizi đã tắt', '', 0);
+  })();
+});
+afterAll(() => server.close());
+
+async function pages(variables: Record<string, unknown> = {}) {
+  const answers = [];
+  for (let page = 0; ; page++) {
+    const answer = await server.gql(SEARCH_TESTS, {
+      levelId: 'lop_8',
+      keyword: 'zizi',
+      subjectId: null,
+      page,
+      pageSize: 50,
+      ...variables,
+    });
+    expect(answer.errors).toBeUndefined();
+    answers.push(answer.data?.searchTest);
+    if (answer.data?.searchTest.content.length === 0) return answers;
+  }
+}
+
+const newestFirst = (ids: number[]) => [...ids].sort((a, b) => b - a);
+
+describe('a search whose word is in more tests than the cap', () => {
+  it('ranks and counts the newest tests up to the cap: those named after the word first', async () => {
+    const answers = await pages();
+    const shown = answers.flatMap((page) => page.content.map((test: { id: string }) => Number(test.id)));
+    for (const page of answers) {
+      expect(page).toMatchObject({ totalElements: SEARCH_CAP, totalPages: Math.ceil(SEARCH_CAP / 50) });
+    }
+    expect(answers).toHaveLength(Math.ceil(SEARCH_CAP / 50) + 1);
+    expect(named.length).toBeLessThan(SEARCH_CAP);
+    expect(shown).toEqual([
+      ...newestFirst(named),
+      ...newestFirst(described).slice(0, SEARCH_CAP - named.length),
+    ]);
+    expect(shown).not.toContain(disabled);
+  });
+
+  it('counts exactly when the subject holds fewer than the cap', async () => {
+    const answers = await pages({ subjectId: String(subjects[1]) });
+    const shown = answers.flatMap((page) => page.content.map((test: { id: string }) => Number(test.id)));
+    // the tests take the two subjects in turn, in the order they were added
+    const expected = [...named, ...described].sort((a, b) => a - b).filter((_id, n) => n % 2 === 1);
+    expect(answers[0].totalElements).toBe(expected.length);
+    expect(expected.length).toBeLessThan(SEARCH_CAP);
+    expect([...shown].sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('forgets a deleted test', async () => {
+    const [gone] = newestFirst(named);
+    server.store.sqlite.prepare('DELETE FROM tests WHERE id = ?').run(gone);
+    const [first] = await pages();
+    expect(first.content.map((test: { id: string }) => Number(test.id))).not.toContain(gone);
+    expect(Number(first.content[0].id)).toBe(newestFirst(named)[1]);
+  });
+});
