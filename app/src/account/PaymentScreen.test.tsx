@@ -5,6 +5,7 @@ import { PaymentScreen } from '#/account/PaymentScreen';
 import { navigation } from '#/framework/navigation';
 import type { RewardedListener } from '#/platform/ads/Ads';
 import { webAds } from '#/platform/ads/webAds';
+import type { Answer } from '#/test/harness';
 import { callsOf, fakePlatform, pushScreen, refusal, stubGraphql } from '#/test/harness';
 
 /** An ad network whose rewarded ads load at once and are watched to the end when shown. */
@@ -38,18 +39,23 @@ const purchase = {
   test: { id: '7', testName: 'Đề <i>Toán</i> & Lý', coin: 0 },
 };
 
+/** A balance of 20 that each watched ad raises by 5, and one purchase. */
+function creditingServer(): Answer {
+  let balance = 20;
+  return (call) => {
+    if (/bonusCoin/.test(call.query)) {
+      balance += 5;
+      return { data: { bonusCoin: { coin: balance } } };
+    }
+    if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
+    return { data: { buyHistories: { totalPages: 1, content: [purchase] } } };
+  };
+}
+
 describe('PaymentScreen', () => {
   it('credits a watched ad: "Tặng xu" with the server\'s balance, then the balance line follows', async () => {
     fakePlatform({ ads: watchedAds() });
-    let balance = 20;
-    const calls = stubGraphql((call) => {
-      if (/bonusCoin/.test(call.query)) {
-        balance += 5;
-        return { data: { bonusCoin: { coin: balance } } };
-      }
-      if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
-      return { data: { buyHistories: { totalPages: 1, content: [purchase] } } };
-    });
+    const calls = stubGraphql(creditingServer());
     await pushScreen(<PaymentScreen />);
     await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('20'));
 
@@ -64,15 +70,7 @@ describe('PaymentScreen', () => {
 
   it('back during the ad closes the ad, not the screen, and the reward is told as after a watched ad', async () => {
     fakePlatform({ ads: webAds });
-    let balance = 20;
-    const calls = stubGraphql((call) => {
-      if (/bonusCoin/.test(call.query)) {
-        balance += 5;
-        return { data: { bonusCoin: { coin: balance } } };
-      }
-      if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
-      return { data: { buyHistories: { totalPages: 1, content: [] } } };
-    });
+    const calls = stubGraphql(creditingServer());
     await pushScreen(<PaymentScreen />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
     expect(await screen.findByText(/Quảng cáo mẫu: còn \d giây để nhận thưởng/)).toBeTruthy();
