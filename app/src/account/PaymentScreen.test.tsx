@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 
 import { PaymentScreen } from '#/account/PaymentScreen';
+import { navigation } from '#/framework/navigation';
 import type { RewardedListener } from '#/platform/ads/Ads';
+import { webAds } from '#/platform/ads/webAds';
+import type { Answer } from '#/test/harness';
 import { callsOf, fakePlatform, pushScreen, refusal, stubGraphql } from '#/test/harness';
 
 /** An ad network whose rewarded ads load at once and are watched to the end when shown. */
@@ -36,18 +39,23 @@ const purchase = {
   test: { id: '7', testName: 'Đề <i>Toán</i> & Lý', coin: 0 },
 };
 
+/** A balance of 20 that each watched ad raises by 5, and one purchase. */
+function creditingServer(): Answer {
+  let balance = 20;
+  return (call) => {
+    if (/bonusCoin/.test(call.query)) {
+      balance += 5;
+      return { data: { bonusCoin: { coin: balance } } };
+    }
+    if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
+    return { data: { buyHistories: { totalPages: 1, content: [purchase] } } };
+  };
+}
+
 describe('PaymentScreen', () => {
   it('credits a watched ad: "Tặng xu" with the server\'s balance, then the balance line follows', async () => {
     fakePlatform({ ads: watchedAds() });
-    let balance = 20;
-    const calls = stubGraphql((call) => {
-      if (/bonusCoin/.test(call.query)) {
-        balance += 5;
-        return { data: { bonusCoin: { coin: balance } } };
-      }
-      if (/myPoint/.test(call.query)) return { data: { myPoint: balance } };
-      return { data: { buyHistories: { totalPages: 1, content: [purchase] } } };
-    });
+    const calls = stubGraphql(creditingServer());
     await pushScreen(<PaymentScreen />);
     await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('20'));
 
@@ -57,6 +65,21 @@ describe('PaymentScreen', () => {
     expect(within(dialog).getByText('Tặng xu')).toBeTruthy();
     expect(within(dialog).getByText('Chúc mừng! Bạn đang có 25 xu!')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('25'));
+    expect(callsOf(calls, 'bonusCoin')).toHaveLength(1);
+  });
+
+  it('back during the ad closes the ad, not the screen, and the reward is told as after a watched ad', async () => {
+    fakePlatform({ ads: webAds });
+    const calls = stubGraphql(creditingServer());
+    await pushScreen(<PaymentScreen />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    expect(await screen.findByText(/Quảng cáo mẫu: còn \d giây để nhận thưởng/)).toBeTruthy();
+
+    await act(async () => void (await navigation.maybePop()));
+    expect(screen.queryByText(/Quảng cáo mẫu/)).toBeNull();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Chúc mừng! Bạn đang có 25 xu!')).toBeTruthy();
+    expect(screen.getByText('Thông tin xu')).toBeTruthy();
     expect(callsOf(calls, 'bonusCoin')).toHaveLength(1);
   });
 

@@ -2,10 +2,12 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/config';
+import { navigation, showDialog } from '#/framework/navigation';
 import { ToastHost } from '#/framework/toast';
 import { setPlatform } from '#/platform';
 import type { InterstitialEvent } from '#/platform/ads/Ads';
 import { webAds } from '#/platform/ads/webAds';
+import { renderScreen } from '#/test/harness';
 
 import { useAdsBase } from './useAdsBase';
 
@@ -86,4 +88,29 @@ describe('useAdsBase', () => {
     expect(ads.calls).toEqual(['load', 'dispose']);
     expect(screen.queryByText(warning)).toBeNull();
   });
+
+  it.each([
+    ['a page', () => void navigation.push(<p>Đang làm bài</p>)],
+    ['a dialog', () => void showDialog(<p>Đang làm bài</p>)],
+  ])(
+    'an ad that loads while %s covers its screen waits for the screen to be on top again',
+    (_what, cover) => {
+      const ads = fakeAds();
+      function AdScreen() {
+        useAdsBase(true);
+        return <p>Tìm kiếm</p>;
+      }
+      renderScreen(<AdScreen />);
+      act(() => cover());
+      ads.arrive('loaded');
+      act(() => vi.advanceTimersByTime(1000));
+      expect(ads.calls).toEqual(['load']);
+      expect(screen.queryByText(warning)).toBeNull();
+
+      act(() => navigation.pop());
+      act(() => vi.advanceTimersByTime(0));
+      expect(ads.calls).toEqual(['load', 'show']);
+      expect(screen.getByText(warning)).toBeTruthy();
+    },
+  );
 });

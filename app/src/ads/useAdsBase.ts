@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { config } from '#/config';
-import { openBackLayer } from '#/framework/navigation';
+import { openBackLayer, useWhenOnTop } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
@@ -41,21 +41,31 @@ function showWarningAds(ad: InterstitialAd): { close(): void } {
 
 /**
  * The interstitial of an ad-carrying screen: created when the screen opens, loaded only if `isShowAds`
- * (read once, at opening), shown with a warning toast as soon as it has loaded, released when the screen closes.
+ * (read once, at opening), shown with a warning toast once it has loaded and the screen is on top,
+ * released when the screen closes. One that loads while another screen or a dialog covers its own
+ * waits for them to close: it never covers a test opened meanwhile.
  */
 export function useAdsBase(isShowAds: boolean): void {
   const [showAds] = useState(isShowAds);
+  const whenOnTop = useWhenOnTop();
   useEffect(() => {
     let open = true;
     let layer: { close(): void } | null = null;
+    let stopWaiting = () => {};
     const unitId = platform.isIos ? config.interstitialUnitId.ios : config.interstitialUnitId.other;
     const ad = platform.ads.createInterstitial(unitId, adTargeting, (event) => {
-      if (open && event === InterstitialEvent.LOADED) layer = showWarningAds(ad);
+      if (open && event === InterstitialEvent.LOADED) {
+        stopWaiting();
+        stopWaiting = whenOnTop(() => {
+          if (open) layer = showWarningAds(ad);
+        });
+      }
       if (event === InterstitialEvent.CLOSED) layer?.close();
     });
     if (showAds) ad.load();
     return () => {
       open = false;
+      stopWaiting();
       layer?.close();
       try {
         ad.dispose();
@@ -64,5 +74,5 @@ export function useAdsBase(isShowAds: boolean): void {
         logFailure('interstitial release', error);
       }
     };
-  }, [showAds]);
+  }, [showAds, whenOnTop]);
 }

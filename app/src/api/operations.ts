@@ -107,6 +107,7 @@ const FULL_TEST = `
         avatar
       }`;
 
+// a post's linked test: "isBought" lets its card open an owned test without offering the purchase
 const SHORT_TEST = `
       id
       testName
@@ -124,6 +125,7 @@ const SHORT_TEST = `
         name
         image
       }
+      isBought
       teacher {
         id
         fullName

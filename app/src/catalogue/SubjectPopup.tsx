@@ -5,6 +5,7 @@ import { lazy, Suspense, useState } from 'react';
 import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { useBackLayer } from '#/framework/navigation';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 // the menu's code comes with the first tap, so the home screen's first cards do not wait for it
@@ -21,6 +22,8 @@ interface Props {
 export function SubjectPopup({ subjects, selectedSubjectViewModel, onChanged }: Props) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [menuWanted, setMenuWanted] = useState(false);
+  // the back action closes the open menu, not the screen under it
+  useBackLayer(anchor !== null, () => setAnchor(null));
   if (!subjects || subjects.length === 0) return null;
 
   const choose = (subject: SubjectRec) => {

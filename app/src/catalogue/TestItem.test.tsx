@@ -5,6 +5,7 @@ import type { ListedTestRec, Rec } from '#/api/records';
 import type * as service from '#/api/service';
 import { buyTest } from '#/api/service';
 import { TestItem } from '#/catalogue/TestItem';
+import { TestItemSmall } from '#/catalogue/TestItemSmall';
 import { fakeTest } from '#/test/fixtures';
 import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 
@@ -122,5 +123,70 @@ describe('TestItem purchase', () => {
     expect(test.isBought).toBe(false);
     expect(screens.openTestingScreen).not.toHaveBeenCalled();
     expect(screens.openPaymentScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('one tap, one flow', () => {
+  it('a double tap while the test screen loads opens it once; once closed, a tap opens it again', async () => {
+    stubGraphql(() => ({ data: {} }));
+    let closeScreen = () => {};
+    screens.openTestingScreen.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (closeScreen = () => resolve(undefined))),
+    );
+    const test = fakeTest('g');
+    renderScreen(<TestItem test={test} />);
+    const card = screen.getByTestId('test-item');
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(screens.openTestingScreen).toHaveBeenCalledTimes(1);
+
+    await act(async () => closeScreen());
+    fireEvent.click(card);
+    expect(screens.openTestingScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it('after "Yes" the purchase shows its progress, and a tap meanwhile neither asks nor buys again', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const sent = stubGraphql(() => new Promise((resolve) => (answer = resolve)));
+    const test = fakeTest('h', { coin: 20 });
+    renderCard(test);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    expect(await screen.findByLabelText('Đang xử lý')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('test-item'));
+    expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
+
+    await act(async () => answer({ data: { buyTest: { code: 'SUCCESS', message: null } } }));
+    await answerHandled();
+    await waitFor(() => expect(screen.queryByLabelText('Đang xử lý')).toBeNull());
+    expect(sent).toHaveLength(1);
+    expect(screens.openTestingScreen).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('TestItemSmall', () => {
+  it.each([
+    ['a free test', { coin: 0 }],
+    ['a paid test already bought', { coin: 30, isBought: true }],
+  ])('%s opens at once', (_case, fields) => {
+    stubGraphql(() => ({ data: {} }));
+    const test = fakeTest('i', fields);
+    renderScreen(<TestItemSmall test={test} />);
+    fireEvent.click(screen.getByTestId('test-item-small'));
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+  });
+
+  it('a paid test not bought offers the purchase, as the full card does', async () => {
+    const sent = stubGraphql(() => ({ data: { buyTest: { code: 'SUCCESS', message: null } } }));
+    const test = fakeTest('j', { coin: 30, testName: 'Đề Lý cuối kì' });
+    renderScreen(<TestItemSmall test={test} />);
+    fireEvent.click(screen.getByTestId('test-item-small'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Bạn có chắc chắn muốn mua Đề Lý cuối kì với 30 xu không?');
+    expect(screens.openTestingScreen).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await answerHandled();
+    expect(sent[0]).toMatchObject({ operationName: 'BuyTest', variables: { testId: 'j' } });
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
   });
 });

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 
 import type { ListedTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { onBuyTestClick, priceLabel } from '#/catalogue/purchase';
+import { priceLabel, useBuyTestClick } from '#/catalogue/purchase';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
 import css from '#/catalogue/TestItem.module.css';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
@@ -57,10 +57,7 @@ function Mark({
 /** The full card of a test; a tap opens it, or offers to buy it first. */
 export function TestItem({ test, onClick, width }: Props) {
   const subject = rec(test, 'subject');
-  const open = () => {
-    onClick?.();
-    onBuyTestClick(test);
-  };
+  const open = useBuyTestClick(test, onClick);
   return (
     <div
       data-testid="test-item"

@@ -4,27 +4,28 @@ import Typography from '@mui/material/Typography';
 
 import type { PostTestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
+import { useBuyTestClick } from '#/catalogue/purchase';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
 import { primaryColor } from '#/framework/theme';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
-import { openTestingScreen } from '#/shell/screens';
 
 const grey = '#757575';
 
-/** The compact card of a test linked to a post; a tap opens the test at once, price or not. */
+/** The compact card of a test linked to a post; a tap opens the test, or offers to buy it first, as any card. */
 export function TestItemSmall({ test }: { test: PostTestRec }) {
   const name = str(test, 'testName') ?? '';
+  const open = useBuyTestClick(test);
   return (
     <Card
       data-testid="test-item-small"
       elevation={0}
       role="button"
       tabIndex={0}
-      onClick={() => void openTestingScreen(test, false)}
+      onClick={open}
       onKeyDown={(e) => {
         if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
           e.preventDefault();
-          void openTestingScreen(test, false);
+          open();
         }
       }}
       sx={{ bgcolor: '#EEEEEE', p: 1, cursor: 'pointer' }}

@@ -5,7 +5,15 @@ import { expect, it } from 'vitest';
 import { CreatePostScreen } from '#/community/CreatePostScreen';
 import { navigation } from '#/framework/navigation';
 import type { Answer } from '#/test/harness';
-import { callsOf, fakePlatform, pickedImages, picture, renderScreen, stubGraphql } from '#/test/harness';
+import {
+  callsOf,
+  fakePlatform,
+  pickedImages,
+  picture,
+  refusal,
+  renderScreen,
+  stubGraphql,
+} from '#/test/harness';
 
 const subjects = [
   { id: 's-math', name: 'Toán', color: null, image: null, isFunction: null },
@@ -98,21 +106,71 @@ it('sends the form with the picked photos and, after the coins are told, closes 
   expect(screen.getByText('Diễn đàn')).toBeTruthy();
 });
 
-it('tells of a refused post and keeps the form filled for another try', async () => {
+it.each([
+  [
+    'a photo too large',
+    () => refusal('LIMIT_EXCEEDED', 'Photo 2 is larger than 10 MB, the most a photo may have'),
+    'Ảnh thứ 2 lớn hơn 10 MB. Vui lòng chọn ảnh nhỏ hơn nhé!',
+  ],
+  [
+    'a title too long',
+    () => refusal('BAD_USER_INPUT', 'title has 250 characters; at most 200 are accepted'),
+    'Tiêu đề dài tối đa 200 ký tự. Tiêu đề của bạn có 250 ký tự, vui lòng rút gọn nhé!',
+  ],
+  [
+    'a reason the app does not know',
+    () => refusal('BAD_USER_INPUT', 'too large'),
+    'Có lỗi khi tạo bài. Vui lòng thử lại nhé!',
+  ],
+  [
+    'no answer',
+    () => new Response('bad gateway', { status: 502 }),
+    'Không gửi được bài. Vui lòng kiểm tra kết nối mạng và thử lại nhé!',
+  ],
+])('tells of %s and keeps the form filled for another try', async (_case, answer, text) => {
   fakePlatform({ imagePicker: pickedImages(picture('de-thi.png'), null, picture('trang-2.JPG')) });
-  stubGraphql(server({ errors: [{ message: 'too large', extensions: { code: 'BAD_USER_INPUT' } }] }));
+  stubGraphql(server(answer()));
   await openForm();
   await fillAndSend('Đề 1');
 
   const dialog = await screen.findByRole('dialog');
   expect(within(dialog).getByText('Không thành công')).toBeTruthy();
-  expect(
-    within(dialog).getByText('Có lỗi khi tạo bài. Có thể do file ảnh quá lớn. Vui lòng thử lại nhé!'),
-  ).toBeTruthy();
+  expect(within(dialog).getByText(text)).toBeTruthy();
   await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(screen.getByLabelText<HTMLInputElement>('Tiêu đề').value).toBe('Đề 1');
   expect(screen.getAllByRole('button', { name: 'Bỏ ảnh' })).toHaveLength(2);
+});
+
+it('names what the server would refuse before sending anything: here a photo that is no image', async () => {
+  const pdf = new File([new TextEncoder().encode('%PDF-1.7 de thi')], 'trang-2.JPG', { type: 'image/jpeg' });
+  fakePlatform({ imagePicker: pickedImages(picture('trang-1.png'), null, pdf) });
+  const calls = stubGraphql(server({ data: { createPost: { code: 'SUCCESS', message: '20' } } }));
+  await openForm();
+  await fillAndSend('Đề 1');
+
+  const dialog = await screen.findByRole('dialog');
+  expect(within(dialog).getByText('Chưa đăng được bài')).toBeTruthy();
+  expect(
+    within(dialog).getByText('Ảnh thứ 2 không phải ảnh JPEG, PNG, WebP hay GIF. Vui lòng chọn ảnh khác nhé!'),
+  ).toBeTruthy();
+  expect(callsOf(calls, 'createPost')).toEqual([]);
+});
+
+it("past the day's rewarded posts it thanks without counting coins", async () => {
+  fakePlatform({ imagePicker: pickedImages(picture('de-thi.png'), null, picture('trang-2.JPG')) });
+  stubGraphql(server({ data: { createPost: { code: 'SUCCESS', message: '0' } } }));
+  await openForm();
+  await fillAndSend('Đề 4');
+
+  const dialog = await screen.findByRole('dialog');
+  expect(within(dialog).getByText('Thành công')).toBeTruthy();
+  expect(
+    within(dialog).getByText(
+      'Chúc mừng! Bạn đã tạo bài chia sẻ Đề 4 thành công. Cảm ơn bạn đã chia sẻ! Hôm nay bạn đã nhận đủ xu thưởng cho bài chia sẻ.',
+    ),
+  ).toBeTruthy();
+  expect(dialog.textContent).not.toContain('xu!');
 });
 
 it('asks before leaving, even with nothing typed, and leaves only on "Có"', async () => {

@@ -13,6 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
+import type { OperationResult } from '#/api/client';
 import { Client, UploadFile } from '#/api/client';
 import { CREATE_POST } from '#/api/operations';
 import type { SubjectRec } from '#/api/records';
@@ -20,6 +21,7 @@ import { rec, str } from '#/api/records';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { PickListImageViewModel } from '#/community/PickListImageViewModel';
+import { createdText, postProblem, refusalText } from '#/community/postForm';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useBackGuard, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -77,23 +79,29 @@ export function CreatePostScreen() {
       (await showConfirmExitDialog('Bạn chưa tạo bài xong, bạn có chắc chắn muốn thoát không?')) === true,
   );
 
-  const validate = (): boolean => {
+  const validate = async (): Promise<boolean> => {
     const missing = missingField(
       title,
       content,
       selectedSubjectViewModel.subject,
       pickListImageViewModel.imageFiles.length,
     );
-    if (missing === null) return true;
-    void showMessageDialog('Chưa đủ thông tin', 'Bạn vui lòng nhập ' + missing + ' để tạo bài.');
+    if (missing !== null) {
+      void showMessageDialog('Chưa đủ thông tin', 'Bạn vui lòng nhập ' + missing + ' để tạo bài.');
+      return false;
+    }
+    const problem = await postProblem(title, content, pickListImageViewModel.imageFiles);
+    if (problem === null) return true;
+    void showMessageDialog('Chưa đăng được bài', problem);
     return false;
   };
 
   const createPost = async () => {
-    if (!validate()) return;
+    if (!(await validate())) return;
     void showLoading();
     const sentTitle = title;
     let message: unknown = null;
+    let answer: OperationResult | null = null;
     try {
       const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
       const input = {
@@ -104,6 +112,7 @@ export function CreatePostScreen() {
         subjectId: str(selectedSubjectViewModel.subject, 'id'),
       };
       const result = await Client.client.graphQLClient.mutate(CREATE_POST, { input });
+      answer = result;
       message = rec(result.data, 'createPost')?.message;
     } catch (error) {
       // an unreadable level store fails like a refused post
@@ -111,26 +120,12 @@ export function CreatePostScreen() {
     }
     navigation.pop();
     if (message !== null && message !== undefined) {
-      void showAlertDialog(
-        'Thành công',
-        'Chúc mừng! Bạn đã tạo bài chia sẻ ' +
-          sentTitle +
-          ' thành công. Bạn được cộng ' +
-          String(message) +
-          ' xu!',
-        'OK',
-        () => {
-          navigation.pop();
-          route.pop(true);
-        },
-      );
+      void showAlertDialog('Thành công', createdText(sentTitle, String(message)), 'OK', () => {
+        navigation.pop();
+        route.pop(true);
+      });
     } else {
-      void showAlertDialog(
-        'Không thành công',
-        'Có lỗi khi tạo bài. Có thể do file ảnh quá lớn. Vui lòng thử lại nhé!',
-        'OK',
-        () => navigation.pop(),
-      );
+      void showAlertDialog('Không thành công', refusalText(answer), 'OK', () => navigation.pop());
     }
   };
 

@@ -20,7 +20,7 @@ import { HomeSearchBar } from '#/catalogue/HomeSearchBar';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
-import { showBottomSheet, useBackLayer } from '#/framework/navigation';
+import { showBottomSheet, useBackLayer, useRoute, whenOnTop } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
@@ -50,6 +50,7 @@ export function HomeScreen({ categories }: Props) {
   // the back action closes the open menu, as it closes a sheet, instead of leaving the app
   useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const appeared = useRef(false);
+  const { id: routeId } = useRoute();
 
   useEffect(() => setupNoti(), []);
 
@@ -57,10 +58,12 @@ export function HomeScreen({ categories }: Props) {
     // development mode runs effects twice; the gift must be claimed once per home screen
     if (appeared.current) return;
     appeared.current = true;
-    firstAppearance(getSubjectViewModel, selectedSubjectViewModel).catch((error: unknown) =>
+    // a slow answer waits for the screens opened meanwhile (a test) to close
+    const onTop = () => new Promise<void>((resolve) => whenOnTop(routeId, resolve));
+    firstAppearance(getSubjectViewModel, selectedSubjectViewModel, onTop).catch((error: unknown) =>
       logFailure('home start', error),
     );
-  }, [getSubjectViewModel, selectedSubjectViewModel]);
+  }, [getSubjectViewModel, selectedSubjectViewModel, routeId]);
 
   const show = (index: number) => {
     setTab(index);

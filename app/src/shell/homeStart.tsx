@@ -7,38 +7,41 @@ import { navigation, showDialog } from '#/framework/navigation';
 import { showAlertDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 
+/** Resolves once the home screen is on top again; the start-up dialogs never cover another screen. */
+export type OnTop = () => Promise<void>;
+
 /** Asks for the pupil to complete a profile the server still counts as incomplete. */
-async function checkNotCompleteProfile(): Promise<void> {
+async function checkNotCompleteProfile(onTop: OnTop): Promise<void> {
   const result = await Client.client.graphQLClient.query(MY_USER_COMPLETE);
   const user = rec(result.data, 'myUser');
   if (!user || user.isComplete === true) return;
   const { RequireProfileDialog } = await import('#/account/RequireProfileDialog');
+  await onTop();
   void showDialog(<RequireProfileDialog />);
 }
 
 /** Claims the day's log-in coins; the profile check follows once the pupil has seen the gift. */
-async function checkLoginDay(): Promise<void> {
+async function checkLoginDay(onTop: OnTop): Promise<void> {
   const result = await Client.client.graphQLClient.mutate(LOGIN_DAY);
   const message = str(rec(result.data, 'loginDay'), 'message');
-  if (!message) {
-    await checkNotCompleteProfile();
-    return;
+  if (message) {
+    await onTop();
+    // however the gift is closed ("OK", a tap outside, the back action), the profile check follows
+    await showAlertDialog(
+      'Tặng xu!',
+      'Xin chúc mừng. Bạn đã nhận được ' + message + ' xu cho lần đăng nhập đầu tiên trong ngày.',
+      'OK',
+      () => navigation.pop(),
+    );
   }
-  void showAlertDialog(
-    'Tặng xu!',
-    'Xin chúc mừng. Bạn đã nhận được ' + message + ' xu cho lần đăng nhập đầu tiên trong ngày.',
-    'OK',
-    () => {
-      navigation.pop();
-      void checkNotCompleteProfile().catch((error: unknown) => logFailure('profile check', error));
-    },
-  );
+  await checkNotCompleteProfile(onTop);
 }
 
 /** What a home screen does the first time it shows: choose "all subjects", then the gift and the profile check. */
 export async function firstAppearance(
   getSubjectViewModel: GetSubjectViewModel,
   selectedSubjectViewModel: SelectedSubjectViewModel,
+  onTop: OnTop,
 ): Promise<void> {
   try {
     const subjects = await getSubjectViewModel.getData(true);
@@ -46,5 +49,5 @@ export async function firstAppearance(
   } catch (error) {
     logFailure('subjects load', error);
   }
-  await checkLoginDay();
+  await checkLoginDay(onTop);
 }

@@ -81,9 +81,9 @@ export function pickedImages(...picks: (File | null)[]): ImagePicker {
   return { pickImage: async () => picks.shift() ?? null };
 }
 
-/** A picture file as the gallery hands it over. */
+/** A picture file as the gallery hands it over: the start of a PNG, whatever its name says. */
 export function picture(name: string, type = 'image/png'): File {
-  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type });
+  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], name, { type });
 }
 
 const quietInterstitial = { load() {}, async show() {}, dispose() {} };

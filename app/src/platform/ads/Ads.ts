@@ -75,4 +75,9 @@ export interface Ads {
   loadRewarded(unitId: string, listener: RewardedListener): void;
   /** shows the loaded rewarded ad (nothing if none is loaded); resolves once it is on screen */
   showRewarded(): Promise<void>;
+  /**
+   * The back action while a rewarded ad is on screen: ends it as one watched to its end (the listener
+   * hears "rewarded", then "closed"). A service whose ads take the back action themselves has none.
+   */
+  closeRewarded?(): void;
 }

@@ -102,6 +102,8 @@ function createNativeController(_unitId: string): NativeAdController {
 // the one rewarded ad of the app (only the coin screen shows them)
 let rewarded: { listener: RewardedListener; loaded: boolean; timer?: ReturnType<typeof setTimeout> } | null =
   null;
+// the rewarded ad on screen: how to end it
+let watching: ((reward: boolean) => void) | null = null;
 
 function loadRewarded(_unitId: string, listener: RewardedListener): void {
   if (rewarded) clearTimeout(rewarded.timer);
@@ -124,14 +126,20 @@ async function showRewarded(): Promise<void> {
   rewarded = null;
   let left = rewardSeconds;
   const text = () => `Quảng cáo mẫu: còn ${left} giây để nhận thưởng`;
+  let done = false;
   const finish = (reward: boolean) => {
+    if (done) return;
+    done = true;
+    if (watching === finish) watching = null;
     clearInterval(ticker);
     overlay.remove();
     if (reward) ad.listener(RewardedEvent.REWARDED, { type: 'coin', amount: 1 });
     ad.listener(RewardedEvent.CLOSED);
   };
-  // closing before the end gives no reward, as with a real rewarded video
+  // its own close button before the end gives no reward, as with a real rewarded video; the back
+  // action ends it as watched, as a phone's back button does once a video may be left
   const overlay = openOverlay({ message: text(), onClose: () => finish(false), closeOnTap: false });
+  watching = finish;
   ad.listener(RewardedEvent.OPENED);
   const ticker = setInterval(() => {
     left -= 1;
@@ -146,4 +154,7 @@ export const webAds = {
   createNativeController,
   loadRewarded,
   showRewarded,
+  closeRewarded() {
+    watching?.(true);
+  },
 } satisfies Ads;
