@@ -16,7 +16,7 @@ import { theme } from '#/framework/theme';
 import { ToastHost } from '#/framework/toast';
 import { setFailureSink } from '#/log';
 import type { ImagePicker, Platform, Preferences } from '#/platform';
-import { setPlatform } from '#/platform';
+import { memoryDeviceStore, setPlatform } from '#/platform';
 
 /** One GraphQL request as the app sent it. */
 export interface Call {
@@ -96,8 +96,8 @@ const quietNative = {
 };
 
 /**
- * A pupil of the edition's level "lop_8" with a fixed device id, no ads, and a gallery that is
- * always cancelled; `overrides` replace single services.
+ * A pupil of the edition's level "lop_8" with a fixed device id, no ads, a gallery that is always
+ * cancelled and an empty device store; `overrides` replace single services.
  */
 export function fakePlatform(overrides: Partial<Platform> = {}): void {
   undo.push(
@@ -121,6 +121,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): void {
         showRewarded: async () => undefined,
       },
       imagePicker: pickedImages(),
+      deviceStore: memoryDeviceStore(),
       ...overrides,
     }),
   );
