@@ -1,9 +1,10 @@
 import type { OperationResult } from '#/api/client';
 import { ErrorCode, ResultCode } from '#/api/codes';
 import type { BuyTestMutation } from '#/api/generated/operations';
+import { changeRecord } from '#/api/recordChanges';
 import type { TestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { buyTest } from '#/api/service';
+import { buyTest, newActionKey } from '#/api/service';
 import { navigation } from '#/framework/navigation';
 import { showAlertDialog, showBuyTestDialog } from '#/framework/WidgetUtil';
 import { openPaymentScreen, openTestingScreen } from '#/shell/screens';
@@ -30,15 +31,20 @@ export function onBuyTestClick(test: TestRec): void {
     openTest(test);
     return;
   }
+  let confirmed = false;
   void showBuyTestDialog(test, () => {
+    // a second tap on "Yes" while the dialog closes would pop the list and buy again
+    if (confirmed) return;
+    confirmed = true;
     navigation.pop();
-    void buyTest(str(test, 'id') ?? '').then((answer) => onBuyTestDone(answer, test));
+    // the key of this "Yes": a repeat of the request is one purchase
+    void buyTest(str(test, 'id') ?? '', newActionKey()).then((answer) => onBuyTestDone(answer, test));
   });
 }
 
 function markBought(test: TestRec): void {
-  // the card keeps its look until its list draws it again; the record tells every holder at once
-  test.isBought = true;
+  // every card holding the record shows "Đã mua" at once
+  changeRecord(test, { isBought: true });
   openTest(test);
 }
 

@@ -25,6 +25,8 @@ export interface Call {
   variables: Rec;
   /** the multipart body, when the operation carried files */
   form?: FormData;
+  /** the `Idempotency-Key` header, null when there was none */
+  idempotencyKey: string | null;
 }
 
 /** The answer for a call: a JSON body, a `Response` as it is, or an `Error` for a request that never arrived. */
@@ -36,10 +38,15 @@ export function stubGraphql(answer: Answer): Call[] {
   Client.client.reset();
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const body = init.body;
+    const idempotencyKey = new Headers(init.headers).get('idempotency-key');
     const call: Call =
       body instanceof FormData
-        ? { ...(JSON.parse(String(body.get('operations'))) as Omit<Call, 'form'>), form: body }
-        : (JSON.parse(String(body)) as Call);
+        ? {
+            ...(JSON.parse(String(body.get('operations'))) as Omit<Call, 'form' | 'idempotencyKey'>),
+            form: body,
+            idempotencyKey,
+          }
+        : { ...(JSON.parse(String(body)) as Omit<Call, 'idempotencyKey'>), idempotencyKey };
     calls.push(call);
     const reply = await answer(call);
     if (reply instanceof Error) throw reply;
