@@ -116,6 +116,18 @@ export class ActionKey {
   }
 }
 
+let testsTaken = 0;
+
+/** The server has taken an attempt: a list of the tests done, asked for before, is out of date. */
+export function noteTestTaken(): void {
+  testsTaken++;
+}
+
+/** How many attempts the server has taken in this run: a list asked for at another count is stale. */
+export function testsTakenCount(): number {
+  return testsTaken;
+}
+
 /** The whole answer: the purchase flow reads both the code and the refusal's error code. */
 export function buyTest(testId: string, key = newActionKey()): Promise<OperationResult<BuyTestMutation>> {
   return mutateOnce(BUY_TEST, { testId }, key);

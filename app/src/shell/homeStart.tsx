@@ -6,6 +6,7 @@ import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewMo
 import { navigation, showDialog } from '#/framework/navigation';
 import { showAlertDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
+import { resumeKeptWork } from '#/testing/keptWork';
 
 /** Asks for the pupil to complete a profile the server still counts as incomplete. */
 async function checkNotCompleteProfile(): Promise<void> {
@@ -16,12 +17,15 @@ async function checkNotCompleteProfile(): Promise<void> {
   void showDialog(<RequireProfileDialog />);
 }
 
-/** Claims the day's log-in coins; the profile check follows once the pupil has seen the gift. */
-async function checkLoginDay(): Promise<void> {
+/**
+ * Claims the day's log-in coins; the profile check follows once the pupil has seen the gift. A
+ * pupil back in a test is not asked about the profile this time.
+ */
+async function checkLoginDay(inTest: boolean): Promise<void> {
   const result = await Client.client.graphQLClient.mutate(LOGIN_DAY);
   const message = str(rec(result.data, 'loginDay'), 'message');
   if (!message) {
-    await checkNotCompleteProfile();
+    if (!inTest) await checkNotCompleteProfile();
     return;
   }
   void showAlertDialog(
@@ -30,12 +34,16 @@ async function checkLoginDay(): Promise<void> {
     'OK',
     () => {
       navigation.pop();
-      void checkNotCompleteProfile().catch((error: unknown) => logFailure('profile check', error));
+      if (!inTest)
+        void checkNotCompleteProfile().catch((error: unknown) => logFailure('profile check', error));
     },
   );
 }
 
-/** What a home screen does the first time it shows: choose "all subjects", then the gift and the profile check. */
+/**
+ * What a home screen does the first time it shows: choose "all subjects", take up the work kept
+ * from an earlier run, then the gift and the profile check.
+ */
 export async function firstAppearance(
   getSubjectViewModel: GetSubjectViewModel,
   selectedSubjectViewModel: SelectedSubjectViewModel,
@@ -46,5 +54,6 @@ export async function firstAppearance(
   } catch (error) {
     logFailure('subjects load', error);
   }
-  await checkLoginDay();
+  const inTest = await resumeKeptWork();
+  await checkLoginDay(inTest);
 }
