@@ -3,34 +3,19 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestRec } from '#/api/records';
-import { memoryDeviceStore } from '#/platform';
-import type { Call } from '#/test/harness';
-import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { pushScreen } from '#/test/harness';
 import { partial } from '#/test/records';
+import { platformWithStore, stubUnsentTests } from '#/test/testTaking';
 import type { KeptAttempt } from '#/testing/keptAttempt';
 import { TestingScreen } from '#/testing/TestingScreen';
 
 const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
-// a fresh copy per answer, as a new run of the app gets from the server
-const questions = () => [
-  { id: 'q1', type: 0, question: 'Một cộng một?', answers: { a: '1', b: '2' }, answer: 'b' },
-  { id: 'q2', type: 5, question: 'Thủ đô?', answer: 'Hà Nội' },
-];
-
-let store: ReturnType<typeof memoryDeviceStore>;
+let store: ReturnType<typeof platformWithStore>;
 beforeEach(() => {
-  store = memoryDeviceStore();
-  fakePlatform({ deviceStore: store });
+  store = platformWithStore();
 });
 
-function server(questionsAnswer: () => unknown = () => ({ data: { testQuestions: questions() } })) {
-  return stubGraphql((call: Call) => {
-    if (call.operationName === 'TestQuestions') return questionsAnswer();
-    if (call.operationName === 'SubmitTest') return new TypeError('Failed to fetch');
-    return { data: { sameTest: null } };
-  });
-}
-
+const server = stubUnsentTests;
 const kept = () => store.values.get('attempt') as KeptAttempt | undefined;
 // a question is drawn a moment after its number shows
 const field = () => screen.findByRole<HTMLInputElement>('textbox', { name: 'Câu trả lời' });

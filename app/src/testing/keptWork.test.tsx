@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
 
 import type { TestRec } from '#/api/records';
-import { memoryDeviceStore } from '#/platform';
-import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
+import { callsOf, renderScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
+import { platformWithStore, stubUnsentTests } from '#/test/testTaking';
 import type { KeptAttempt } from '#/testing/keptAttempt';
 import { resumeKeptWork } from '#/testing/keptWork';
 
@@ -20,25 +20,10 @@ const attempt = (endsInMs: number): KeptAttempt => ({
     { id: 'q2', selectedAnswer: 'Huế' },
   ],
 });
-const questions = [
-  { id: 'q1', type: 0, question: 'Một cộng một?', answers: { a: '1', b: '2' }, answer: 'b' },
-  { id: 'q2', type: 5, question: 'Thủ đô?', answer: 'Hà Nội' },
-];
-
-let store: ReturnType<typeof memoryDeviceStore>;
+let store: ReturnType<typeof platformWithStore>;
 beforeEach(() => {
-  store = memoryDeviceStore();
-  fakePlatform({ deviceStore: store });
+  store = platformWithStore();
 });
-
-function server() {
-  return stubGraphql((call) => {
-    if (call.operationName === 'TestQuestions')
-      return { data: { testQuestions: structuredClone(questions) } };
-    if (call.operationName === 'SubmitTest') return new TypeError('Failed to fetch');
-    return { data: { sameTest: null } };
-  });
-}
 
 async function start() {
   renderScreen(<div>Trang chủ</div>);
@@ -53,7 +38,7 @@ it.each([
   ['"Làm tiếp" goes on with it', 'Làm tiếp', true],
   ['"Không" drops it', 'Không', false],
 ])('offered at start, %s', async (_, button, goesOn) => {
-  server();
+  stubUnsentTests();
   store.values.set('attempt', attempt(5 * 60_000));
   const resumed = start();
   const dialog = await screen.findByRole('dialog');
@@ -71,7 +56,7 @@ it.each([
 });
 
 it('hands in an attempt whose end passed while the app was closed, and shows where it stands', async () => {
-  const calls = server();
+  const calls = stubUnsentTests();
   store.values.set('attempt', attempt(-60_000));
   expect(await start()).toBe(true);
   await screen.findByRole('button', { name: 'Gửi lại' });
