@@ -28,15 +28,7 @@ import { logFailure } from '#/log';
 import { AnswerSheet } from '#/testing/AnswerSheet';
 import { ChangeQuestionIndexViewModel } from '#/testing/ChangeQuestionIndexViewModel';
 import { Countdown } from '#/testing/Countdown';
-import { CountdownClock } from '#/testing/CountdownClock';
-import {
-  AttemptRecorder,
-  buildResults,
-  dropKeptAttempt,
-  loadKeptAttempt,
-  newAttempt,
-  totalSecondsOf,
-} from '#/testing/keptAttempt';
+import { buildResults, loadKeptAttempt, totalSecondsOf } from '#/testing/keptAttempt';
 import type { Submission } from '#/testing/outbox';
 import { QuestionFillBlankPage } from '#/testing/QuestionFillBlankPage';
 import { QuestionPage } from '#/testing/QuestionPage';
@@ -48,6 +40,7 @@ import { SubmitSheet } from '#/testing/SubmitSheet';
 import { TestQuestionViewModel } from '#/testing/TestQuestionViewModel';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 import { loadKatex } from '#/testing/tex';
+import { useKeptAttempt } from '#/testing/useKeptAttempt';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 
 interface Props {
@@ -94,8 +87,6 @@ function TestingView({ test, isReview }: Props) {
   const route = useRoute();
   const questionVm = useWatch(TestQuestionViewModel);
   const indexVm = useRead(ChangeQuestionIndexViewModel);
-  const timeVm = useRead(RemainTimeViewModel);
-  const selectedVm = useRead(SelectedAnswerViewModel);
   const { questions, kept } = questionVm;
   // an attempt runs, and can be handed in, only once there are questions to answer
   const running = !isReview && questions !== null && questions.length > 0;
@@ -104,8 +95,6 @@ function TestingView({ test, isReview }: Props) {
   const submitGrey = isReview || (answered && !running);
   const totalSeconds = totalSecondsOf(test);
 
-  const clock = useRef<CountdownClock | null>(null);
-  const recorder = useRef<AttemptRecorder | null>(null);
   const handedOver = useRef(false);
   const submitOpen = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -118,9 +107,10 @@ function TestingView({ test, isReview }: Props) {
   const getResult = () => {
     if (handedOver.current) return;
     handedOver.current = true;
-    const countdown = clock.current;
+    // declared below: the hook that runs the attempt needs this function's ref
+    const countdown = attempt.clock.current;
     countdown?.stop();
-    const keeper = recorder.current;
+    const keeper = attempt.recorder.current;
     keeper?.stop();
     const duration = countdown ? countdown.elapsedSeconds : 0;
     const testQuestions = latest.current.questions;
@@ -149,41 +139,16 @@ function TestingView({ test, isReview }: Props) {
   useEffect(() => {
     getResultRef.current = getResult;
   });
-
-  useEffect(() => {
-    if (!running || !questions) return;
-    // kept on the device as it changes, so that a reload or a restart can go on with it
-    const attempt = kept ?? newAttempt(newActionKey(), test, questions);
-    const keeper = new AttemptRecorder(attempt);
-    recorder.current = keeper;
-    if (kept) indexVm.chanegIndex(Math.min(Math.max(0, kept.index), questions.length - 1));
-    keeper.save({ index: indexVm.index, answers: buildResults(questions) });
-    const onAnswer = () => keeper.save({ answers: buildResults(questions) });
-    const onIndex = () => keeper.save({ index: indexVm.index });
-    selectedVm.addListener(onAnswer);
-    indexVm.addListener(onIndex);
-    const countdown = new CountdownClock(
-      totalSeconds,
-      (seconds) => timeVm.getRemainTime(seconds),
-      () => getResultRef.current(),
-    );
-    clock.current = countdown;
-    // the clock runs to the attempt's end: the time spent away from it counts
-    countdown.start(totalSeconds * 1000 - (attempt.endsAt - Date.now()));
-    return () => {
-      countdown.stop();
-      keeper.stop();
-      selectedVm.removeListener(onAnswer);
-      indexVm.removeListener(onIndex);
-    };
-  }, [running, questions, kept, test, totalSeconds, timeVm, indexVm, selectedVm]);
-
-  /** Leaving an attempt discards it; one whose questions never came stays kept for another try. */
+  const attempt = useKeptAttempt({
+    test,
+    questions: running ? questions : null,
+    kept,
+    totalSeconds,
+    onTimeUp: () => getResultRef.current(),
+  });
+  /** Leaving an attempt discards it; a handed-in one has left for the outbox already. */
   const discard = () => {
-    const keeper = recorder.current;
-    if (!keeper || handedOver.current) return;
-    keeper.stop();
-    void dropKeptAttempt(keeper.id);
+    if (!handedOver.current) attempt.discard();
   };
 
   useEffect(() => {
