@@ -12,10 +12,11 @@ import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import { MyPointViewModel } from '#/account/MyPointViewModel';
 import { initRewardAds } from '#/account/rewardedAd';
 import { TabBuy } from '#/account/TabBuy';
-import { Client, errorCode } from '#/api/client';
+import { errorCode } from '#/api/client';
 import { ErrorCode } from '#/api/codes';
 import { BONUS_COIN } from '#/api/operations';
 import { num, rec } from '#/api/records';
+import { mutateOnce, newActionKey } from '#/api/service';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -42,7 +43,8 @@ export function PaymentScreen() {
   }, [myPointViewModel]);
 
   const bonusCoin = async () => {
-    const result = await Client.client.graphQLClient.mutate(BONUS_COIN);
+    // one key per watched ad: a repeated request is one credit
+    const result = await mutateOnce(BONUS_COIN, {}, newActionKey());
     // the credit stands even when the pupil has left meanwhile; only the screen's own reaction is skipped
     if (!open.current) return;
     const bonus = rec(result.data, 'bonusCoin');

@@ -15,10 +15,11 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import type { ProfileFields } from '#/account/profileForm';
 import { emptyFields, fillEmpty } from '#/account/profileForm';
-import { Client, errorCode, UploadFile } from '#/api/client';
+import { errorCode, UploadFile } from '#/api/client';
 import { ErrorCode } from '#/api/codes';
 import { UPDATE_USER } from '#/api/operations';
 import { num, str } from '#/api/records';
+import { ActionKey } from '#/api/service';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useRoute } from '#/framework/navigation';
 import { photoUrl } from '#/framework/photoUrl';
@@ -50,6 +51,9 @@ export function ProfileScreen() {
   const [fields, setFields] = useState<ProfileFields>(emptyFields);
   // once a picked picture has been shown it is the one "Xong" uploads, even if a later pick is cancelled
   const avatarFile = useRef<File | null>(null);
+  // "Xong" again on the same form after a lost answer is the same change, carried out once
+  const [saveKey] = useState(() => new ActionKey());
+  const saving = useRef(false);
 
   useEffect(() => {
     const onProfile = () => setFields((typed) => fillEmpty(typed, getProfileViewModel.user));
@@ -62,6 +66,9 @@ export function ProfileScreen() {
     setFields((typed) => ({ ...typed, [key]: value }));
 
   const updateUser = async () => {
+    // a second tap before the spinner covers the button sends nothing more
+    if (saving.current) return;
+    saving.current = true;
     void showLoading();
     const file = avatarFile.current;
     const input = {
@@ -73,7 +80,9 @@ export function ProfileScreen() {
       phoneNumber: fields.phoneNumber,
       description: fields.description,
     };
-    const result = await Client.client.graphQLClient.mutate(UPDATE_USER, { input });
+    const result = await saveKey.send(UPDATE_USER, { input }, [file]).finally(() => {
+      saving.current = false;
+    });
     navigation.pop();
     blurFields();
     // the typed values stay in the fields either way, so a refused form can be corrected and sent again

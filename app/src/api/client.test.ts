@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { OperationResult } from '#/api/client';
+import type { LinkError, OperationResult } from '#/api/client';
 import { errorCode, getClient, UploadFile } from '#/api/client';
 import type { Document, ResultOf } from '#/api/Document';
 import {
@@ -30,6 +30,7 @@ interface Received {
 interface Answer {
   status?: number;
   type?: string;
+  headers?: Record<string, string>;
   body: string;
 }
 
@@ -44,8 +45,8 @@ async function startServer(answer: (request: Received, index: number) => Answer 
     req.on('end', () => {
       const request = { headers: req.headers, body: Buffer.concat(chunks) };
       received.push(request);
-      const { status = 200, type = 'application/json', body } = answer(request, received.length - 1);
-      res.writeHead(status, { 'content-type': type }).end(body);
+      const { status = 200, type = 'application/json', headers, body } = answer(request, received.length - 1);
+      res.writeHead(status, { 'content-type': type, ...headers }).end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -104,6 +105,17 @@ describe('wire format', () => {
     const server = await startServer();
     await clientFor(server.url, token).mutate(VOTE_POST_COMMENT, { postCommentId: 'c1' });
     expect(server.received[0].headers['authorization']).toBe(header);
+  });
+
+  it('sends an action key as Idempotency-Key, and no such header without one', async () => {
+    const server = await startServer();
+    const client = clientFor(server.url);
+    await client.mutate(VOTE_POST_COMMENT, { postCommentId: 'c1' }, { idempotencyKey: 'k-0123456789' });
+    await client.mutate(VOTE_POST_COMMENT, { postCommentId: 'c1' });
+    expect(server.received.map((request) => request.headers['idempotency-key'])).toEqual([
+      'k-0123456789',
+      undefined,
+    ]);
   });
 
   it('sends a comment photo as a GraphQL multipart request', async () => {
@@ -192,6 +204,15 @@ describe('answers', () => {
     expect(result.data).toBeUndefined();
     expect(result.exception?.linkException).toBeInstanceOf(Error);
     expect(result.exception?.graphqlErrors.map((error) => error.message)).toEqual(messages);
+  });
+
+  it('tells how long a refusal asks to wait before the request comes again', async () => {
+    const busy = { errors: [{ message: 'busy', extensions: { code: 'IDEMPOTENCY_KEY_IN_USE' } }] };
+    const server = await startServer(() => ({ ...json(busy, 409), headers: { 'retry-after': '2' } }));
+    const result = await clientFor(server.url).mutate(MY_POINT, {}, { idempotencyKey: 'k-0123456789' });
+    expect(errorCode(result)).toBe('IDEMPOTENCY_KEY_IN_USE');
+    const link = result.exception?.linkException as LinkError;
+    expect([link.status, link.retryAfterSeconds]).toEqual([409, 2]);
   });
 
   it('reports an unreachable server and an unreadable identity without throwing', async () => {

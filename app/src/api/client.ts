@@ -46,6 +46,8 @@ export class LinkError extends Error {
     message: string,
     readonly status?: number,
     override readonly cause?: unknown,
+    /** the seconds the server asked to wait before the same request is sent again */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'LinkError';
@@ -56,6 +58,15 @@ export class LinkError extends Error {
 type QueryArgs<Variables> = [...VariablesArg<Variables>, options?: { fetchPolicy?: FetchPolicy }];
 type VariablesArg<Variables> =
   Record<string, never> extends Variables ? [variables?: Variables] : [variables: Variables];
+
+export interface MutateOptions {
+  /**
+   * Sent as `Idempotency-Key`: the server carries out the work of one key once and answers every
+   * repeat with the first answer. One key per action of the pupil, the same for each of its retries.
+   */
+  idempotencyKey?: string;
+}
+type MutateArgs<Variables> = [...VariablesArg<Variables>, options?: MutateOptions];
 
 export class GraphQLClient {
   // answers keep their identity: callers write keys into these records and must find them again
@@ -99,10 +110,10 @@ export class GraphQLClient {
 
   mutate<Result, Variables extends Rec>(
     document: Document<Result, Variables>,
-    ...args: NoInfer<VariablesArg<Variables>>
+    ...args: NoInfer<MutateArgs<Variables>>
   ): Promise<OperationResult<Result>>;
-  mutate(document: string, variables: Rec = {}): Promise<OperationResult<Rec>> {
-    return this.send(document, variables);
+  mutate(document: string, variables: Rec = {}, options: MutateOptions = {}): Promise<OperationResult<Rec>> {
+    return this.send(document, variables, options.idempotencyKey);
   }
 
   private async store(key: string, request: Promise<OperationResult<Rec>>): Promise<OperationResult<Rec>> {
@@ -111,12 +122,17 @@ export class GraphQLClient {
     return result;
   }
 
-  private async send(document: string, variables: Rec): Promise<OperationResult<Rec>> {
+  private async send(
+    document: string,
+    variables: Rec,
+    idempotencyKey?: string,
+  ): Promise<OperationResult<Rec>> {
     let response: Response;
     try {
       const headers: Record<string, string> = { accept: '*/*' };
       const token = await this.tokenId();
       if (token !== null && token !== undefined) headers.Authorization = token;
+      if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
       const operation = { operationName: operationName(document), variables, query: document };
       const body = multipartBody(operation);
       if (!body) headers['content-type'] = 'application/json';
@@ -186,7 +202,11 @@ async function readAnswer(response: Response): Promise<OperationResult<Rec>> {
     );
   }
   const errors = isRec(answer) ? readErrors(answer.errors) : [];
-  if (!response.ok) return failure(errors, new LinkError(`HTTP ${response.status}`, response.status));
+  if (!response.ok) {
+    const retryAfter = response.headers.get('retry-after')?.trim();
+    const wait = retryAfter && /^\d+$/.test(retryAfter) ? Number(retryAfter) : undefined;
+    return failure(errors, new LinkError(`HTTP ${response.status}`, response.status, undefined, wait));
+  }
   if (errors.length > 0) return failure(errors);
   if (!isRec(answer) || !isRec(answer.data)) {
     return failure([], new LinkError('The answer holds no data', response.status));

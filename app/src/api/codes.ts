@@ -64,6 +64,12 @@ export const ErrorCode = {
   /** the day's rewarded-ad credits are used up */
   DAILY_LIMIT: 'DAILY_LIMIT',
   BAD_USER_INPUT: 'BAD_USER_INPUT',
+  /** what the request names is not there (a deleted post) */
+  NOT_FOUND: 'NOT_FOUND',
+  /** a photo larger than the server takes */
+  LIMIT_EXCEEDED: 'LIMIT_EXCEEDED',
+  /** the first request with this Idempotency-Key is still at work: send it again after Retry-After */
+  IDEMPOTENCY_KEY_IN_USE: 'IDEMPOTENCY_KEY_IN_USE',
 } as const;
 
 /** A post's "myVote". */

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { parseTests, runUpdateUserDevice, updateUserLevel, voteComment } from '#/api/service';
+import { Client } from '#/api/client';
+import { ErrorCode } from '#/api/codes';
+import { BUY_TEST, COMMENT_POST } from '#/api/operations';
+import {
+  ActionKey,
+  failureOf,
+  mutateOnce,
+  parseTests,
+  runUpdateUserDevice,
+  updateUserLevel,
+  voteComment,
+} from '#/api/service';
 import type { DeviceInfo } from '#/platform';
 
 const device = vi.hoisted(() => ({
@@ -12,13 +23,17 @@ const device = vi.hoisted(() => ({
 vi.mock('#/platform', () => ({ platform: { device } }));
 
 let answer: () => Response;
-const requests: { authorization: string | null; body: Record<string, unknown> }[] = [];
+const requests: { authorization: string | null; key: string | null; body: Record<string, unknown> }[] = [];
 
 beforeEach(() => {
   requests.length = 0;
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const headers = new Headers(init.headers);
-    requests.push({ authorization: headers.get('authorization'), body: JSON.parse(String(init.body)) });
+    requests.push({
+      authorization: headers.get('authorization'),
+      key: headers.get('idempotency-key'),
+      body: JSON.parse(String(init.body)),
+    });
     return answer();
   });
 });
@@ -27,10 +42,33 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function respond(body: unknown, status = 200) {
-  answer = () =>
-    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+function reply(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+  });
 }
+
+function respond(body: unknown, status = 200) {
+  answer = () => reply(body, status);
+}
+
+/** Answers the requests in turn; an Error is a request that never got an answer. */
+function respondInTurn(...answers: (Response | Error)[]) {
+  answer = () => {
+    const next = answers.shift();
+    if (!next) throw new Error('no answer planned');
+    if (next instanceof Error) throw next;
+    return next;
+  };
+}
+
+const refused = (code: string, status = 200, headers: Record<string, string> = {}) =>
+  reply({ errors: [{ message: 'no', extensions: { code } }] }, status, headers);
+const inUse = (headers: Record<string, string> = {}) =>
+  refused(ErrorCode.IDEMPOTENCY_KEY_IN_USE, 409, headers);
+const lost = () => new TypeError('Failed to fetch');
+const bought = () => reply({ data: { buyTest: { code: 'SUCCESS', message: null } } });
 
 describe('parseTests', () => {
   it.each([
@@ -121,5 +159,69 @@ describe('device and level registration', () => {
     respond({ errors: [{ message: 'down' }] }, 502);
     await expect(updateUserLevel('lop_8')).resolves.toBeUndefined();
     expect(requests.map((request) => request.body.variables)).toEqual([{ level: 'lop_8' }]);
+  });
+});
+
+describe('actions carried out once', () => {
+  it.each<[string, () => Response | Error, string | null]>([
+    ['an answer with data', bought, null],
+    ['no answer at all', lost, 'offline'],
+    ['a refusal with its code', () => refused(ErrorCode.NOT_ENOUGH_COIN), 'refused'],
+    ['a refused request', () => reply({ errors: [{ message: 'Syntax Error' }] }, 400), 'refused'],
+    ['a key sent with another request', () => refused('IDEMPOTENCY_KEY_REUSED', 422), 'refused'],
+    ['a gateway page', () => new Response('<h1>Bad gateway</h1>', { status: 502 }), 'server'],
+    ['a server out of time', () => reply({ errors: [{ message: 'timeout' }] }, 503), 'server'],
+    ['a first request still at work', inUse, 'server'],
+  ])('tells %s apart', async (_, planned, failure) => {
+    respondInTurn(planned());
+    // sent plainly: mutateOnce would ask a busy server again
+    const result = await Client.client.graphQLClient.mutate(BUY_TEST, { testId: 't1' });
+    expect(failureOf(result)).toBe(failure);
+  });
+
+  it('asks again with the same key after the wait a busy server names, a few times at most', async () => {
+    vi.useFakeTimers();
+    try {
+      respondInTurn(inUse({ 'retry-after': '2' }), bought());
+      const first = mutateOnce(BUY_TEST, { testId: 't1' }, 'key-12345678');
+      await vi.advanceTimersByTimeAsync(1_900);
+      expect(requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(failureOf(await first)).toBeNull();
+      expect(requests.map((request) => request.key)).toEqual(['key-12345678', 'key-12345678']);
+
+      requests.length = 0;
+      respondInTurn(inUse(), inUse(), inUse(), inUse(), bought());
+      const second = mutateOnce(BUY_TEST, { testId: 't1' }, 'key-abcdefgh');
+      await vi.runAllTimersAsync();
+      expect(failureOf(await second)).toBe('server');
+      expect(requests).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const photo = new Blob(['a']);
+  it.each<[string, boolean, () => Response | Error, string, Blob[]]>([
+    ['lost, sent again as it was', true, lost, 'Hay', [photo]],
+    ['lost, sent again changed', false, lost, 'Hay quá', [photo]],
+    ['lost, sent again with another photo', false, lost, 'Hay', [new Blob(['a'])]],
+    ['at a busy server, sent again', true, () => reply({}, 503), 'Hay', [photo]],
+    ['refused, sent again as it was', false, () => refused(ErrorCode.NOT_FOUND), 'Hay', [photo]],
+    [
+      'done, sent again as it was',
+      false,
+      () => reply({ data: { commentPost: { id: 'p1' } } }),
+      'Hay',
+      [photo],
+    ],
+  ])('an action %s keeps its key: %s', async (_, sameKey, first, content, files) => {
+    const key = new ActionKey();
+    respondInTurn(first(), reply({ data: { commentPost: { id: 'p1' } } }));
+    await key.send(COMMENT_POST, { postId: 'p1', content: 'Hay' }, [photo]);
+    await key.send(COMMENT_POST, { postId: 'p1', content }, files);
+    const [a, b] = requests.map((request) => request.key);
+    expect(a).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(a === b).toBe(sameKey);
   });
 });

@@ -1,6 +1,7 @@
 import type { OperationResult } from '#/api/client';
-import { Client } from '#/api/client';
-import { DeviceOs, ResultCode } from '#/api/codes';
+import { Client, errorCode, LinkError } from '#/api/client';
+import { DeviceOs, ErrorCode, ResultCode } from '#/api/codes';
+import type { Document } from '#/api/Document';
 import type { BuyTestMutation } from '#/api/generated/operations';
 import {
   BUY_TEST,
@@ -10,7 +11,7 @@ import {
   UPDATE_USER_LEVEL,
   VOTE_POST_COMMENT,
 } from '#/api/operations';
-import type { ListedTestRec, PostRec } from '#/api/records';
+import type { ListedTestRec, PostRec, Rec } from '#/api/records';
 import { list, rec, str } from '#/api/records';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
@@ -19,9 +20,117 @@ function client() {
   return Client.client.graphQLClient;
 }
 
+/** A new key for one action of the pupil (a tap on "Nộp bài", "Đăng bài", "Yes", …). */
+export function newActionKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID needs a secure context; a phone reaching a plain-HTTP address still has this
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/**
+ * How an operation that brought no data failed: "offline" when no answer came (no network, the
+ * request cut or timed out), "server" when the server failed or is still at work on it, "refused"
+ * when it answered no. Null when it succeeded.
+ */
+export type Failure = 'offline' | 'server' | 'refused';
+
+export function failureOf(result: OperationResult): Failure | null {
+  if (result.data !== undefined) return null;
+  if (errorCode(result) === ErrorCode.IDEMPOTENCY_KEY_IN_USE) return 'server';
+  const link = result.exception?.linkException;
+  if (link === undefined) return 'refused';
+  const status = link instanceof LinkError ? link.status : undefined;
+  if (status === undefined) return 'offline';
+  if (status >= 500 || status === 408 || status === 429 || status < 400) return 'server';
+  return 'refused';
+}
+
+/** Whether the work may have been done, or not, without the app knowing: the same action may be sent again. */
+export function outcomeUnknown(result: OperationResult): boolean {
+  const failure = failureOf(result);
+  return failure === 'offline' || failure === 'server';
+}
+
+const inUseRetries = 3;
+const longestWaitSeconds = 10;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends a mutation under the key of the pupil's action: the server carries out one key's work
+ * once, and answers a repeat with the first answer. While the first request with the key is still
+ * at work, it is asked again after the wait the server names, a few times.
+ */
+export async function mutateOnce<Result, Variables extends Rec>(
+  document: Document<Result, Variables>,
+  variables: Variables,
+  key: string,
+): Promise<OperationResult<Result>> {
+  // the document ties the variables to its own type; here both come in generic
+  const mutate = client().mutate.bind(client()) as (
+    document: Document<Result, Variables>,
+    variables: Variables,
+    options: { idempotencyKey: string },
+  ) => Promise<OperationResult<Result>>;
+  for (let retry = 0; ; retry++) {
+    const result = await mutate(document, variables, { idempotencyKey: key });
+    if (errorCode(result) !== ErrorCode.IDEMPOTENCY_KEY_IN_USE || retry >= inUseRetries) return result;
+    const link = result.exception?.linkException;
+    const wait = link instanceof LinkError ? (link.retryAfterSeconds ?? 1) : 1;
+    await sleep(Math.min(wait, longestWaitSeconds) * 1000);
+  }
+}
+
+/**
+ * The key of one kind of action on one screen (a comment, a post, the profile). Sending the same
+ * content again while the outcome of its last sending is unknown is a retry of that action and
+ * keeps its key; a known outcome ends the action, and changed content is a new one.
+ */
+export class ActionKey {
+  private current: { key: string; content: string; files: readonly unknown[] } | null = null;
+
+  /** `variables` name the content (files inside them count by `files`, compared by identity). */
+  async send<Result, Variables extends Rec>(
+    document: Document<Result, Variables>,
+    variables: Variables,
+    files: readonly unknown[] = [],
+  ): Promise<OperationResult<Result>> {
+    const key = this.keyFor(JSON.stringify(variables), files);
+    const result = await mutateOnce(document, variables, key);
+    if (this.current?.key === key && !outcomeUnknown(result)) this.current = null;
+    return result;
+  }
+
+  private keyFor(content: string, files: readonly unknown[]): string {
+    const last = this.current;
+    const same =
+      last !== null &&
+      last.content === content &&
+      last.files.length === files.length &&
+      last.files.every((file, index) => file === files[index]);
+    if (same) return last.key;
+    this.current = { key: newActionKey(), content, files: [...files] };
+    return this.current.key;
+  }
+}
+
+let testsTaken = 0;
+
+/** The server has taken an attempt: a list of the tests done, asked for before, is out of date. */
+export function noteTestTaken(): void {
+  testsTaken++;
+}
+
+/** How many attempts the server has taken in this run: a list asked for at another count is stale. */
+export function testsTakenCount(): number {
+  return testsTaken;
+}
+
 /** The whole answer: the purchase flow reads both the code and the refusal's error code. */
-export function buyTest(testId: string): Promise<OperationResult<BuyTestMutation>> {
-  return client().mutate(BUY_TEST, { testId });
+export function buyTest(testId: string, key = newActionKey()): Promise<OperationResult<BuyTestMutation>> {
+  return mutateOnce(BUY_TEST, { testId }, key);
 }
 
 export async function getTestDetail(id: string): Promise<ListedTestRec | undefined> {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { noteTestTaken } from '#/api/service';
 import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
 import { filterEntries } from '#/catalogue/FilterType';
 import { notifyCount } from '#/framework/BaseViewModel';
@@ -80,5 +81,18 @@ describe('FilterTestViewModel', () => {
     expect(vm.result.data).toBeUndefined();
     expect(vm.result.exception).toBeDefined();
     expect(notifyCount(vm)).toBe(1);
+  });
+
+  it('asks the network again for "Đã làm" once an attempt was taken, and the cache for the others', async () => {
+    const sent = stubGraphql(answerTests);
+    const show = (filter: 'DONE' | 'FREE') => new FilterTestViewModel().getData(filter, 'c', 0, null);
+    await show('DONE');
+    await show('FREE');
+    await show('DONE');
+    expect(sent).toHaveLength(2);
+    noteTestTaken();
+    await show('DONE');
+    await show('FREE');
+    expect(sent.map((call) => call.variables.filterType)).toEqual(['DONE', 'FREE', 'DONE']);
   });
 });

@@ -2,13 +2,25 @@ import type { OperationResult } from '#/api/client';
 import { Client } from '#/api/client';
 import type { GetTestsQuery } from '#/api/generated/operations';
 import { GET_TESTS } from '#/api/operations';
-import { preparePage } from '#/api/service';
-import type { FilterType } from '#/catalogue/FilterType';
+import { preparePage, testsTakenCount } from '#/api/service';
+import { FilterType } from '#/catalogue/FilterType';
 import { FilterTypeUtil } from '#/catalogue/FilterType';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 export const pageSize = 10;
+
+// for each page of "Đã làm" asked for, the count of attempts taken when it was asked
+const doneAskedAt = new Map<string, number>();
+
+/** A page of "Đã làm" asked for before the last attempt taken comes from the network again. */
+function policyFor(filterType: FilterType, variables: object): 'cache-first' | 'network-only' {
+  if (filterType !== FilterType.DONE) return 'cache-first';
+  const key = JSON.stringify(variables);
+  const stale = doneAskedAt.get(key) !== testsTakenCount();
+  doneAskedAt.set(key, testsTakenCount());
+  return stale ? 'network-only' : 'cache-first';
+}
 
 /** One tab's test list: the last `getTests` answer and the request that asked for it. */
 export class FilterTestViewModel extends BaseViewModel {
@@ -51,7 +63,7 @@ export class FilterTestViewModel extends BaseViewModel {
     subjectId: string | null,
   ): Promise<OperationResult<GetTestsQuery>> {
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
-    const result = await Client.client.graphQLClient.query(GET_TESTS, {
+    const variables = {
       filterType: FilterTypeUtil.getName(filterType),
       categoryId,
       page,
@@ -59,6 +71,9 @@ export class FilterTestViewModel extends BaseViewModel {
       levelId,
       // "all subjects" has the empty id; the server wants no subject then
       subjectId: subjectId ? subjectId : null,
+    };
+    const result = await Client.client.graphQLClient.query(GET_TESTS, variables, {
+      fetchPolicy: policyFor(filterType, variables),
     });
     this.result = result;
     preparePage(result, 'getTests');

@@ -90,6 +90,21 @@ describe('TestItem purchase', () => {
     expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
   });
 
+  it('a double tap on "Yes" buys once, under its own key, and the card shows "Đã mua" at once', async () => {
+    const sent = stubGraphql(() => ({ data: { buyTest: { code: 'SUCCESS', message: null } } }));
+    const test = fakeTest('g', { coin: 20 });
+    renderCard(test);
+    const mark = () => screen.getByText('Đã mua', { exact: false }).closest('[data-shown]');
+    expect(mark()?.getAttribute('data-shown')).toBe('false');
+    const yes = await screen.findByRole('button', { name: 'Yes' });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await answerHandled();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].idempotencyKey).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(mark()?.getAttribute('data-shown')).toBe('true');
+  });
+
   it('NOT_ENOUGH_COIN warns and leads to the coin screen', async () => {
     stubGraphql(() => refusal({ code: 'NOT_ENOUGH_COIN' }));
     const test = fakeTest('e', { coin: 45 });

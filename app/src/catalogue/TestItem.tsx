@@ -11,6 +11,7 @@ import { num, rec, str } from '#/api/records';
 import { priceLabel, useBuyTestClick } from '#/catalogue/purchase';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
 import css from '#/catalogue/TestItem.module.css';
+import { useRecordChanges } from '#/framework/useRecordChanges';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import { openTestComments } from '#/shell/screens';
 
@@ -56,6 +57,8 @@ function Mark({
 
 /** The full card of a test; a tap opens it, or offers to buy it first. */
 export function TestItem({ test, onClick, width }: Props) {
+  // a purchase or a finished attempt shows on the card at once
+  useRecordChanges(test);
   const subject = rec(test, 'subject');
   const open = useBuyTestClick(test, onClick);
   return (

@@ -3,9 +3,10 @@ import { useCallback, useRef } from 'react';
 import type { OperationResult } from '#/api/client';
 import { ErrorCode, ResultCode } from '#/api/codes';
 import type { BuyTestMutation } from '#/api/generated/operations';
+import { changeRecord } from '#/api/recordChanges';
 import type { TestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
-import { buyTest } from '#/api/service';
+import { buyTest, newActionKey } from '#/api/service';
 import { navigation } from '#/framework/navigation';
 import { showAlertDialog, showBuyTestDialog, showLoading } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
@@ -38,6 +39,7 @@ export async function onBuyTestClick(test: TestRec): Promise<void> {
   }
   let confirmed = false;
   await showBuyTestDialog(test, () => {
+    // a second tap on "Yes" while the dialog closes would pop the list and buy again
     if (confirmed) return;
     confirmed = true;
     navigation.pop();
@@ -47,7 +49,8 @@ export async function onBuyTestClick(test: TestRec): Promise<void> {
   if (!confirmed) return;
   let answer: OperationResult<BuyTestMutation>;
   try {
-    answer = await buyTest(str(test, 'id') ?? '');
+    // the key of this "Yes": a repeat of the request is one purchase
+    answer = await buyTest(str(test, 'id') ?? '', newActionKey());
   } finally {
     navigation.pop();
   }
@@ -74,8 +77,8 @@ export function useBuyTestClick(test: TestRec, before?: () => void): () => void 
 }
 
 function markBought(test: TestRec): Promise<unknown> {
-  // the card keeps its look until its list draws it again; the record tells every holder at once
-  test.isBought = true;
+  // every card holding the record shows "Đã mua" at once
+  changeRecord(test, { isBought: true });
   return openTest(test);
 }
 

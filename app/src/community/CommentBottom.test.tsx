@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 
@@ -44,4 +44,36 @@ it('drops the picked photo with its cancel icon', async () => {
   await userEvent.click(await screen.findByRole('button', { name: 'Bỏ ảnh' }));
   await userEvent.click(screen.getByRole('button', { name: 'Gửi' }));
   expect(onSend).toHaveBeenCalledExactlyOnceWith('');
+});
+
+it('keeps a comment that was not taken, photo and all, tells why, and has one out at a time', async () => {
+  const photo = picture('anh.png');
+  fakePlatform({ imagePicker: pickedImages(photo) });
+  let answer: (notice: string | null) => void = () => undefined;
+  const onSendWithImage = vi.fn(
+    () =>
+      new Promise<string | null>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  renderScreen(<CommentBottom onSend={vi.fn()} onSendWithImage={onSendWithImage} />);
+  const user = userEvent.setup();
+  const field = screen.getByLabelText<HTMLTextAreaElement>('Bình luận');
+  await user.click(screen.getByRole('button', { name: 'Chọn ảnh' }));
+  await screen.findByTestId('comment-photo');
+  await user.type(field, 'Câu 3 sai đề');
+
+  const send = screen.getByRole('button', { name: 'Gửi' });
+  fireEvent.click(send);
+  fireEvent.click(send);
+  expect(onSendWithImage).toHaveBeenCalledTimes(1);
+  const notice = 'Chưa gửi được bình luận. Hãy kiểm tra kết nối mạng rồi bấm gửi lại nhé!';
+  await act(async () => answer(notice));
+
+  expect(screen.getByRole('alert').textContent).toBe(notice);
+  expect(field.value).toBe('Câu 3 sai đề');
+  expect(screen.getByTestId('comment-photo')).toBeTruthy();
+  // the notice tells of the comment as it was; an edit makes it go
+  await user.type(field, '!');
+  expect(screen.queryByRole('alert')).toBeNull();
 });

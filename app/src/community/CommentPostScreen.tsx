@@ -59,10 +59,8 @@ export function CommentPostScreen({ post }: { post: PostRec }) {
           />
         </Box>
         <CommentBottom
-          onSend={(text) => void postCommentsViewModel.commentPost(postId, text)}
-          onSendWithImage={(text, image) =>
-            void postCommentsViewModel.commentPostWithImage(postId, text, image)
-          }
+          onSend={(text) => postCommentsViewModel.commentPost(postId, text)}
+          onSendWithImage={(text, image) => postCommentsViewModel.commentPostWithImage(postId, text, image)}
         />
       </Box>
     </ViewModels>

@@ -42,10 +42,8 @@ export function CommentScreen({ test }: { test: TestRec }) {
         </Box>
         <TestCommentList />
         <CommentBottom
-          onSend={(text) => void testCommentsViewModel.commentTest(testId, text)}
-          onSendWithImage={(text, image) =>
-            void testCommentsViewModel.commentTestWithImage(testId, text, image)
-          }
+          onSend={(text) => testCommentsViewModel.commentTest(testId, text)}
+          onSendWithImage={(text, image) => testCommentsViewModel.commentTestWithImage(testId, text, image)}
         />
       </Box>
     </ViewModels>

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
 
@@ -191,4 +191,36 @@ it('asks before leaving, even with nothing typed, and leaves only on "Có"', asy
   await userEvent.click(within(dialog).getByRole('button', { name: 'Có' }));
   expect(await closed).toBeUndefined();
   expect(screen.queryByText('Chia sẻ đề thi')).toBeNull();
+});
+
+it('sends a lost post again under its key, and once it is made a dismissed alert still leaves', async () => {
+  fakePlatform({ imagePicker: pickedImages(picture('de-thi.png'), null, picture('trang-2.JPG')) });
+  const answers: unknown[] = [
+    new TypeError('Failed to fetch'),
+    { data: { createPost: { code: 'SUCCESS', message: '20' } } },
+  ];
+  const calls = stubGraphql((call) =>
+    call.operationName === 'Subjects' ? { data: { subjects } } : answers.shift(),
+  );
+  const { closed } = await openForm();
+  await fillAndSend('Đề 1');
+
+  const failed = await screen.findByRole('dialog');
+  expect(
+    within(failed).getByText('Chưa đăng được bài. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại nhé!'),
+  ).toBeTruthy();
+  await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // a double tap: the second one finds the post out already
+  const send = screen.getByRole('button', { name: 'Đăng bài' });
+  fireEvent.click(send);
+  fireEvent.click(send);
+
+  expect(await screen.findByText('Thành công')).toBeTruthy();
+  await userEvent.keyboard('{Escape}');
+  expect(await closed).toBe(true);
+  const posts = callsOf(calls, 'createPost');
+  expect(posts).toHaveLength(2);
+  expect(posts[0].idempotencyKey).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+  expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
 });

@@ -11,13 +11,14 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { OperationResult } from '#/api/client';
-import { Client, UploadFile } from '#/api/client';
+import { UploadFile } from '#/api/client';
 import { CREATE_POST } from '#/api/operations';
 import type { SubjectRec } from '#/api/records';
 import { rec, str } from '#/api/records';
+import { ActionKey, failureOf } from '#/api/service';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { PickListImageViewModel } from '#/community/PickListImageViewModel';
@@ -67,6 +68,11 @@ export function CreatePostScreen() {
   const route = useRoute();
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
+  // "Đăng bài" again on the same form after a lost answer is the same post, made once
+  const [postKey] = useState(() => new ActionKey());
+  // while the post is out "Đăng bài" is inert; once it is made, the form is done with
+  const [stage, setStage] = useState<'editing' | 'sending' | 'posted'>('editing');
+  const busy = useRef(false);
 
   useEffect(() => {
     // a post needs a real subject, so no "all subjects" entry
@@ -76,6 +82,7 @@ export function CreatePostScreen() {
   // every way back asks first, even with nothing typed; closing after a successful post does not
   useBackGuard(
     async () =>
+      stage === 'posted' ||
       (await showConfirmExitDialog('Bạn chưa tạo bài xong, bạn có chắc chắn muốn thoát không?')) === true,
   );
 
@@ -97,33 +104,55 @@ export function CreatePostScreen() {
   };
 
   const createPost = async () => {
-    if (!(await validate())) return;
+    // a double tap (also while the photos are checked), or a tap once the post is made, sends nothing more
+    if (busy.current || stage === 'posted') return;
+    busy.current = true;
+    if (!(await validate())) {
+      busy.current = false;
+      return;
+    }
+    setStage('sending');
     void showLoading();
     const sentTitle = title;
     let message: unknown = null;
+    let offline = false;
     let answer: OperationResult | null = null;
     try {
       const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+      const files = pickListImageViewModel.imageFiles;
       const input = {
-        imageFiles: pickListImageViewModel.imageFiles.map((file) => UploadFile.fromPicked(file)),
+        imageFiles: files.map((file) => UploadFile.fromPicked(file)),
         title: sentTitle,
         content,
         levelId,
         subjectId: str(selectedSubjectViewModel.subject, 'id'),
       };
-      const result = await Client.client.graphQLClient.mutate(CREATE_POST, { input });
+      const result = await postKey.send(CREATE_POST, { input }, files);
       answer = result;
       message = rec(result.data, 'createPost')?.message;
+      offline = failureOf(result) === 'offline';
     } catch (error) {
       // an unreadable level store fails like a refused post
       logFailure('post creation', error);
+    } finally {
+      busy.current = false;
     }
     navigation.pop();
-    if (message !== null && message !== undefined) {
+    const posted = message !== null && message !== undefined;
+    setStage(posted ? 'posted' : 'editing');
+    if (posted) {
+      // an alert closed another way than "OK" leaves too: the post is made, the form is done with
       void showAlertDialog('Thành công', createdText(sentTitle, String(message)), 'OK', () => {
         navigation.pop();
         route.pop(true);
-      });
+      }).then(() => route.pop(true));
+    } else if (offline) {
+      void showAlertDialog(
+        'Không thành công',
+        'Chưa đăng được bài. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại nhé!',
+        'OK',
+        () => navigation.pop(),
+      );
     } else {
       void showAlertDialog('Không thành công', refusalText(answer), 'OK', () => navigation.pop());
     }
@@ -145,7 +174,11 @@ export function CreatePostScreen() {
             <Typography component="h1" sx={{ flex: 1, fontWeight: 'bold' }}>
               Chia sẻ đề thi
             </Typography>
-            <Button onClick={() => void createPost()} sx={{ color: primaryColor, fontWeight: 'bold' }}>
+            <Button
+              onClick={() => void createPost()}
+              disabled={stage !== 'editing'}
+              sx={{ color: primaryColor, fontWeight: 'bold' }}
+            >
               Đăng bài
             </Button>
           </Toolbar>

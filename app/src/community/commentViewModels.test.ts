@@ -90,3 +90,54 @@ describe.each([
     expect(vm.comments).toEqual([comment]);
   });
 });
+
+describe('a comment not taken', () => {
+  const refusedWith = (code: string) => () => ({ errors: [{ message: 'no', extensions: { code } }] });
+  it.each<[string, () => unknown, File | null, string]>([
+    [
+      'no answer',
+      () => new TypeError('Failed to fetch'),
+      null,
+      'Chưa gửi được bình luận. Hãy kiểm tra kết nối mạng rồi bấm gửi lại nhé!',
+    ],
+    [
+      'a failing server',
+      () => new Response('<h1>Bad gateway</h1>', { status: 502 }),
+      null,
+      'Chưa gửi được bình luận vì máy chủ đang bận. Bạn bấm gửi lại sau nhé!',
+    ],
+    ['a deleted post', refusedWith('NOT_FOUND'), null, 'Bình luận không được nhận: bài viết đã bị xoá.'],
+    [
+      'a photo too large',
+      refusedWith('LIMIT_EXCEEDED'),
+      png,
+      'Bình luận không được nhận: ảnh lớn quá, hãy chọn ảnh nhỏ hơn.',
+    ],
+    [
+      'a photo of no image type',
+      refusedWith('BAD_USER_INPUT'),
+      png,
+      'Bình luận không được nhận: ảnh phải là ảnh JPG, PNG, WebP hoặc GIF.',
+    ],
+  ])('after %s is told so, and nothing reloads', async (_, answer, image, notice) => {
+    const calls = stubGraphql(answer);
+    const vm = new PostCommentsViewModel();
+    expect(await vm.commentPostWithImage('p1', 'Hay', image)).toBe(notice);
+    expect(callsOf(calls, 'postComments')).toHaveLength(0);
+  });
+
+  it('is sent again under the same key, and a new comment under a new one', async () => {
+    let online = false;
+    const calls = stubGraphql((call) =>
+      online || /^\s*query/.test(call.query) ? answer(call) : new TypeError('Failed to fetch'),
+    );
+    const vm = new TestCommentsViewModel();
+    await vm.commentTestWithImage('t1', 'Hay', png);
+    online = true;
+    expect(await vm.commentTestWithImage('t1', 'Hay', png)).toBeNull();
+    await vm.commentTestWithImage('t1', 'Hay', png);
+    const keys = callsOf(calls, 'commentTestWithImage').map((call) => call.idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+});

@@ -6,6 +6,8 @@ import type { Capture } from './capture/Capture';
 import { webCapture } from './capture/webCapture';
 import type { Device } from './device/Device';
 import { webDevice } from './device/webDevice';
+import type { DeviceStore } from './deviceStore/DeviceStore';
+import { webDeviceStore } from './deviceStore/webDeviceStore';
 import type { ImagePicker } from './imagePicker/ImagePicker';
 import { webImagePicker } from './imagePicker/webImagePicker';
 import type { Launcher } from './launcher/Launcher';
@@ -34,6 +36,7 @@ export interface Platform {
   capture: Capture;
   launcher: Launcher;
   storeReview: StoreReview;
+  deviceStore: DeviceStore;
 }
 
 // only web implementations exist so far; the Capacitor plugins among them also work in a native shell
@@ -49,6 +52,7 @@ const chosen: Platform = {
   capture: webCapture,
   launcher: webLauncher,
   storeReview: webStoreReview,
+  deviceStore: webDeviceStore,
 };
 
 /** The services of the platform the app runs on, chosen once at start. */
@@ -66,6 +70,7 @@ export function setPlatform(services: Partial<Platform>): () => void {
 export type {
   Capture,
   Device,
+  DeviceStore,
   ImagePicker,
   Launcher,
   LocalNotifications,
@@ -75,5 +80,6 @@ export type {
   StoreReview,
 };
 export type { DeviceInfo } from './device/Device';
+export { memoryDeviceStore } from './deviceStore/memoryDeviceStore';
 export type { LocalNotification, NotificationChannel } from './localNotifications/LocalNotifications';
 export type { PushHandler, PushMessage } from './push/Push';

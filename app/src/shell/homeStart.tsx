@@ -6,6 +6,7 @@ import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewMo
 import { navigation, showDialog } from '#/framework/navigation';
 import { showAlertDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
+import { resumeKeptWork } from '#/testing/keptWork';
 
 /** Resolves once the home screen is on top again; the start-up dialogs never cover another screen. */
 export type OnTop = () => Promise<void>;
@@ -20,8 +21,11 @@ async function checkNotCompleteProfile(onTop: OnTop): Promise<void> {
   void showDialog(<RequireProfileDialog />);
 }
 
-/** Claims the day's log-in coins; the profile check follows once the pupil has seen the gift. */
-async function checkLoginDay(onTop: OnTop): Promise<void> {
+/**
+ * Claims the day's log-in coins; the profile check follows once the pupil has seen the gift. A
+ * pupil back in a test is not asked about the profile this time.
+ */
+async function checkLoginDay(onTop: OnTop, inTest: boolean): Promise<void> {
   const result = await Client.client.graphQLClient.mutate(LOGIN_DAY);
   const message = str(rec(result.data, 'loginDay'), 'message');
   if (message) {
@@ -34,10 +38,13 @@ async function checkLoginDay(onTop: OnTop): Promise<void> {
       () => navigation.pop(),
     );
   }
-  await checkNotCompleteProfile(onTop);
+  if (!inTest) await checkNotCompleteProfile(onTop);
 }
 
-/** What a home screen does the first time it shows: choose "all subjects", then the gift and the profile check. */
+/**
+ * What a home screen does the first time it shows: choose "all subjects", take up the work kept
+ * from an earlier run, then the gift and the profile check.
+ */
 export async function firstAppearance(
   getSubjectViewModel: GetSubjectViewModel,
   selectedSubjectViewModel: SelectedSubjectViewModel,
@@ -49,5 +56,6 @@ export async function firstAppearance(
   } catch (error) {
     logFailure('subjects load', error);
   }
-  await checkLoginDay(onTop);
+  const inTest = await resumeKeptWork();
+  await checkLoginDay(onTop, inTest);
 }

@@ -16,7 +16,7 @@ import { theme } from '#/framework/theme';
 import { ToastHost } from '#/framework/toast';
 import { setFailureSink } from '#/log';
 import type { ImagePicker, Platform, Preferences } from '#/platform';
-import { setPlatform } from '#/platform';
+import { memoryDeviceStore, setPlatform } from '#/platform';
 
 /** One GraphQL request as the app sent it. */
 export interface Call {
@@ -25,6 +25,8 @@ export interface Call {
   variables: Rec;
   /** the multipart body, when the operation carried files */
   form?: FormData;
+  /** the `Idempotency-Key` header, null when there was none */
+  idempotencyKey: string | null;
 }
 
 /** The answer for a call: a JSON body, a `Response` as it is, or an `Error` for a request that never arrived. */
@@ -36,10 +38,15 @@ export function stubGraphql(answer: Answer): Call[] {
   Client.client.reset();
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const body = init.body;
+    const idempotencyKey = new Headers(init.headers).get('idempotency-key');
     const call: Call =
       body instanceof FormData
-        ? { ...(JSON.parse(String(body.get('operations'))) as Omit<Call, 'form'>), form: body }
-        : (JSON.parse(String(body)) as Call);
+        ? {
+            ...(JSON.parse(String(body.get('operations'))) as Omit<Call, 'form' | 'idempotencyKey'>),
+            form: body,
+            idempotencyKey,
+          }
+        : { ...(JSON.parse(String(body)) as Omit<Call, 'idempotencyKey'>), idempotencyKey };
     calls.push(call);
     const reply = await answer(call);
     if (reply instanceof Error) throw reply;
@@ -96,8 +103,8 @@ const quietNative = {
 };
 
 /**
- * A pupil of the edition's level "lop_8" with a fixed device id, no ads, and a gallery that is
- * always cancelled; `overrides` replace single services.
+ * A pupil of the edition's level "lop_8" with a fixed device id, no ads, a gallery that is always
+ * cancelled and an empty device store; `overrides` replace single services.
  */
 export function fakePlatform(overrides: Partial<Platform> = {}): void {
   undo.push(
@@ -121,6 +128,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): void {
         showRewarded: async () => undefined,
       },
       imagePicker: pickedImages(),
+      deviceStore: memoryDeviceStore(),
       ...overrides,
     }),
   );

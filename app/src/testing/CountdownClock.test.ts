@@ -61,4 +61,17 @@ describe('CountdownClock', () => {
     expect(onComplete).not.toHaveBeenCalled();
     expect(clock.elapsedSeconds).toBe(30);
   });
+
+  it.each([
+    ['within its time, goes on from there', 61_000, '43:59', 0],
+    ['past its end, completes at once with the whole time spent', 50 * 60_000, '0:0', 1],
+  ])('taken up again %s', (_, elapsedMs, text, completions) => {
+    const time = new RemainTimeViewModel();
+    const onComplete = vi.fn();
+    const clock = new CountdownClock(45 * 60, (s) => time.getRemainTime(s), onComplete);
+    clock.start(elapsedMs);
+    expect(time.remainTime).toBe(text);
+    expect(onComplete).toHaveBeenCalledTimes(completions);
+    if (completions) expect(clock.elapsedSeconds).toBe(45 * 60);
+  });
 });

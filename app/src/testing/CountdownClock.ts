@@ -20,9 +20,10 @@ export class CountdownClock {
     return this.startedAt !== null && this.stoppedAt === null;
   }
 
-  start(): void {
+  /** Starts the clock, as if it had been running for `elapsedMs` already (an attempt taken up again). */
+  start(elapsedMs = 0): void {
     if (this.startedAt !== null) return;
-    this.startedAt = this.now();
+    this.startedAt = this.now() - Math.max(0, elapsedMs);
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisible);
     this.tick();
   }

@@ -6,13 +6,17 @@ import Typography from '@mui/material/Typography';
 
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
+import { useRead } from '#/framework/ViewModels';
 import { Html } from '#/framework/widgets/Html';
+import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
 
 /**
- * A question answered by typing. The answer is stored when the pupil presses the keyboard's action
- * key, as typed (case and blanks included); text left without it is not stored.
+ * A question answered by typing. The answer is stored as it is typed (case and blanks included;
+ * an emptied field is no answer), so leaving the question by any way keeps it; the keyboard's
+ * action key puts the keyboard away.
  */
 export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
+  const selected = useRead(SelectedAnswerViewModel);
   const startAnswer = str(question, 'startAnswer');
   return (
     <Paper
@@ -32,16 +36,19 @@ export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
       </Box>
       <Typography sx={{ mt: 1, mb: 0.5 }}>Enter your answer:</Typography>
       <TextField
-        // starts empty each time the question is shown
-        defaultValue=""
+        // shows the answer kept so far, typed earlier or before a reload
+        defaultValue={str(question, 'selectedAnswer') ?? ''}
         size="small"
         variant="outlined"
+        onChange={(event) => {
+          const value = event.target.value;
+          question.selectedAnswer = value === '' ? null : value;
+          selected.selectAnswer(value);
+        }}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
-          const input = event.target as HTMLInputElement;
-          question.selectedAnswer = input.value;
-          input.blur();
+          (event.target as HTMLInputElement).blur();
         }}
         slotProps={{
           input: {

@@ -3,12 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { QuestionRec, TestRec } from '#/api/records';
+import { memoryDeviceStore } from '#/platform';
 import type { Call } from '#/test/harness';
-import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { fakePlatform, pushScreen, refusal, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
+import { outbox } from '#/testing/outbox';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 
-beforeEach(() => fakePlatform());
+let store: ReturnType<typeof memoryDeviceStore>;
+beforeEach(() => {
+  store = memoryDeviceStore();
+  fakePlatform({ deviceStore: store });
+});
 
 const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
 const questions = () =>
@@ -86,5 +92,54 @@ describe('TestResultScreen', () => {
     const [first, second] = submissions(sent);
     expect(second).toEqual(first);
     expect(submissions(sent)).toHaveLength(2);
+  });
+
+  it('keeps an attempt sent without an answer and shows its outcome when the outbox sends it again', async () => {
+    let online = false;
+    const sent = stubGraphql((s) => {
+      if (s.operationName !== 'SubmitTest') return { data: { sameTest: null } };
+      return online ? { data: { submitTest: outcome } } : new TypeError('Failed to fetch');
+    });
+    const record = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15, isTested: false });
+    await pushScreen(
+      <TestResultScreen duration={95} test={record} testQuestions={questions()} isSingleQuestion={false} />,
+    );
+    expect(
+      (await screen.findByRole('alert')).textContent?.startsWith(
+        'Chưa gửi được bài làm. Bài làm của bạn vẫn được giữ, hãy kiểm tra kết nối mạng',
+      ),
+    ).toBe(true);
+    const [kept] = [...store.values.keys()];
+    expect(kept).toMatch(/^outbox\//);
+
+    // the network is back: the outbox sends what it kept, under the same key
+    online = true;
+    await outbox.flush();
+    expect(await screen.findByText('5.00 điểm')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const keys = sent.filter((s) => s.operationName === 'SubmitTest').map((s) => s.idempotencyKey);
+    expect(keys).toEqual([kept.slice('outbox/'.length), kept.slice('outbox/'.length)]);
+    expect(store.values.size).toBe(0);
+    // the card shows it done; the rating still comes, as the test was not done when the screen opened
+    expect(record.isTested).toBe(true);
+    expect(
+      await screen.findByText(
+        'Bạn có thích đề thi Đề 1 này không? Hãy đưa ra đánh giá nhé!',
+        {},
+        { timeout: 2_000 },
+      ),
+    ).toBeTruthy();
+  });
+
+  it('says a refused attempt was refused, offers no resend, and keeps nothing', async () => {
+    stubGraphql((s) =>
+      s.operationName === 'SubmitTest' ? refusal('NOT_BOUGHT') : { data: { sameTest: null } },
+    );
+    await show();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Máy chủ đã từ chối bài làm này nên không thể gửi lại.',
+    );
+    expect(screen.queryByRole('button', { name: 'Gửi lại' })).toBeNull();
+    expect(store.values.size).toBe(0);
   });
 });

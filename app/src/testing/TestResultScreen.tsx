@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAdsBase } from '#/ads/useAdsBase';
 import type { QuestionRec, TestRec } from '#/api/records';
@@ -20,6 +20,7 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getRoundedButtonWhite } from '#/framework/WidgetUtil';
 import { replaceWithTestingScreen } from '#/shell/screens';
 import { BestScorers } from '#/testing/BestScorers';
+import type { Submission } from '#/testing/outbox';
 import { ResultChart } from '#/testing/ResultChart';
 import {
   getCountText,
@@ -40,28 +41,32 @@ interface Props {
   test: TestRec;
   testQuestions: readonly QuestionRec[];
   isSingleQuestion: boolean;
+  /** the finished attempt as the testing screen handed it in; made of `testQuestions` when absent */
+  submission?: Submission;
 }
 
 const ratingDelayMs = 1000;
 
 /** Submits a finished attempt and shows how it went, with the ways on: retake, review, back. */
-export function TestResultScreen({ duration, test, testQuestions, isSingleQuestion }: Props) {
+export function TestResultScreen({ duration, test, testQuestions, isSingleQuestion, submission }: Props) {
   const { result } = useOwnedViewModels(() => ({ result: new TestResultViewModel() }), ['result']);
   const route = useRoute();
   useAdsBase(true);
   const testId = str(test, 'id') ?? '';
+  // read as the screen opens: the outcome marks the record tested, which must not stop this prompt
+  const [askRating] = useState(() => bool(test, 'isTested') === false);
 
   useEffect(() => {
-    void result.getData(testId, duration, testQuestions);
-  }, [result, testId, duration, testQuestions]);
+    void result.getData(test, duration, testQuestions, submission);
+  }, [result, test, duration, testQuestions, submission]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      // rating sets "isTested" in this shared record, so a retake of the same test does not ask again
-      if (bool(test, 'isTested') === false) void showBottomSheet(<VoteTestDialog test={test} />);
+      // rating, or this attempt's outcome, sets "isTested" in the shared record: a retake does not ask again
+      if (askRating) void showBottomSheet(<VoteTestDialog test={test} />);
     }, ratingDelayMs);
     return () => clearTimeout(timer);
-  }, [test]);
+  }, [test, askRating]);
 
   const buttons = <ResultButtons test={test} route={route} />;
   return (
@@ -103,31 +108,43 @@ function ResultButtons({ test, route }: { test: TestRec; route: RouteHandle }) {
   );
 }
 
-/** The way out of a failed submission: the attempt is kept and sent again on request. */
+const failureTexts = {
+  offline:
+    'Chưa gửi được bài làm. Bài làm của bạn vẫn được giữ, hãy kiểm tra kết nối mạng rồi bấm Gửi lại nhé!',
+  server:
+    'Chưa gửi được bài làm vì máy chủ đang bận. Bài làm của bạn vẫn được giữ, hãy bấm Gửi lại sau ít phút nhé!',
+  refused: 'Máy chủ đã từ chối bài làm này nên không thể gửi lại.',
+};
+
+/**
+ * Tells of a submission that did not go through. One that may still go (no network, a busy
+ * server) is kept and goes by itself when the network is back or at the next start, or on "Gửi lại".
+ */
 function ResendNotice() {
   const vm = useWatch(TestResultViewModel);
-  if (!vm.failed) return null;
+  const failure = vm.failure;
+  if (failure === null) return null;
   return (
     <Box
       role="alert"
       sx={{ mx: 2, my: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.15)', textAlign: 'center' }}
     >
-      <Typography sx={{ color: 'white', mb: 1 }}>
-        Chưa gửi được bài làm. Bài làm của bạn vẫn được giữ, hãy kiểm tra kết nối mạng rồi bấm Gửi lại nhé!
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={() => void vm.resend()}
-        sx={{
-          bgcolor: 'white',
-          color: primaryColor,
-          fontWeight: 'bold',
-          borderRadius: '30px',
-          '&:hover': { bgcolor: '#F5F5F5' },
-        }}
-      >
-        Gửi lại
-      </Button>
+      <Typography sx={{ color: 'white', mb: vm.canResend ? 1 : 0 }}>{failureTexts[failure]}</Typography>
+      {vm.canResend && (
+        <Button
+          variant="contained"
+          onClick={() => void vm.resend()}
+          sx={{
+            bgcolor: 'white',
+            color: primaryColor,
+            fontWeight: 'bold',
+            borderRadius: '30px',
+            '&:hover': { bgcolor: '#F5F5F5' },
+          }}
+        >
+          Gửi lại
+        </Button>
+      )}
     </Box>
   );
 }

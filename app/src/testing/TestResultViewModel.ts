@@ -1,41 +1,57 @@
-import type { OperationResult } from '#/api/client';
-import { Client } from '#/api/client';
-import type { SubmitTestMutation } from '#/api/generated/operations';
-import { SUBMIT_TEST } from '#/api/operations';
-import type { OutcomeRec, QuestionRec } from '#/api/records';
+import { changeRecord } from '#/api/recordChanges';
+import type { OutcomeRec, QuestionRec, TestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
+import type { Failure } from '#/api/service';
+import { failureOf, newActionKey } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
-
-export interface QuestionResult {
-  id: string | null;
-  selectedAnswer: string | null;
-}
-
-/** One entry per question, in order, answered or not: exactly the two keys the server's input takes. */
-export function buildResults(questions: readonly QuestionRec[]): QuestionResult[] {
-  return questions.map((question) => ({
-    id: str(question, 'id'),
-    selectedAnswer: str(question, 'selectedAnswer'),
-  }));
-}
+import { logFailure } from '#/log';
+import { buildResults } from '#/testing/keptAttempt';
+import type { Submission, SubmitResult } from '#/testing/outbox';
+import { outbox } from '#/testing/outbox';
 
 /** The submission of one finished attempt and the server's outcome. */
 export class TestResultViewModel extends BaseViewModel {
-  result: OperationResult<SubmitTestMutation> = {};
-  private attempt: { testId: string; duration: number; results: QuestionResult[] } | null = null;
+  result: SubmitResult = {};
+  private submission: Submission | null = null;
+  private test: TestRec | null = null;
   private sending = false;
+  private unlisten: (() => void) | null = null;
 
-  /** Submits the attempt; a screen submits once, so a second call does nothing. */
-  async getData(testId: string, duration: number, testQuestions: readonly QuestionRec[]): Promise<void> {
-    if (this.attempt) return;
+  /**
+   * Submits the attempt (the one handed over, or one made of the questions' answers); a screen
+   * submits once, so a second call does nothing. The attempt is kept on the device first, so that
+   * it is sent again, at the next start or when the network is back, until the server has it.
+   */
+  async getData(
+    test: TestRec,
+    duration: number,
+    testQuestions: readonly QuestionRec[],
+    handedOver?: Submission,
+  ): Promise<void> {
+    if (this.submission || this.disposed) return;
     // the answers are copied now: the records are shared and a later attempt clears them
-    this.attempt = { testId, duration, results: buildResults(testQuestions) };
+    const submission = handedOver ?? {
+      key: newActionKey(),
+      attemptId: null,
+      testId: str(test, 'id') ?? '',
+      duration,
+      results: buildResults(testQuestions),
+    };
+    this.submission = submission;
+    this.test = test;
+    // the answer may come from a later sending of the outbox too (the network back)
+    this.unlisten = outbox.listen(submission.key, (result) => this.take(result));
+    try {
+      await outbox.keep(submission);
+    } catch (error) {
+      logFailure('finished attempt keep', error);
+    }
     await this.send();
   }
 
-  /** Sends the kept attempt again after a failed submission. */
+  /** Sends the kept attempt again, under its key, after it could not be sent. */
   async resend(): Promise<void> {
-    if (!this.attempt || this.sending || !this.failed) return;
+    if (!this.submission || this.sending || !this.canResend) return;
     this.result = {};
     this.notifyListeners();
     await this.send();
@@ -45,21 +61,41 @@ export class TestResultViewModel extends BaseViewModel {
     return rec(this.result.data, 'submitTest');
   }
 
-  /** The answer came back without an outcome: the attempt is kept and can be sent again. */
-  get failed(): boolean {
+  /** How the last sending failed; null while it is out or once the outcome is in. */
+  get failure(): Failure | null {
     const answered = this.result.exception !== undefined || this.result.data !== undefined;
-    return !this.sending && answered && this.outcome === null;
+    if (this.sending || !answered || this.outcome !== null) return null;
+    return failureOf(this.result) ?? 'refused';
+  }
+
+  /** The answer came back without an outcome. */
+  get failed(): boolean {
+    return this.failure !== null;
+  }
+
+  /** Not sent, but kept: a refusal is final, anything else may go through on another try. */
+  get canResend(): boolean {
+    const failure = this.failure;
+    return failure === 'offline' || failure === 'server';
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
   }
 
   private async send(): Promise<void> {
-    if (!this.attempt) return;
+    if (!this.submission) return;
     this.sending = true;
-    const { testId, duration, results } = this.attempt;
-    try {
-      this.result = await Client.client.graphQLClient.mutate(SUBMIT_TEST, { testId, duration, results });
-    } finally {
-      this.sending = false;
-    }
+    this.notifyListeners();
+    await outbox.send(this.submission);
+  }
+
+  private take(result: SubmitResult): void {
+    this.sending = false;
+    this.result = result;
+    // the card shows it done, and a list of tests done is asked for again
+    if (this.outcome && this.test) changeRecord(this.test, { isTested: true });
     this.notifyListeners();
   }
 }

@@ -18,6 +18,7 @@ import { useAdsBase } from '#/ads/useAdsBase';
 import { QuestionKind } from '#/api/codes';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
+import { newActionKey } from '#/api/service';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import { navigation, showBottomSheet, useBackGuard, useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
@@ -27,7 +28,8 @@ import { logFailure } from '#/log';
 import { AnswerSheet } from '#/testing/AnswerSheet';
 import { ChangeQuestionIndexViewModel } from '#/testing/ChangeQuestionIndexViewModel';
 import { Countdown } from '#/testing/Countdown';
-import { CountdownClock } from '#/testing/CountdownClock';
+import { buildResults, loadKeptAttempt, totalSecondsOf } from '#/testing/keptAttempt';
+import type { Submission } from '#/testing/outbox';
 import { QuestionFillBlankPage } from '#/testing/QuestionFillBlankPage';
 import { QuestionPage } from '#/testing/QuestionPage';
 import { QuestionPdfPage } from '#/testing/QuestionPdfPage';
@@ -38,19 +40,12 @@ import { SubmitSheet } from '#/testing/SubmitSheet';
 import { TestQuestionViewModel } from '#/testing/TestQuestionViewModel';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 import { loadKatex } from '#/testing/tex';
+import { useKeptAttempt } from '#/testing/useKeptAttempt';
 import { grey, verdictLabel, verdictOf } from '#/testing/verdict';
 
 interface Props {
   test: TestRec;
   isReview: boolean;
-}
-
-// every test the server sends has a duration; a record without one still gets a usable clock
-const fallbackMinutes = 45;
-
-function totalSecondsOf(test: TestRec): number {
-  const minutes = num(test, 'duration');
-  return (minutes !== null && minutes > 0 ? Math.round(minutes) : fallbackMinutes) * 60;
 }
 
 function holdsTex(questions: readonly QuestionRec[]): boolean {
@@ -78,7 +73,8 @@ export function TestingScreen({ test, isReview }: Props) {
   useAdsBase(isReview);
   const testId = str(test, 'id') ?? '';
   useEffect(() => {
-    void vms.questions.getData(testId, isReview);
+    // an attempt goes on with the one the device kept for this test, if any
+    void vms.questions.getData(testId, isReview, isReview ? undefined : loadKeptAttempt(testId));
   }, [vms, testId, isReview]);
   return (
     <ViewModels of={[vms.index, vms.questions, vms.time, vms.selected]}>
@@ -91,12 +87,14 @@ function TestingView({ test, isReview }: Props) {
   const route = useRoute();
   const questionVm = useWatch(TestQuestionViewModel);
   const indexVm = useRead(ChangeQuestionIndexViewModel);
-  const timeVm = useRead(RemainTimeViewModel);
-  const questions = questionVm.questions;
-  const loaded = questions !== null;
+  const { questions, kept } = questionVm;
+  // an attempt runs, and can be handed in, only once there are questions to answer
+  const running = !isReview && questions !== null && questions.length > 0;
+  const answered = questionVm.result.data !== undefined || questionVm.result.exception !== undefined;
+  // grey like in review once it is clear that nothing can be handed in
+  const submitGrey = isReview || (answered && !running);
   const totalSeconds = totalSecondsOf(test);
 
-  const clock = useRef<CountdownClock | null>(null);
   const handedOver = useRef(false);
   const submitOpen = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -109,10 +107,21 @@ function TestingView({ test, isReview }: Props) {
   const getResult = () => {
     if (handedOver.current) return;
     handedOver.current = true;
-    const running = clock.current;
-    running?.stop();
-    const duration = running ? running.elapsedSeconds : 0;
+    // declared below: the hook that runs the attempt needs this function's ref
+    const countdown = attempt.clock.current;
+    countdown?.stop();
+    const keeper = attempt.recorder.current;
+    keeper?.stop();
+    const duration = countdown ? countdown.elapsedSeconds : 0;
     const testQuestions = latest.current.questions;
+    // the key of this hand-in: "Gửi lại" and the outbox send it again under it
+    const submission: Submission = {
+      key: newActionKey(),
+      attemptId: keeper?.id ?? null,
+      testId: str(test, 'id') ?? '',
+      duration,
+      results: buildResults(testQuestions),
+    };
     // whatever is open over the screen goes first, so the replacement takes this screen's place
     navigation.popUntil((info) => info.id === route.id);
     setDrawerOpen(false);
@@ -122,6 +131,7 @@ function TestingView({ test, isReview }: Props) {
         test={test}
         testQuestions={testQuestions}
         isSingleQuestion={testQuestions.length === 1}
+        submission={submission}
       />,
     );
   };
@@ -129,18 +139,17 @@ function TestingView({ test, isReview }: Props) {
   useEffect(() => {
     getResultRef.current = getResult;
   });
-
-  useEffect(() => {
-    if (isReview || !loaded) return;
-    const countdown = new CountdownClock(
-      totalSeconds,
-      (seconds) => timeVm.getRemainTime(seconds),
-      () => getResultRef.current(),
-    );
-    clock.current = countdown;
-    countdown.start();
-    return () => countdown.stop();
-  }, [isReview, loaded, totalSeconds, timeVm]);
+  const attempt = useKeptAttempt({
+    test,
+    questions: running ? questions : null,
+    kept,
+    totalSeconds,
+    onTimeUp: () => getResultRef.current(),
+  });
+  /** Leaving an attempt discards it; a handed-in one has left for the outbox already. */
+  const discard = () => {
+    if (!handedOver.current) attempt.discard();
+  };
 
   useEffect(() => {
     if (questions && holdsTex(questions))
@@ -148,7 +157,7 @@ function TestingView({ test, isReview }: Props) {
   }, [questions]);
 
   const showSubmitDialog = () => {
-    if (isReview || submitOpen.current || handedOver.current) return;
+    if (!running || submitOpen.current || handedOver.current) return;
     submitOpen.current = true;
     void showBottomSheet(<SubmitSheet onSubmit={() => getResultRef.current()} />).finally(() => {
       submitOpen.current = false;
@@ -163,9 +172,10 @@ function TestingView({ test, isReview }: Props) {
     // once handed over, the result screen has taken this one's place already
     if (handedOver.current) return false;
     if (isReview) return true;
-    return (
-      (await showConfirmExitDialog('Bạn chưa làm bài xong, bạn có chắc chắn muốn thoát không?')) === true
-    );
+    const leave =
+      (await showConfirmExitDialog('Bạn chưa làm bài xong, bạn có chắc chắn muốn thoát không?')) === true;
+    if (leave) discard();
+    return leave;
   });
 
   const jumpPage = (index: number) => indexVm.chanegIndex(index);
@@ -180,7 +190,14 @@ function TestingView({ test, isReview }: Props) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'white' }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          <IconButton aria-label="Đóng" onClick={() => route.pop()} sx={{ color: primaryColor }}>
+          <IconButton
+            aria-label="Đóng"
+            onClick={() => {
+              discard();
+              route.pop();
+            }}
+            sx={{ color: primaryColor }}
+          >
             <CloseIcon />
           </IconButton>
           <Typography
@@ -199,8 +216,8 @@ function TestingView({ test, isReview }: Props) {
           <IconButton
             aria-label="Nộp bài"
             onClick={showSubmitDialog}
-            aria-disabled={isReview || undefined}
-            sx={{ color: isReview ? grey : primaryColor }}
+            aria-disabled={!running || undefined}
+            sx={{ color: submitGrey ? grey : primaryColor }}
           >
             <CloudDoneIcon />
           </IconButton>
