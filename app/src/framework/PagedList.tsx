@@ -5,11 +5,9 @@ import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { LoadMoreListView } from './LoadMoreListView';
-import { ReloadView } from './ReloadView';
+import { loadFailedText, ReloadView } from './ReloadView';
 import { primaryColor } from './theme';
 import type { PagedRows } from './usePagedRows';
-
-export const loadFailedText = 'Không tải được dữ liệu. Bạn hãy thử lại nhé!';
 
 interface Props<T> {
   shown: PagedRows<T>;

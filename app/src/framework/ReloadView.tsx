@@ -6,6 +6,9 @@ import { greyColor, primaryColor } from './theme';
 
 const textGrey = '#949494';
 
+/** What a list that could not be loaded says, unless it has words of its own. */
+export const loadFailedText = 'Không tải được dữ liệu. Bạn hãy thử lại nhé!';
+
 interface Props {
   loading: boolean;
   onReload: () => void;
