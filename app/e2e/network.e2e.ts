@@ -142,10 +142,13 @@ test('the search bar, the filter button, a test card and the menu, tapped offlin
   }
 
   await context.setOffline(false);
+  // the screen's code is asked for anew, not answered by the browser with the failure it saw
+  const searchCode = page.waitForResponse((response) => /\/SearchScreen-[^/]*\.js/.test(response.url()));
   // the card is last: its testing screen is left open
   for (const name of ['search', 'filter', 'menu', 'card']) {
     const [, tap, opened] = entries.find(([entry]) => entry === name)!;
     await tap();
+    if (name === 'search') expect((await searchCode).ok()).toBe(true);
     await opened();
     if (name !== 'card') await expect(page.locator('[data-route]')).toHaveCount(1);
   }

@@ -50,6 +50,7 @@ describe('onDemand', () => {
       'https://app.test/assets/A-1.js',
     ],
     ['Importing a module script failed.', null],
+    ['Unable to preload CSS for https://app.test/assets/A-1.css', null],
   ])('reads the failed module of "%s" as %s', (message, url) => {
     expect(failedModuleUrl(new TypeError(message))).toBe(url);
     expect(isCodeLoadError(new TypeError(message))).toBe(true);

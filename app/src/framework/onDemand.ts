@@ -15,6 +15,8 @@ let retries = 0;
 /** The address of the module whose fetch failed, as the browser's error names it (without a query). */
 export function failedModuleUrl(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
+  // only a module's own failure: a style sheet that did not come is asked for again by the loader itself
+  if (!/dynamically imported module/i.test(message)) return null;
   // any scheme: the native shells serve the app from their own (capacitor://, https://localhost)
   const url = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/i.exec(message)?.[0];
   return url ? url.replace(/[?#].*$/, '') : null;
