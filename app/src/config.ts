@@ -9,9 +9,18 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+function millis(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export const config = {
   /** GraphQL endpoint; relative means the origin the app was served from. */
   endpoint: setting('VITE_GRAPHQL_URL', '/graphql'),
+  /** How long a request may take before it counts as failed. */
+  requestTimeoutMs: millis('VITE_REQUEST_TIMEOUT_MS', 20_000),
+  /** What an upload adds to that per 50 KB of files: a slow link still gets a photo through. */
+  uploadTimeoutMsPer50Kb: millis('VITE_UPLOAD_TIMEOUT_MS_PER_50KB', 1_000),
   /** "off" disables every ad (the demo provider included). */
   ads: setting('VITE_ADS', 'on'),
   admobAppId: {

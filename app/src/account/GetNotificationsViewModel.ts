@@ -5,6 +5,7 @@ import { MY_NOTIFICATIONS } from '#/api/operations';
 import { list, rec } from '#/api/records';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
+import { Latest } from '#/framework/Latest';
 
 /** The last page of notifications that arrived, with its ad slot in place. */
 export class GetNotificationsViewModel extends BaseViewModel {
@@ -12,7 +13,10 @@ export class GetNotificationsViewModel extends BaseViewModel {
   /** the page the held data is for */
   page = 0;
 
+  private readonly requests = new Latest();
+
   async getData(page: number): Promise<OperationResult<MyNotificationsQuery>> {
+    const isNewest = this.requests.take();
     const result = await Client.client.graphQLClient.query(
       MY_NOTIFICATIONS,
       { page },
@@ -20,6 +24,8 @@ export class GetNotificationsViewModel extends BaseViewModel {
     );
     if (result.data && list(rec(result.data, 'myNotifications'), 'content')) {
       preparePage(result, 'myNotifications');
+      // a page overtaken by a later request (a refresh while the next page loaded) is not the last one
+      if (!isNewest()) return result;
       this.data = result.data;
       this.page = page;
       this.notifyListeners();

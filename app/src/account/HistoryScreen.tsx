@@ -22,9 +22,8 @@ import { useNativeAdController } from '#/ads/useNativeAdController';
 import { TestResultFilterType } from '#/api/codes';
 import { list, rec } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
-import { ReloadView } from '#/framework/ReloadView';
+import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
@@ -39,11 +38,10 @@ export function HistoryScreen() {
   const shown = usePagedRows((page) =>
     testHistoryViewModel.getData(filterOfLabel(selectFilterViewModel.type), page).then((result) => {
       const envelope = rec(result.data, 'testResults');
-      // a failed request leaves the list as it was
       return list(envelope, 'content') ? pageOf(envelope) : null;
     }),
   );
-  const { load, reload } = shown;
+  const { reload } = shown;
 
   useEffect(() => {
     selectFilterViewModel.changeType(filterLabel(TestResultFilterType.ALL));
@@ -67,21 +65,11 @@ export function HistoryScreen() {
             <FilterMenu onChoose={choose} />
           </Toolbar>
         </AppBar>
-        {shown.rows.length > 0 ? (
-          <LoadMoreListView
-            key={shown.generation}
-            itemCount={shown.rows.length}
-            totalPages={shown.totalPages}
-            onLoadMore={load}
-            padding="8px 0"
-            itemBuilder={(index) => {
-              const entry = shown.rows[index];
-              return entry ? <HistoryItem entry={entry} /> : <AdsItem controller={adController} />;
-            }}
-          />
-        ) : (
-          <ReloadView loading={false} onReload={reload} />
-        )}
+        <PagedList
+          shown={shown}
+          padding="8px 0"
+          row={(entry) => (entry ? <HistoryItem entry={entry} /> : <AdsItem controller={adController} />)}
+        />
       </Box>
     </ViewModels>
   );

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import type { ComponentType, ReactNode } from 'react';
-import { Component, lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
+import { Component, useEffect, useState } from 'react';
 
+import { onDemand } from '#/framework/onDemand';
 import { logFailure } from '#/log';
 
 export type AnimationName = 'ranking' | 'cup' | 'firework';
@@ -13,22 +14,27 @@ interface PlayerProps {
 }
 
 // the player is fetched with the first animation shown, so screens without one never carry it; when it
-// cannot be fetched or started (a lost connection, no graphics), the box just stays empty
-const Player = lazy(async (): Promise<{ default: ComponentType<PlayerProps> }> => {
-  try {
-    const { LottieLight } = await import('lottie-react');
-    return {
-      default: function Player({ src, loop, autoplay }: PlayerProps) {
-        return (
-          <LottieLight src={src} loop={loop} autoplay={autoplay} style={{ width: '100%', height: '100%' }} />
-        );
-      },
+// cannot be fetched (a lost connection) the box stays empty, and the next animation shown asks again
+const loadPlayer = onDemand(() => import('lottie-react'));
+type PlayerCode = Awaited<ReturnType<typeof loadPlayer>>;
+
+function Player({ src, loop, autoplay }: PlayerProps) {
+  const [code, setCode] = useState<PlayerCode | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadPlayer().then(
+      (loaded) => shown && setCode(loaded),
+      (error: unknown) => logFailure('animation player load', error),
+    );
+    return () => {
+      shown = false;
     };
-  } catch (error) {
-    logFailure('animation player load', error);
-    return { default: () => null };
-  }
-});
+  }, []);
+  if (!code) return null;
+  return (
+    <code.LottieLight src={src} loop={loop} autoplay={autoplay} style={{ width: '100%', height: '100%' }} />
+  );
+}
 
 /** An animation that fails while playing leaves its box empty instead of taking the screen down with it. */
 class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -61,13 +67,11 @@ export function LottieAnimation({ name, width, height, loop = true }: Props) {
   return (
     <Box aria-hidden sx={{ width, height, flexShrink: 0 }}>
       <Quiet>
-        <Suspense fallback={null}>
-          <Player
-            src={`${import.meta.env.BASE_URL}icons/lotties/${name}.json`}
-            loop={loop}
-            autoplay={!prefersReducedMotion()}
-          />
-        </Suspense>
+        <Player
+          src={`${import.meta.env.BASE_URL}icons/lotties/${name}.json`}
+          loop={loop}
+          autoplay={!prefersReducedMotion()}
+        />
       </Quiet>
     </Box>
   );

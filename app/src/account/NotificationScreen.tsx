@@ -13,9 +13,8 @@ import { useNativeAdController } from '#/ads/useNativeAdController';
 import { list, rec } from '#/api/records';
 import { config } from '#/config';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
-import { ReloadView } from '#/framework/ReloadView';
+import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
@@ -35,10 +34,10 @@ export function NotificationScreen() {
         const envelope = rec(result.data, 'myNotifications');
         return list(envelope, 'content') ? pageOf(envelope) : null;
       }),
-    // an empty page shows nothing new, and a failed one leaves the list as it was
+    // an empty page shows nothing new
     { emptyAnswer: 'ignored' },
   );
-  const { load, reload } = shown;
+  const { reload } = shown;
   const [storeId, setStoreId] = useState('');
 
   useEffect(() => {
@@ -62,25 +61,17 @@ export function NotificationScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {shown.rows.length === 0 ? (
-        <ReloadView loading={!shown.answered} onReload={reload} />
-      ) : (
-        <LoadMoreListView
-          key={shown.generation}
-          itemCount={shown.rows.length}
-          totalPages={shown.totalPages}
-          onLoadMore={load}
-          padding="4px 12px"
-          itemBuilder={(index) => {
-            const entry = shown.rows[index];
-            return entry ? (
-              <NotificationItem notification={entry} storeId={storeId} />
-            ) : (
-              <AdsItem controller={adController} />
-            );
-          }}
-        />
-      )}
+      <PagedList
+        shown={shown}
+        padding="4px 12px"
+        row={(entry) =>
+          entry ? (
+            <NotificationItem notification={entry} storeId={storeId} />
+          ) : (
+            <AdsItem controller={adController} />
+          )
+        }
+      />
     </Box>
   );
 }

@@ -100,4 +100,23 @@ describe('ProfileScreen', () => {
     expect(screen.queryByLabelText('Đang xử lý')).toBeNull();
     expect(field('Email').value).toBe('lan@');
   });
+
+  it('lets the back action leave a save that does not answer: the spinner goes, the form stays to send again', async () => {
+    fakePlatform();
+    stubGraphql((call) =>
+      call.operationName === 'UpdateUser' ? new Promise(() => undefined) : { data: { myUser: saved } },
+    );
+    await pushScreen(<ProfileScreen />);
+    await waitFor(() => expect(field('Họ và tên').value).toBe('Nguyễn Lan'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+    expect(screen.getByLabelText('Đang xử lý')).toBeTruthy();
+
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(await screen.findByText('Chưa lưu được thông tin. Bạn thử lại nhé!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Đang xử lý')).toBeNull());
+    expect(field('Họ và tên').value).toBe('Nguyễn Lan');
+  });
 });

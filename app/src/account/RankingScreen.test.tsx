@@ -66,4 +66,14 @@ describe('RankingScreen', () => {
     expect(within(third).getByText('Xếp hạng thứ 3 tuần này')).toBeTruthy();
     expect(within(third).queryByTestId('fireworks')).toBeNull();
   });
+
+  it('says a ranking that could not be loaded failed, and "Tải lại" brings it', async () => {
+    fakePlatform();
+    const answers: unknown[] = [new TypeError('Failed to fetch'), { data: { ranking: others } }];
+    stubGraphql(() => answers.shift());
+    await pushScreen(<RankingScreen />);
+    expect(await screen.findByText('Không tải được dữ liệu. Bạn hãy thử lại nhé!')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tải lại' })));
+    await waitFor(() => expect(screen.getAllByTestId('ranking-item')).toHaveLength(others.length));
+  });
 });

@@ -14,6 +14,7 @@ import { useAdsBase } from '#/ads/useAdsBase';
 import { str } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { showBottomSheet, useRoute } from '#/framework/navigation';
+import { loadFailedText, ReloadView } from '#/framework/ReloadView';
 import { primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
@@ -56,7 +57,8 @@ export function RankingScreen() {
 }
 
 function RankingBody() {
-  const { ranking, myIndex } = useWatch(RankingViewModel);
+  const viewModel = useWatch(RankingViewModel);
+  const { ranking, myIndex, failed } = viewModel;
   return (
     <>
       <MyRanking myIndex={myIndex} />
@@ -82,9 +84,17 @@ function RankingBody() {
           py: 1,
         }}
       >
-        {ranking.map((entry, index) => (
-          <RankingItem key={str(entry, 'id') ?? index} entry={entry} />
-        ))}
+        {ranking.length === 0 && failed ? (
+          <ReloadView
+            loading={false}
+            failed={loadFailedText}
+            onReload={() =>
+              void viewModel.getListData().catch((error: unknown) => logFailure('ranking load', error))
+            }
+          />
+        ) : (
+          ranking.map((entry, index) => <RankingItem key={str(entry, 'id') ?? index} entry={entry} />)
+        )}
       </Box>
     </>
   );

@@ -6,6 +6,7 @@ import type { TestHistoryQuery } from '#/api/generated/operations';
 import { TEST_HISTORY } from '#/api/operations';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
+import { Latest } from '#/framework/Latest';
 
 export const historyPageSize = 10;
 
@@ -15,13 +16,18 @@ export class TestHistoryViewModel extends BaseViewModel {
   filterType: HistoryFilter = TestResultFilterType.ALL;
   page = 0;
 
+  private readonly requests = new Latest();
+
   async getData(filterType: HistoryFilter, page: number): Promise<OperationResult<TestHistoryQuery>> {
+    const isNewest = this.requests.take();
     const result = await Client.client.graphQLClient.query(
       TEST_HISTORY,
       { filterType, page, pageSize: historyPageSize },
       { fetchPolicy: 'cache-and-network' },
     );
     preparePage(result, 'testResults');
+    // the answer for a filter the pupil has left since is not the last one
+    if (!isNewest()) return result;
     this.result = result;
     this.filterType = filterType;
     this.page = page;

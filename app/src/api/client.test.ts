@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Node's own fetch, FormData and Blob belong together, as a browser's do; jsdom's Blob does not fit Node's fetch.
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -19,6 +19,7 @@ import {
   VOTE_POST_COMMENT,
 } from '#/api/operations';
 import type { Rec } from '#/api/records';
+import { beginBlockingWait, timeLimitFor } from '#/api/requestLimit';
 
 vi.mock('#/platform', () => ({ platform: {} }));
 
@@ -306,6 +307,68 @@ describe('cache', () => {
     await client.mutate(MY_POINT);
     await client.mutate(MY_POINT);
     expect(server.received).toHaveLength(4);
+  });
+});
+
+describe('time limit', () => {
+  /** A server that takes every request and never answers; `received` counts them. */
+  async function silentServer() {
+    const held: ServerResponse[] = [];
+    const server = createServer((_, res) => void held.push(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    servers.push({
+      close: () => {
+        held.forEach((res) => res.destroy());
+        server.close();
+      },
+    });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`;
+    return { url, received: () => held.length };
+  }
+
+  it('counts a request that never answers as failed once its time is up', async () => {
+    const server = await silentServer();
+    const started = performance.now();
+    const result = await getClient({
+      endpoint: server.url,
+      tokenId: async () => 'd',
+      timeLimitMs: 100,
+    }).query(MY_POINT);
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(result.data).toBeUndefined();
+    expect(result.exception?.linkException).toMatchObject({
+      name: 'LinkError',
+      message: 'The request ran out of time',
+    });
+  });
+
+  it('gives an upload one more second per 50 KB of its files', () => {
+    const form = new FormData();
+    form.append('operations', '{}');
+    form.append('0', new Blob([new Uint8Array(120 * 1024)]), 'anh.jpg');
+    expect(timeLimitFor(form, 20_000)).toBe(23_000);
+    expect(timeLimitFor('{"query":"{ myPoint }"}', 20_000)).toBe(20_000);
+  });
+
+  it('answers the mutations of a blocking wait left by the pupil as failed, and sends none after', async () => {
+    const server = await silentServer();
+    const client = getClient({ endpoint: server.url, tokenId: async () => 'd', timeLimitMs: 10_000 });
+    const wait = beginBlockingWait();
+    const vote = client.mutate(VOTE_POST_COMMENT, { postCommentId: 'c1' });
+    let queryAnswered = false;
+    void client.query(MY_POINT).then(() => (queryAnswered = true));
+    await vi.waitFor(() => expect(server.received()).toBe(2));
+
+    wait.cancel();
+    expect((await vote).exception?.linkException).toMatchObject({
+      message: 'The wait for the request was left',
+    });
+    const again = await client.mutate(VOTE_POST_COMMENT, { postCommentId: 'c1' });
+    expect(again.data).toBeUndefined();
+    wait.end();
+    // the query was not what the pupil waited for: it goes on
+    expect(queryAnswered).toBe(false);
+    expect(server.received()).toBe(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Document } from '#/api/Document';
 import type { Rec } from '#/api/records';
 import { isRec } from '#/api/records';
+import { RequestLimit, timeLimitFor } from '#/api/requestLimit';
 import { UploadFile } from '#/api/UploadFile';
 import { config } from '#/config';
 import { platform } from '#/platform';
@@ -38,6 +39,8 @@ export interface ClientOptions {
   tokenId?: () => Promise<string | null | undefined>;
   /** Looked up at call time by default, so a stubbed global fetch is honoured. */
   fetch?: typeof fetch;
+  /** How long a request may take (uploads get more); the configured time limit by default. */
+  timeLimitMs?: number;
 }
 
 /** The transport failed: no answer, an HTTP error status, or a body that is not a GraphQL answer. */
@@ -75,9 +78,11 @@ export class GraphQLClient {
   private readonly endpoint: string;
   private readonly tokenId: () => Promise<string | null | undefined>;
   private readonly fetchImpl: typeof fetch;
+  private readonly timeLimitMs: number;
 
   constructor(options: ClientOptions = {}) {
     this.endpoint = options.endpoint ?? config.endpoint;
+    this.timeLimitMs = options.timeLimitMs ?? config.requestTimeoutMs;
     this.tokenId = options.tokenId ?? getTokenId;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -127,24 +132,28 @@ export class GraphQLClient {
     variables: Rec,
     idempotencyKey?: string,
   ): Promise<OperationResult<Rec>> {
-    let response: Response;
+    let limit: RequestLimit | undefined;
     try {
+      const operation = { operationName: operationName(document), variables, query: document };
+      const body = multipartBody(operation) ?? JSON.stringify(operation);
+      // a request that never answers counts as failed, so no spinner waits for good
+      limit = new RequestLimit(timeLimitFor(body, this.timeLimitMs), isMutation(document));
       const headers: Record<string, string> = { accept: '*/*' };
-      const token = await this.tokenId();
+      const token = await limit.race(this.tokenId());
       if (token !== null && token !== undefined) headers.Authorization = token;
       if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-      const operation = { operationName: operationName(document), variables, query: document };
-      const body = multipartBody(operation);
-      if (!body) headers['content-type'] = 'application/json';
-      response = await this.fetchImpl(this.endpoint, {
-        method: 'POST',
-        headers,
-        body: body ?? JSON.stringify(operation),
-      });
+      if (typeof body === 'string') headers['content-type'] = 'application/json';
+      const response = await limit.race(
+        this.fetchImpl(this.endpoint, { method: 'POST', headers, body, signal: limit.signal }),
+      );
+      return await limit.race(readAnswer(response));
     } catch (error) {
+      const stopped = limit?.reason;
+      if (stopped) return failure([], new LinkError(stopped.message, undefined, stopped));
       return failure([], new LinkError('The request could not be sent', undefined, error));
+    } finally {
+      limit?.end();
     }
-    return readAnswer(response);
   }
 }
 
@@ -224,6 +233,10 @@ function readErrors(value: unknown): GraphQLErrorRec[] {
     if (isRec(item) && Array.isArray(item.path)) error.path = item.path;
     return error;
   });
+}
+
+function isMutation(document: string): boolean {
+  return /^[\s,\uFEFF]*mutation\b/.test(document.replace(/#[^\n\r]*/g, ''));
 }
 
 /** The name of the document's first operation; null for an anonymous or shorthand one. */

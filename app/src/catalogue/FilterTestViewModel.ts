@@ -6,6 +6,7 @@ import { preparePage, testsTakenCount } from '#/api/service';
 import { FilterType } from '#/catalogue/FilterType';
 import { FilterTypeUtil } from '#/catalogue/FilterType';
 import { BaseViewModel } from '#/framework/BaseViewModel';
+import { Latest } from '#/framework/Latest';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 export const pageSize = 10;
@@ -30,18 +31,22 @@ export class FilterTestViewModel extends BaseViewModel {
   subjectId: string | null = null;
   page: number | null = null;
 
+  private readonly requests = new Latest();
+
   /**
    * Asks for a page unless it is the very request accepted last: then nothing is sent and the answer
    * is undefined. That request is recorded before anything is sent, so a repeat made while the first
-   * is still in flight is dropped too.
+   * is still in flight is dropped too. `fresh` (a refresh, "Tải lại") always asks, and asks the network.
    */
   getData(
     filterType: FilterType,
     categoryId: string | null,
     page: number,
     subjectId: string | null,
+    options: { fresh?: boolean } = {},
   ): Promise<OperationResult<GetTestsQuery>> | undefined {
     if (
+      !options.fresh &&
       filterType === this.filterType &&
       categoryId === this.categoryId &&
       page === this.page &&
@@ -53,7 +58,7 @@ export class FilterTestViewModel extends BaseViewModel {
     this.categoryId = categoryId;
     this.page = page;
     this.subjectId = subjectId;
-    return this.send(filterType, categoryId, page, subjectId);
+    return this.send(filterType, categoryId, page, subjectId, options.fresh === true);
   }
 
   private async send(
@@ -61,7 +66,9 @@ export class FilterTestViewModel extends BaseViewModel {
     categoryId: string | null,
     page: number,
     subjectId: string | null,
+    fresh: boolean,
   ): Promise<OperationResult<GetTestsQuery>> {
+    const isNewest = this.requests.take();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const variables = {
       filterType: FilterTypeUtil.getName(filterType),
@@ -73,10 +80,14 @@ export class FilterTestViewModel extends BaseViewModel {
       subjectId: subjectId ? subjectId : null,
     };
     const result = await Client.client.graphQLClient.query(GET_TESTS, variables, {
-      fetchPolicy: policyFor(filterType, variables),
+      fetchPolicy: fresh ? 'network-only' : policyFor(filterType, variables),
     });
-    this.result = result;
     preparePage(result, 'getTests');
+    // an answer overtaken by a later request is the list's no more
+    if (!isNewest()) return result;
+    // a request that failed is no request to repeat: the same one may be asked for again
+    if (!result.data) this.page = null;
+    this.result = result;
     this.notifyListeners();
     return result;
   }

@@ -3,6 +3,7 @@ import { SUBJECTS } from '#/api/operations';
 import type { SubjectRec } from '#/api/records';
 import { recs } from '#/api/records';
 import { BaseViewModel } from '#/framework/BaseViewModel';
+import { Latest } from '#/framework/Latest';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 /** The entry that stands for every subject; its empty id is sent as no subject. */
@@ -19,11 +20,15 @@ export class GetSubjectViewModel extends BaseViewModel {
   subjects: SubjectRec[] = [];
 
   /** Completes with the subjects held afterwards: the previous list when the answer brought none. */
+  private readonly requests = new Latest();
+
   async getData(withAll: boolean): Promise<SubjectRec[]> {
+    const isNewest = this.requests.take();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(SUBJECTS, { levelId });
     const subjects = recs(result.data, 'subjects');
-    if (subjects) {
+    // an earlier request answering after a later one does not put its list back
+    if (subjects && isNewest()) {
       this.subjects = withAll ? [{ ...allSubjects }, ...subjects] : subjects;
       this.notifyListeners();
     }

@@ -139,6 +139,32 @@ describe('ListTest', () => {
     expect(screen.getAllByTestId('ads-item')).toHaveLength(1);
   });
 
+  it('says a failed page failed: "Tải lại" asks again, and a failed later page keeps the cards with a retry', async () => {
+    const answers: unknown[] = [
+      new Response('{}', { status: 502 }),
+      { data: { getTests: fakePage(10, 0, 3) } },
+      new TypeError('Failed to fetch'),
+      { data: { getTests: fakePage(10, 1, 3) } },
+    ];
+    const sent = stubGraphql(() => answers.shift());
+    renderList();
+
+    const reload = await screen.findByRole('button', { name: 'Tải lại' });
+    expect(screen.getByText('Không tải được dữ liệu. Bạn hãy thử lại nhé!')).toBeTruthy();
+    fireEvent.click(reload);
+    await waitFor(() => expect(screen.getAllByTestId('test-item')).toHaveLength(10));
+
+    fireEvent.scroll(screen.getByTestId('load-more-list'));
+    const retry = await screen.findByRole('button', { name: 'Thử lại' });
+    expect(screen.getAllByTestId('test-item')).toHaveLength(10);
+    // the list asks nothing more by itself until the failed page came
+    fireEvent.scroll(screen.getByTestId('load-more-list'));
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getAllByTestId('test-item')).toHaveLength(20));
+    expect(pages(sent)).toEqual([0, 0, 1, 1]);
+    expect(screen.queryByTestId('retry-row')).toBeNull();
+  });
+
   it.each([
     [
       'a failed answer keeps the loading placeholder',

@@ -10,8 +10,7 @@ import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
-import { ReloadView } from '#/framework/ReloadView';
+import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 
 interface Props {
@@ -25,12 +24,14 @@ export function ListTest({ categoryKey, changeFilterViewModel, selectedSubjectVi
   const [vm] = useState(() => new FilterTestViewModel());
   useDisposeOnUnmount(vm);
   const adController = useNativeAdController();
-  const shown = usePagedRows((page) =>
+  const shown = usePagedRows((page, fresh) =>
     vm
-      .getData(changeFilterViewModel.filterType, categoryKey, page, selectedSubjectViewModel.subjectId)
+      .getData(changeFilterViewModel.filterType, categoryKey, page, selectedSubjectViewModel.subjectId, {
+        fresh,
+      })
       ?.then((result) => (result.data ? pageOf(rec(result.data, 'getTests')) : null)),
   );
-  const { load, reload } = shown;
+  const { reload } = shown;
 
   // before the first paint, so the first page is asked for without waiting for the screen to be drawn
   useLayoutEffect(() => {
@@ -43,22 +44,12 @@ export function ListTest({ categoryKey, changeFilterViewModel, selectedSubjectVi
     };
   }, [reload, changeFilterViewModel, selectedSubjectViewModel]);
 
-  // a failed answer leaves the loading placeholder; nothing is told
-  if (!shown.answered || shown.failed) return <ReloadView loading onReload={() => undefined} />;
-  const { rows } = shown;
-  if (rows.length === 0) return <ReloadView loading={false} onReload={reload} />;
   return (
-    <LoadMoreListView
-      key={shown.generation}
-      itemCount={rows.length + 1}
-      totalPages={shown.totalPages}
-      onLoadMore={load}
+    <PagedList
+      shown={shown}
       padding="0 0 88px"
-      itemBuilder={(index) => {
-        if (index === rows.length) return <Footer />;
-        const test = rows[index];
-        return test ? <TestItem test={test} /> : <AdsItem controller={adController} />;
-      }}
+      footer={<Footer />}
+      row={(test) => (test ? <TestItem test={test} /> : <AdsItem controller={adController} />)}
     />
   );
 }

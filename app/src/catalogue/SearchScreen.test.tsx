@@ -60,4 +60,24 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(searches(sent)).toHaveLength(2));
     expect(searches(sent)[1].variables).toMatchObject({ keyword: 'dia ly', page: 0, subjectId: '' });
   });
+
+  it.each([
+    [
+      'an answer without tests',
+      () => ({ data: { searchTest: fakePage(0, 0, 0) } }),
+      'Không tìm thấy dữ liệu!',
+    ],
+    ['a failed search', () => new TypeError('Failed to fetch'), 'Không tìm kiếm được. Bạn hãy thử lại nhé!'],
+  ])('tells %s with "%s"', async (_, searchAnswer, text) => {
+    const sent = stubGraphql((call) =>
+      call.operationName === 'SearchTests' ? searchAnswer() : answer(call),
+    );
+    renderScreen(<SearchScreen />);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Từ khoá' }), { target: { value: 'xyz' } });
+    fireEvent.submit(screen.getByRole('search'));
+    await screen.findByText(text);
+    // "Tải lại" asks the network again, not the cache that answered before
+    fireEvent.click(screen.getByRole('button', { name: 'Tải lại' }));
+    await waitFor(() => expect(searches(sent)).toHaveLength(2));
+  });
 });

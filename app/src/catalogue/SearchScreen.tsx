@@ -16,9 +16,8 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
 import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
 import { useRoute } from '#/framework/navigation';
-import { ReloadView } from '#/framework/ReloadView';
+import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
@@ -36,14 +35,14 @@ export function SearchScreen() {
   const [text, setText] = useState('');
   const textRef = useRef(text);
   const shown = usePagedRows(
-    (page) =>
+    (page, fresh) =>
       searchTestViewModel
-        .search(textRef.current.trim(), selectedSubjectViewModel.subjectId, page)
-        ?.then((result) => pageOf(rec(result.data, 'searchTest'))),
-    // a failed or empty answer drops what was shown, whichever page it was for
+        .search(textRef.current.trim(), selectedSubjectViewModel.subjectId, page, { fresh })
+        ?.then((result) => (result.data ? pageOf(rec(result.data, 'searchTest')) : null)),
+    // an empty answer drops what was shown, whichever page it was for
     { emptyAnswer: 'clears' },
   );
-  const { load, reload } = shown;
+  const { reload } = shown;
 
   useEffect(() => {
     void getSubjectViewModel.getData(true).catch((error: unknown) => logFailure('subjects load', error));
@@ -93,20 +92,11 @@ export function SearchScreen() {
             <SearchSubjects onChanged={reload} />
           </Toolbar>
         </AppBar>
-        {shown.rows.length > 0 ? (
-          <LoadMoreListView
-            key={shown.generation}
-            itemCount={shown.rows.length}
-            totalPages={shown.totalPages}
-            onLoadMore={load}
-            itemBuilder={(index) => {
-              const test = shown.rows[index];
-              return test ? <TestItem test={test} /> : <AdsItem controller={adController} />;
-            }}
-          />
-        ) : (
-          <ReloadView loading={false} onReload={reload} />
-        )}
+        <PagedList
+          shown={shown}
+          failedText="Không tìm kiếm được. Bạn hãy thử lại nhé!"
+          row={(test) => (test ? <TestItem test={test} /> : <AdsItem controller={adController} />)}
+        />
       </Box>
     </ViewModels>
   );

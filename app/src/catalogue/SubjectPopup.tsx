@@ -1,16 +1,17 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Button from '@mui/material/Button';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 
 import type { SubjectRec } from '#/api/records';
 import { str } from '#/api/records';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useBackLayer } from '#/framework/navigation';
+import { onDemand, withCode } from '#/framework/onDemand';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 // the menu's code comes with the first tap, so the home screen's first cards do not wait for it
-const loadMenu = () => import('#/catalogue/SubjectMenu');
-const SubjectMenu = lazy(() => loadMenu().then((m) => ({ default: m.SubjectMenu })));
+const loadMenu = onDemand(() => import('#/catalogue/SubjectMenu'));
+type MenuCode = Awaited<ReturnType<typeof loadMenu>>;
 
 interface Props {
   subjects: readonly SubjectRec[] | null | undefined;
@@ -21,7 +22,7 @@ interface Props {
 /** Picks one subject; shows nothing until there are subjects to pick from. */
 export function SubjectPopup({ subjects, selectedSubjectViewModel, onChanged }: Props) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [menuWanted, setMenuWanted] = useState(false);
+  const [menuCode, setMenuCode] = useState<MenuCode | null>(null);
   // the back action closes the open menu, not the screen under it
   useBackLayer(anchor !== null, () => setAnchor(null));
   if (!subjects || subjects.length === 0) return null;
@@ -37,26 +38,28 @@ export function SubjectPopup({ subjects, selectedSubjectViewModel, onChanged }: 
       <Button
         aria-label="Chọn môn học"
         aria-haspopup="menu"
-        onPointerEnter={() => void loadMenu()}
-        onFocus={() => void loadMenu()}
+        onPointerEnter={() => void loadMenu().catch(() => undefined)}
+        onFocus={() => void loadMenu().catch(() => undefined)}
         onClick={(e) => {
-          setMenuWanted(true);
-          setAnchor(e.currentTarget);
+          const button = e.currentTarget;
+          // without the menu's code the tap only tells there is no connection; the next one asks again
+          void withCode(loadMenu, (code) => {
+            setMenuCode(code);
+            setAnchor(button);
+          });
         }}
         endIcon={<ArrowDropDownIcon />}
         sx={{ color: 'white', fontWeight: 'bold', flexShrink: 0, px: 1, minWidth: 0, whiteSpace: 'nowrap' }}
       >
         <SelectedName />
       </Button>
-      {menuWanted && (
-        <Suspense fallback={null}>
-          <SubjectMenu
-            anchor={anchor}
-            subjects={subjects}
-            onChoose={choose}
-            onClose={() => setAnchor(null)}
-          />
-        </Suspense>
+      {menuCode && (
+        <menuCode.SubjectMenu
+          anchor={anchor}
+          subjects={subjects}
+          onChoose={choose}
+          onClose={() => setAnchor(null)}
+        />
       )}
     </ViewModels>
   );

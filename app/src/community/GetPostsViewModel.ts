@@ -6,6 +6,7 @@ import { POSTS } from '#/api/operations';
 import { list, rec } from '#/api/records';
 import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
+import { Latest } from '#/framework/Latest';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 /** The last page of forum posts that arrived, newest or most popular first. */
@@ -13,7 +14,10 @@ export class GetPostsViewModel extends BaseViewModel {
   /** the data of the last answer that held a page of posts, its content with the page's ad slot */
   data: Partial<PostsQuery> = {};
 
+  private readonly requests = new Latest();
+
   async getData(isPopular: boolean, page: number): Promise<OperationResult<PostsQuery>> {
+    const isNewest = this.requests.take();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     const result = await Client.client.graphQLClient.query(
       POSTS,
@@ -22,6 +26,8 @@ export class GetPostsViewModel extends BaseViewModel {
     );
     if (result.data && list(rec(result.data, 'posts'), 'content')) {
       preparePage(result, 'posts');
+      // a page overtaken by a later request (a refresh while the next page loaded) is not the last one
+      if (!isNewest()) return result;
       this.data = result.data;
       this.notifyListeners();
     }

@@ -6,8 +6,7 @@ import { list, rec } from '#/api/records';
 import { GetPostsViewModel } from '#/community/GetPostsViewModel';
 import { PostItem } from '#/community/PostItem';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { LoadMoreListView } from '#/framework/LoadMoreListView';
-import { ReloadView } from '#/framework/ReloadView';
+import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 
 /** One tab of the forum: posts page by page, newest or most popular first, one ad row per page. */
@@ -20,28 +19,23 @@ export function ListPostPage({ isPopular }: { isPopular: boolean }) {
         const envelope = rec(result.data, 'posts');
         return list(envelope, 'content') ? pageOf(envelope) : null;
       }),
-    // an empty page shows nothing new, and a failed one leaves the list as it was
+    // an empty page shows nothing new
     { emptyAnswer: 'ignored' },
   );
-  const { load, reload } = shown;
+  const { reload } = shown;
 
   useEffect(() => reload(), [reload, isPopular]);
 
-  const posts = shown.rows;
-  if (posts.length === 0) return <ReloadView loading={false} onReload={reload} />;
   return (
-    <LoadMoreListView
-      itemCount={posts.length}
-      totalPages={shown.totalPages}
-      onLoadMore={load}
-      itemBuilder={(index) => {
-        const post = posts[index];
-        return post ? (
+    <PagedList
+      shown={shown}
+      row={(post, index) =>
+        post ? (
           <PostItem key={String(post.id ?? index)} post={post} index={index} />
         ) : (
           <AdsItem controller={adController} />
-        );
-      }}
+        )
+      }
     />
   );
 }

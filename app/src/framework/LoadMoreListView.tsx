@@ -14,6 +14,13 @@ interface Props {
   padding?: CSSProperties['padding'];
   /** the server's page count of the last page loaded; 0 when unknown */
   totalPages: number;
+  /**
+   * While true, reaching the end asks for nothing: a page is on its way (its answer must not be
+   * overtaken by the next one), or one failed and waits to be tried again.
+   */
+  paused?: boolean;
+  /** a pull to refresh; by default it asks `onLoadMore` for page 0 */
+  onRefresh?: () => void;
 }
 
 /** how far the indicator has to be pulled down to refresh, and where it rests while refreshing */
@@ -24,7 +31,15 @@ const refreshMs = 1000;
  * The scroll container of a paged list: asks for the next page when the reader reaches the end (or
  * the end is on screen already), and for page 0 when they pull down at the top. The owner keeps the rows.
  */
-export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, totalPages }: Props) {
+export function LoadMoreListView({
+  itemCount,
+  itemBuilder,
+  onLoadMore,
+  padding,
+  totalPages,
+  paused = false,
+  onRefresh,
+}: Props) {
   const page = useRef(0);
   const loading = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
@@ -40,7 +55,7 @@ export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, 
     const element = scroller.current;
     if (!element) return;
     if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) return;
-    if (loading.current) return;
+    if (loading.current || paused) return;
     if (totalPages > 0 && page.current + 1 >= totalPages) return;
     loading.current = true;
     page.current += 1;
@@ -68,7 +83,8 @@ export function LoadMoreListView({ itemCount, itemBuilder, onLoadMore, padding, 
   const refresh = () => {
     if (!indicator.current?.start()) return;
     page.current = 0;
-    onLoadMore(0);
+    if (onRefresh) onRefresh();
+    else onLoadMore(0);
   };
 
   const pullStart = (y: number) => {

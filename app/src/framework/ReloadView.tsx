@@ -2,17 +2,25 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-import { greyColor } from './theme';
+import { greyColor, primaryColor } from './theme';
 
 const textGrey = '#949494';
+
+/** What a list that could not be loaded says, unless it has words of its own. */
+export const loadFailedText = 'Không tải được dữ liệu. Bạn hãy thử lại nhé!';
 
 interface Props {
   loading: boolean;
   onReload: () => void;
+  /**
+   * The list could not be loaded: this says so instead of "nothing found", with "Tải lại", in
+   * colours that read well on the light background.
+   */
+  failed?: string;
 }
 
-/** The placeholder of a list: loading until its first answer, or empty with a way to ask again. */
-export function ReloadView({ loading, onReload }: Props) {
+/** The placeholder of a list: loading until its first answer, empty or failed with a way to ask again. */
+export function ReloadView({ loading, onReload, failed }: Props) {
   return (
     <Box
       sx={{
@@ -30,6 +38,24 @@ export function ReloadView({ loading, onReload }: Props) {
         <Typography sx={{ color: textGrey, textAlign: 'center', whiteSpace: 'pre-line' }}>
           {'Đang tải.... \n\nVui lòng chờ!'}
         </Typography>
+      ) : failed !== undefined ? (
+        <>
+          <Typography role="alert" sx={{ color: '#424242', textAlign: 'center' }}>
+            {failed}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={onReload}
+            sx={{
+              color: 'white',
+              bgcolor: primaryColor,
+              borderRadius: '5px',
+              '&:hover': { bgcolor: primaryColor },
+            }}
+          >
+            Tải lại
+          </Button>
+        </>
       ) : (
         <>
           <Typography sx={{ color: textGrey, textAlign: 'center' }}>Không tìm thấy dữ liệu!</Typography>

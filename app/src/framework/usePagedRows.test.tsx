@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import type { EmptyAnswer, Page } from '#/framework/usePagedRows';
+import type { EmptyAnswer, Page, PagedRows } from '#/framework/usePagedRows';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { captureFailures } from '#/test/harness';
 
@@ -9,15 +9,16 @@ type Answer = Page<string> | null;
 
 /** A list whose every request waits until the test answers it. */
 function pagedList(emptyAnswer?: EmptyAnswer) {
-  const asked: { page: number; answer: (value: Answer | Error) => Promise<void> }[] = [];
+  const asked: { page: number; fresh: boolean; answer: (value: Answer | Error) => Promise<void> }[] = [];
   let sending = true;
   const { result } = renderHook(() =>
     usePagedRows<string>(
-      (page) => {
+      (page, fresh) => {
         if (!sending) return undefined;
         return new Promise<Answer>((resolve, reject) => {
           asked.push({
             page,
+            fresh,
             answer: (value) => act(async () => (value instanceof Error ? reject(value) : resolve(value))),
           });
         });
@@ -104,6 +105,38 @@ describe('usePagedRows', () => {
     expect(list.result.current).toMatchObject({ rows: ['a', 'b'], failed: false });
   });
 
+  it.each<[string, (rows: PagedRows<string>) => void, (string | null)[], number]>([
+    ['the next page', (rows) => rows.load(1), ['a'], 1],
+    ['a refresh', (rows) => rows.refresh(), ['a'], 0],
+    // the rows shown belong to the choices left behind
+    ['page 0 of new choices', (rows) => rows.reload(), [], 0],
+  ])('when %s fails, shows %j and offers page %i again, from the network', async (_, ask, rows, failed) => {
+    const list = pagedList();
+    await list.take(0, page(['a']));
+    act(() => ask(list.result.current));
+    expect(list.result.current.loading).toBe(true);
+    await list.asked.at(-1)!.answer(null);
+    expect(list.result.current).toMatchObject({ rows, failed: true, failedPage: failed, loading: false });
+
+    act(() => list.result.current.retry());
+    expect(list.asked.at(-1)).toMatchObject({ page: failed, fresh: true });
+    await list.asked.at(-1)!.answer(page(['b']));
+    expect(list.result.current).toMatchObject({ failed: false, failedPage: null });
+    expect(list.result.current.rows).toEqual(failed === 0 ? ['b'] : ['a', 'b']);
+  });
+
+  it('asks the cache for pages and new choices, the network for a refresh', async () => {
+    const list = pagedList();
+    act(() => list.result.current.reload());
+    list.ask(1);
+    act(() => list.result.current.refresh());
+    expect(list.asked.map(({ page, fresh }) => [page, fresh])).toEqual([
+      [0, false],
+      [1, false],
+      [0, true],
+    ]);
+  });
+
   it('logs a request that throws and changes nothing', async () => {
     const failures = captureFailures();
     const list = pagedList();
@@ -121,7 +154,8 @@ describe('usePagedRows', () => {
     ['ignored', 0, page([]), ['a', 'b']],
     ['ignored', 1, null, ['a', 'b']],
     ['clears', 1, page([]), []],
-    ['clears', 1, null, []],
+    // a failed page is no empty one: the rows shown stay, and the page can be asked for again
+    ['clears', 1, null, ['a', 'b']],
   ])('with empty answers %s, page %i answered %j leaves %j', async (mode, number, answer, rows) => {
     const list = pagedList(mode);
     await list.take(0, page(['a', 'b']));

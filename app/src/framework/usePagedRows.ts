@@ -3,6 +3,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { isRec, list, num } from '#/api/records';
 import { logFailure } from '#/log';
 
+import { Latest } from './Latest';
+
 /** One page as a list screen reads it off its answer. */
 export interface Page<T> {
   /** the page's rows; a null entry is the page's ad slot */
@@ -19,15 +21,17 @@ export interface Page<T> {
 /**
  * Asks for one page: resolves to it, or to null when the answer failed. Returns undefined instead of
  * a promise when it sends nothing (a blank keyword, a repeat of the request in flight), so the
- * request in flight stays the one whose answer counts.
+ * request in flight stays the one whose answer counts. `fresh` asks the network, never the cache
+ * (the pupil asked to refresh, or to try again after a failure).
  */
-export type FetchPage<T> = (page: number) => Promise<Page<T> | null> | undefined;
+export type FetchPage<T> = (page: number, fresh: boolean) => Promise<Page<T> | null> | undefined;
 
 /**
  * What an answer without rows does to the list:
  * "replaces" (the default) — an empty page 0 empties the list, as every page 0 replaces it; an empty later page adds nothing;
  * "ignored" — a page without rows changes no rows, whatever its number (its page count is still taken);
- * "clears" — a page without rows, or a failed answer, empties the list whatever its number.
+ * "clears" — a page without rows empties the list whatever its number.
+ * A failed answer is no answer without rows: it never takes rows away (see `failedPage`).
  */
 export type EmptyAnswer = 'replaces' | 'ignored' | 'clears';
 
@@ -41,10 +45,22 @@ export interface PagedRows<T> {
   answered: boolean;
   /** the last answer taken failed */
   failed: boolean;
-  /** asks for `page`: page 0 replaces the rows, a later page is appended to them */
+  /**
+   * The page whose answer failed, until an answer comes: the rows shown stay, and `retry` asks for
+   * that page again. When the choices changed (another filter, a new search) the rows of the old
+   * choice are not kept under the new one: the list is then empty, with page 0 failed.
+   */
+  failedPage: number | null;
+  /** the newest request has not answered yet */
+  loading: boolean;
+  /** asks for `page`: page 0 replaces the rows (as `reload` does), a later page is appended to them */
   load(page: number): void;
-  /** asks for page 0 again */
+  /** asks for page 0 after the choices changed: the answer is another list */
   reload(): void;
+  /** asks the network for page 0 of the same list (a pull to refresh, "Tải lại") */
+  refresh(): void;
+  /** asks the network again for the page that failed */
+  retry(): void;
 }
 
 interface Shown<T> {
@@ -53,6 +69,8 @@ interface Shown<T> {
   generation: number;
   answered: boolean;
   failed: boolean;
+  failedPage: number | null;
+  loading: boolean;
   /** the envelope of the page 0 shown */
   envelope: unknown;
 }
@@ -66,8 +84,13 @@ const initial: Shown<never> = {
   generation: 0,
   answered: false,
   failed: false,
+  failedPage: null,
+  loading: false,
   envelope: noEnvelope,
 };
+
+/** Why a page is asked for: the next page, another list, the same list afresh, a failed page again. */
+type Reason = 'next' | 'reload' | 'refresh' | 'retry';
 
 /** The list after `answer` to a request for `page`. */
 function takePage<T>(
@@ -75,20 +98,35 @@ function takePage<T>(
   page: number,
   answer: Page<T> | null,
   emptyAnswer: EmptyAnswer,
+  reason: Reason,
 ): Shown<T> {
-  const empty = !answer || answer.rows.length === 0;
-  if (empty && emptyAnswer === 'clears') {
-    return {
-      rows: [],
-      totalPages: answer?.totalPages ?? 0,
-      generation: shown.generation + 1,
-      answered: shown.answered || answer !== null,
-      failed: answer === null,
-      envelope: noEnvelope,
-    };
+  const settled = { ...shown, loading: false };
+  if (!answer) {
+    // the rows shown belong to choices no longer in force: showing them would be a wrong answer
+    if (reason === 'reload') {
+      return {
+        ...settled,
+        rows: [],
+        totalPages: 0,
+        generation: shown.generation + 1,
+        failed: true,
+        failedPage: 0,
+        envelope: noEnvelope,
+      };
+    }
+    return { ...settled, failed: true, failedPage: page };
   }
-  if (!answer) return { ...shown, failed: true };
-  const taken = { ...shown, totalPages: answer.totalPages, answered: true, failed: false };
+  const taken = {
+    ...settled,
+    totalPages: answer.totalPages,
+    answered: true,
+    failed: false,
+    failedPage: null,
+  };
+  const empty = answer.rows.length === 0;
+  if (empty && emptyAnswer === 'clears') {
+    return { ...taken, rows: [], generation: shown.generation + 1, envelope: noEnvelope };
+  }
   if (empty && emptyAnswer === 'ignored') return taken;
   if (page > 0) return { ...taken, rows: [...shown.rows, ...answer.rows] };
   return {
@@ -110,28 +148,52 @@ export function usePagedRows<T>(
 ): PagedRows<T> {
   const [shown, setShown] = useState<Shown<T>>(initial);
   // requests read the screen's latest props and choices, while load and reload stay the same functions
-  const current = useRef({ fetchPage, emptyAnswer: options.emptyAnswer ?? 'replaces' });
+  const latest = { fetchPage, emptyAnswer: options.emptyAnswer ?? 'replaces', failedPage: shown.failedPage };
+  const current = useRef(latest);
   useLayoutEffect(() => {
-    current.current = { fetchPage, emptyAnswer: options.emptyAnswer ?? 'replaces' };
+    current.current = latest;
   });
-  const latest = useRef(0);
+  const [requests] = useState(() => new Latest());
 
-  const load = useCallback((page: number) => {
-    const request = current.current.fetchPage(page);
-    if (!request) return;
-    const ticket = ++latest.current;
-    request.then(
-      (answer) => {
-        if (ticket !== latest.current) return;
-        setShown((before) => takePage(before, page, answer, current.current.emptyAnswer));
-      },
-      (error: unknown) => logFailure('page load', error),
-    );
-  }, []);
-  const reload = useCallback(() => load(0), [load]);
+  const ask = useCallback(
+    (page: number, reason: Reason) => {
+      const request = current.current.fetchPage(page, reason === 'refresh' || reason === 'retry');
+      if (!request) return;
+      const isNewest = requests.take();
+      setShown((before) => (before.loading ? before : { ...before, loading: true }));
+      const take = (answer: Page<T> | null) => {
+        if (!isNewest()) return;
+        setShown((before) => takePage(before, page, answer, current.current.emptyAnswer, reason));
+      };
+      request.then(take, (error: unknown) => {
+        logFailure('page load', error);
+        take(null);
+      });
+    },
+    [requests],
+  );
+  const load = useCallback((page: number) => ask(page, page === 0 ? 'reload' : 'next'), [ask]);
+  const reload = useCallback(() => ask(0, 'reload'), [ask]);
+  const refresh = useCallback(() => ask(0, 'refresh'), [ask]);
+  const retry = useCallback(() => {
+    const page = current.current.failedPage;
+    if (page !== null) ask(page, page === 0 ? 'refresh' : 'retry');
+  }, [ask]);
 
-  const { rows, totalPages, generation, answered, failed } = shown;
-  return { rows, totalPages, generation, answered, failed, load, reload };
+  const { rows, totalPages, generation, answered, failed, loading } = shown;
+  return {
+    rows,
+    totalPages,
+    generation,
+    answered,
+    failed,
+    failedPage: shown.failedPage,
+    loading,
+    load,
+    reload,
+    refresh,
+    retry,
+  };
 }
 
 /** A server page envelope as its document selects it: rows of type T. */

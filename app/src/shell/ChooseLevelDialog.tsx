@@ -10,7 +10,6 @@ import { navigation, showDialog } from '#/framework/navigation';
 import { primaryColor, primaryDarkColor } from '#/framework/theme';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
-import { getLevelCategories } from '#/shell/levelCategories';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 export interface Level {
@@ -94,8 +93,8 @@ export function ChooseLevelDialog({ onStart }: Props) {
   );
 }
 
-/** The start-up case: no level is known yet, so the splash asks for one. */
-export function showChooseLevelAtStart(): void {
+/** The start-up case: no level is known yet, so the splash asks for one; `start` opens its home screen. */
+export function showChooseLevelAtStart(start: (levelId: string) => void): void {
   void showDialog(
     <ChooseLevelDialog
       onStart={(levelId) => {
@@ -103,7 +102,7 @@ export function showChooseLevelAtStart(): void {
           .subscribeToTopic(levelId)
           .catch((error: unknown) => logFailure('push topic', error));
         navigation.pop();
-        void getLevelCategories(levelId);
+        start(levelId);
       }}
     />,
   );

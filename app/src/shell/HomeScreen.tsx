@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAdsBase } from '#/ads/useAdsBase';
 import { FilterType } from '#/api/codes';
@@ -21,6 +21,7 @@ import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { showBottomSheet, useBackLayer, useRoute, whenOnTop } from '#/framework/navigation';
+import { onDemand, withCode } from '#/framework/onDemand';
 import { primaryColor } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
@@ -29,9 +30,9 @@ import { HomeTabs } from '#/shell/HomeTabs';
 import { setupNoti } from '#/shell/setupNoti';
 
 // the drawer's and the filter sheet's code comes when they are first opened, not before the first card
-const loadDrawer = () => import('#/shell/HomeDrawer');
-const HomeDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.HomeDrawer })));
-const loadFilterDialog = () => import('#/catalogue/FilterTestDialog');
+const loadDrawer = onDemand(() => import('#/shell/HomeDrawer'));
+const loadFilterDialog = onDemand(() => import('#/catalogue/FilterTestDialog'));
+type DrawerCode = Awaited<ReturnType<typeof loadDrawer>>;
 
 interface Props {
   categories: LevelCategoryRec[];
@@ -47,6 +48,7 @@ export function HomeScreen({ categories }: Props) {
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerCode, setDrawerCode] = useState<DrawerCode | null>(null);
   // the back action closes the open menu, as it closes a sheet, instead of leaving the app
   useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const appeared = useRef(false);
@@ -70,10 +72,20 @@ export function HomeScreen({ categories }: Props) {
     setVisited((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
   };
 
-  const openFilter = async () => {
-    const { FilterTestDialog } = await loadFilterDialog();
-    void showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />);
+  const openFilter = () =>
+    withCode(loadFilterDialog, ({ FilterTestDialog }) =>
+      showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />),
+    );
+
+  // the menu opens at once, empty until its code came; without that code it closes again
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    void withCode(loadDrawer, (code) => code).then((code) => {
+      if (code) setDrawerCode(code);
+      else setDrawerOpen(false);
+    });
   };
+  const HomeDrawer = drawerCode?.HomeDrawer;
 
   const label = (index: number) => str(categories[index], 'value') ?? '';
 
@@ -85,9 +97,9 @@ export function HomeScreen({ categories }: Props) {
             <IconButton
               color="inherit"
               aria-label="Mở menu"
-              onPointerEnter={() => void loadDrawer()}
-              onFocus={() => void loadDrawer()}
-              onClick={() => setDrawerOpen(true)}
+              onPointerEnter={() => void loadDrawer().catch(() => undefined)}
+              onFocus={() => void loadDrawer().catch(() => undefined)}
+              onClick={openDrawer}
             >
               <MenuIcon />
             </IconButton>
@@ -121,7 +133,7 @@ export function HomeScreen({ categories }: Props) {
         </HomeTabs>
         <Fab
           aria-label="Lọc đề thi"
-          onPointerEnter={() => void loadFilterDialog()}
+          onPointerEnter={() => void loadFilterDialog().catch(() => undefined)}
           onClick={() => void openFilter()}
           sx={{
             position: 'absolute',
@@ -139,9 +151,11 @@ export function HomeScreen({ categories }: Props) {
           onClose={() => setDrawerOpen(false)}
           slotProps={{ paper: { elevation: 16 } }}
         >
-          <Suspense fallback={<Box sx={{ width: 304, maxWidth: '85vw' }} />}>
+          {HomeDrawer ? (
             <HomeDrawer onClose={() => setDrawerOpen(false)} />
-          </Suspense>
+          ) : (
+            <Box sx={{ width: 304, maxWidth: '85vw' }} />
+          )}
         </Drawer>
       </Box>
     </ViewModels>

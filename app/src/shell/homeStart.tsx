@@ -4,6 +4,7 @@ import { rec, str } from '#/api/records';
 import type { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { navigation, showDialog } from '#/framework/navigation';
+import { onDemand } from '#/framework/onDemand';
 import { showAlertDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 import { resumeKeptWork } from '#/testing/keptWork';
@@ -11,12 +12,15 @@ import { resumeKeptWork } from '#/testing/keptWork';
 /** Resolves once the home screen is on top again; the start-up dialogs never cover another screen. */
 export type OnTop = () => Promise<void>;
 
+// a failed fetch is not kept: the next home screen's check asks again
+const loadRequireProfileDialog = onDemand(() => import('#/account/RequireProfileDialog'));
+
 /** Asks for the pupil to complete a profile the server still counts as incomplete. */
 async function checkNotCompleteProfile(onTop: OnTop): Promise<void> {
   const result = await Client.client.graphQLClient.query(MY_USER_COMPLETE);
   const user = rec(result.data, 'myUser');
   if (!user || user.isComplete === true) return;
-  const { RequireProfileDialog } = await import('#/account/RequireProfileDialog');
+  const { RequireProfileDialog } = await loadRequireProfileDialog();
   await onTop();
   void showDialog(<RequireProfileDialog />);
 }

@@ -8,11 +8,12 @@ import { HomeScreen } from '#/shell/HomeScreen';
 
 /**
  * Fetches the level's categories and, when they arrive, replaces the top route by a home screen
- * built with them. Without an answer nothing changes: the caller's screen stays.
+ * built with them. Without an answer nothing changes: the caller's screen stays, and the result is false.
  */
-export async function getLevelCategories(levelId: string): Promise<void> {
+export async function getLevelCategories(levelId: string): Promise<boolean> {
   const result = await Client.client.graphQLClient.query(LEVEL_CATEGORIES, { levelId });
   const categories = result.data ? recs(result.data, 'levelCategories') : null;
-  if (!categories) return;
+  if (!categories) return false;
   void navigation.replace(createElement(HomeScreen, { categories }));
+  return true;
 }

@@ -1,10 +1,12 @@
 import { config } from '#/config';
 import { showDialog } from '#/framework/navigation';
+import { showNoConnection, withCode } from '#/framework/onDemand';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
 import { MenuType } from '#/shell/menus';
 import {
+  loadChooseLevelDialog,
   openHistoryScreen,
   openNotificationScreen,
   openPaymentScreen,
@@ -78,9 +80,13 @@ export function runMenu(type: MenuType, closeDrawer: () => void): void {
   }
   if (type === MenuType.CHANGE_LEVEL) {
     closeDrawer();
-    void import('#/shell/ChooseLevelDialog').then(({ ChooseLevelDialog }) =>
+    void withCode(loadChooseLevelDialog, ({ ChooseLevelDialog }) =>
       // the chosen level's home screen takes the dialog's place
-      showDialog(<ChooseLevelDialog onStart={(levelId) => void getLevelCategories(levelId)} />),
+      showDialog(
+        <ChooseLevelDialog
+          onStart={(levelId) => void getLevelCategories(levelId).then((shown) => shown || showNoConnection())}
+        />,
+      ),
     );
     return;
   }

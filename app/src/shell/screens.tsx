@@ -3,20 +3,31 @@ import { createElement } from 'react';
 
 import type { PostRec, TestRec } from '#/api/records';
 import { navigation } from '#/framework/navigation';
+import { onDemand, withCode } from '#/framework/onDemand';
 
 /*
  * Every screen the app opens by pushing a page goes through here. Screens load on first use
- * (each is its own chunk), so the home screen's bundle carries none of them.
+ * (each is its own chunk), so the home screen's bundle carries none of them. A chunk that cannot
+ * come (no connection) is asked for again at the next tap.
  */
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
+// a screen whose code cannot come tells the pupil so; its entry stays ready for the next tap
 function pushLoaded<P extends object>(load: Loader<P>, props: P): Promise<unknown> {
-  return load().then((screen) => navigation.push(createElement(screen, props)));
+  return withCode(load, (screen) => navigation.push(createElement(screen, props)));
 }
 
 function replaceLoaded<P extends object>(load: Loader<P>, props: P): Promise<unknown> {
-  return load().then((screen) => navigation.replace(createElement(screen, props)));
+  return withCode(load, (screen) => navigation.replace(createElement(screen, props)));
+}
+
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/** The screen exported as `name` by the module `load` brings, fetched when it is first opened. */
+function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): Loader<PropsOf<M[K]>> {
+  const fetch = onDemand(load);
+  return () => fetch().then((module) => module[name] as ComponentType<PropsOf<M[K]>>);
 }
 
 export interface TestingProps {
@@ -25,16 +36,16 @@ export interface TestingProps {
 }
 
 const screens = {
-  testing: () => import('#/testing/TestingScreen').then((m) => m.TestingScreen),
-  search: () => import('#/catalogue/SearchScreen').then((m) => m.SearchScreen),
-  testComments: () => import('#/community/CommentScreen').then((m) => m.CommentScreen),
-  postComments: () => import('#/community/CommentPostScreen').then((m) => m.CommentPostScreen),
-  payment: () => import('#/account/PaymentScreen').then((m) => m.PaymentScreen),
-  ranking: () => import('#/account/RankingScreen').then((m) => m.RankingScreen),
-  posts: () => import('#/community/PostsScreen').then((m) => m.PostsScreen),
-  notifications: () => import('#/account/NotificationScreen').then((m) => m.NotificationScreen),
-  history: () => import('#/account/HistoryScreen').then((m) => m.HistoryScreen),
-  profile: () => import('#/account/ProfileScreen').then((m) => m.ProfileScreen),
+  testing: screen(() => import('#/testing/TestingScreen'), 'TestingScreen'),
+  search: screen(() => import('#/catalogue/SearchScreen'), 'SearchScreen'),
+  testComments: screen(() => import('#/community/CommentScreen'), 'CommentScreen'),
+  postComments: screen(() => import('#/community/CommentPostScreen'), 'CommentPostScreen'),
+  payment: screen(() => import('#/account/PaymentScreen'), 'PaymentScreen'),
+  ranking: screen(() => import('#/account/RankingScreen'), 'RankingScreen'),
+  posts: screen(() => import('#/community/PostsScreen'), 'PostsScreen'),
+  notifications: screen(() => import('#/account/NotificationScreen'), 'NotificationScreen'),
+  history: screen(() => import('#/account/HistoryScreen'), 'HistoryScreen'),
+  profile: screen(() => import('#/account/ProfileScreen'), 'ProfileScreen'),
 };
 
 export const openTestingScreen = (test: TestRec, isReview = false) =>
@@ -51,3 +62,6 @@ export const openPostsScreen = () => pushLoaded(screens.posts, {});
 export const openNotificationScreen = () => pushLoaded(screens.notifications, {});
 export const openHistoryScreen = () => pushLoaded(screens.history, {});
 export const openProfileScreen = () => pushLoaded(screens.profile, {});
+
+/** The level dialog's code: the start without a level and the drawer's "change level" both open it. */
+export const loadChooseLevelDialog = onDemand(() => import('#/shell/ChooseLevelDialog'));

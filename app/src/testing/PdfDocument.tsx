@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -7,15 +8,18 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 
+import { isCodeLoadError, onDemand, showNoConnection } from '#/framework/onDemand';
 import { logFailure } from '#/log';
 
 type PdfJs = typeof PdfJsModule;
 
 let pdfjs: Promise<PdfJs> | null = null;
+// a fetch that failed is asked for afresh by the next document shown, not answered from the browser's memory
+const loadPdfModule = onDemand(() => import('pdfjs-dist'));
 
 /** pdf.js and its worker, fetched the first time a document is shown. */
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist').then(
+  pdfjs ??= loadPdfModule().then(
     (module) => {
       module.GlobalWorkerOptions.workerSrc = workerUrl;
       return module;
@@ -37,6 +41,8 @@ type Status = 'loading' | 'shown' | 'failed';
 export function PdfDocument({ url }: { url: string | null }) {
   const pages = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<Status>('loading');
+  // bumped by "Thử lại": draws the document again, fetching what could not come before
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const container = pages.current;
@@ -78,6 +84,7 @@ export function PdfDocument({ url }: { url: string | null }) {
     })().catch((error: unknown) => {
       if (cancelled) return;
       logFailure('PDF display', error);
+      if (isCodeLoadError(error)) showNoConnection();
       setStatus('failed');
     });
 
@@ -86,7 +93,7 @@ export function PdfDocument({ url }: { url: string | null }) {
       destroy?.();
       void document?.destroy();
     };
-  }, [url]);
+  }, [url, attempt]);
 
   return (
     <Box sx={{ position: 'relative', width: '100%' }}>
@@ -104,6 +111,9 @@ export function PdfDocument({ url }: { url: string | null }) {
               Mở tài liệu
             </Link>
           )}
+          <Box>
+            <Button onClick={() => setAttempt((n) => n + 1)}>Thử lại</Button>
+          </Box>
         </Box>
       )}
     </Box>

@@ -1,6 +1,8 @@
 import type renderMathInElement from 'katex/contrib/auto-render';
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { onDemand } from '#/framework/onDemand';
+
 type RenderMath = typeof renderMathInElement;
 
 type State = { renderMath: RenderMath | null; failed: boolean };
@@ -14,9 +16,13 @@ function set(next: State): void {
   for (const fn of [...listeners]) fn();
 }
 
+// a fetch that failed is asked for afresh by the next formula shown, not answered from the browser's memory
+const loadAutoRender = onDemand(() => import('katex/contrib/auto-render'));
+const loadStyle = onDemand(() => import('katex/dist/katex.min.css'));
+
 /** Fetches KaTeX and its style sheet once; screens that show formulas call it early to have it ready. */
 export function loadKatex(): Promise<RenderMath> {
-  loading ??= Promise.all([import('katex/contrib/auto-render'), import('katex/dist/katex.min.css')]).then(
+  loading ??= Promise.all([loadAutoRender(), loadStyle()]).then(
     ([module]) => {
       set({ renderMath: module.default, failed: false });
       return module.default;

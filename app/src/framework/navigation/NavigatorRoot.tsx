@@ -5,6 +5,7 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 
 import { backgroundColor } from '#/framework/theme';
 
+import { RouteBoundary } from './RouteBoundary';
 import type { RouteHandle } from './RouteContext';
 import { RouteContext } from './RouteContext';
 import type { Route } from './stack';
@@ -29,7 +30,15 @@ export function NavigatorRoot({ initial }: { initial: ReactNode }) {
       {routes.map((route, index) => {
         const isTop = route === top;
         if (route.kind === 'page') {
-          return <PageFrame key={route.id} route={route} isTop={isTop} hidden={index < shownPageIndex} />;
+          return (
+            <PageFrame
+              key={route.id}
+              route={route}
+              isTop={isTop}
+              hidden={index < shownPageIndex}
+              isBottom={index === 0}
+            />
+          );
         }
         if (route.kind === 'layer') return null;
         return <ModalFrame key={route.id} route={route} isTop={isTop} covered={index < shownPageIndex} />;
@@ -55,10 +64,12 @@ interface PageProps {
   route: Route;
   isTop: boolean;
   hidden: boolean;
+  /** the first page stays whatever happens to it: it cannot be closed */
+  isBottom: boolean;
 }
 
 // pages under the top one stay mounted, so their screens keep their state, scroll positions and data
-const PageFrame = memo(function PageFrame({ route, isTop, hidden }: PageProps) {
+const PageFrame = memo(function PageFrame({ route, isTop, hidden, isBottom }: PageProps) {
   const handle = useHandle(route, isTop);
   const frame = useRef<HTMLDivElement>(null);
   const { slideIn, reveals } = route;
@@ -105,7 +116,9 @@ const PageFrame = memo(function PageFrame({ route, isTop, hidden }: PageProps) {
         outline: 'none',
       }}
     >
-      <RouteContext.Provider value={handle}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={handle}>
+        <RouteBoundary onClose={isBottom ? undefined : () => handle.pop()}>{route.element}</RouteBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });
@@ -122,7 +135,11 @@ const ModalFrame = memo(function ModalFrame({ route, isTop, covered }: ModalProp
   const onClose = () => {
     if (route.dismissible) stack.dismiss(route.id);
   };
-  const content = <RouteContext.Provider value={handle}>{route.element}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={handle}>
+      <RouteBoundary onClose={() => handle.pop()}>{route.element}</RouteBoundary>
+    </RouteContext.Provider>
+  );
   // closed routes leave at once: a fading copy would be found next to its successor
   if (route.kind === 'sheet') {
     return (

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { navigation, NavigatorRoot, openBackLayer, showDialog, useBackGuard, useRoute } from '.';
 
@@ -216,5 +216,28 @@ describe('navigation', () => {
     await act(async () => void (await navigation.maybePop()));
     expect(backs).toBe(1);
     expect(screen.queryByText('detail', { exact: false })).toBeNull();
+  });
+
+  it('a page that fails to draw shows why, with a retry, and leaves the pages under it as they were', () => {
+    // React reports the caught failure on the console; the card is what the pupil sees
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let failing = true;
+    function Fragile() {
+      if (failing) throw new Error('boom');
+      return <p>drawn</p>;
+    }
+    start();
+    act(() => void navigation.push(<Fragile />));
+    expect(screen.getByRole('alert').textContent).toContain('Không hiển thị được màn hình này');
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(screen.getByText('drawn')).toBeTruthy();
+
+    failing = true;
+    act(() => void navigation.push(<Fragile />));
+    fireEvent.click(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('drawn')).toBeTruthy();
+    quiet.mockRestore();
   });
 });

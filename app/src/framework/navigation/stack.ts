@@ -9,6 +9,11 @@ export interface RouteOptions {
   kind?: RouteKind;
   /** dialog/sheet: a tap outside (or the back action) closes it; default true */
   dismissible?: boolean;
+  /**
+   * A dialog that cannot be dismissed runs this on the back action instead, and stays until its
+   * caller closes it (the loading spinner cancels what it waits for, whose caller then closes it).
+   */
+  onBack?: () => void;
 }
 
 /** What `popUntil` shows its predicate; depth 0 is the bottom route. */
@@ -25,6 +30,7 @@ export interface Route {
   readonly kind: RouteKind;
   readonly element: ReactNode;
   readonly dismissible: boolean;
+  readonly onBack: (() => void) | undefined;
   /** no dialog paper around the content (the loading overlay) */
   readonly bare: boolean;
   /** whether the page slides in when it appears */
@@ -80,6 +86,7 @@ function makeRoute(
     kind: options.kind ?? 'page',
     element,
     dismissible: options.dismissible ?? true,
+    onBack: options.onBack,
     bare: options.bare ?? false,
     slideIn: slideIn && (options.kind ?? 'page') === 'page',
     reveals: 0,
@@ -173,7 +180,10 @@ async function maybePop(): Promise<boolean> {
   const top = list.at(-1);
   if (!top || list.length <= 1) return false;
   // a dialog that cannot be dismissed (the loading overlay) is closed by its caller only
-  if (top.kind !== 'page' && !top.dismissible) return false;
+  if (top.kind !== 'page' && !top.dismissible) {
+    top.onBack?.();
+    return false;
+  }
   if (!(await askGuards(top))) return false;
   // while a guard was asking, the route may have been closed or covered
   if (routes().at(-1) !== top) return false;
@@ -231,8 +241,11 @@ export function openBackLayer(onBack: () => void): { close(): void } {
 }
 
 /** A dialog without paper around its content, for the loading overlay. */
-export function showBareDialog<T>(content: ReactNode, options: { dismissible?: boolean } = {}) {
-  return push<T>(content, { kind: 'dialog', dismissible: options.dismissible, bare: true });
+export function showBareDialog<T>(
+  content: ReactNode,
+  options: { dismissible?: boolean; onBack?: () => void } = {},
+) {
+  return push<T>(content, { ...options, kind: 'dialog', bare: true });
 }
 
 // ---- for the root component and the hooks

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import type { TestRec } from '#/api/records';
+import { beginBlockingWait } from '#/api/requestLimit';
 import { showDialog, useRoute } from '#/framework/navigation';
 import { showBareDialog } from '#/framework/navigation/stack';
 import { primaryColor } from '#/framework/theme';
@@ -109,12 +110,17 @@ export function showBuyTestDialog(test: TestRec, onConfirm: () => void): Promise
   );
 }
 
-/** A spinner over the screen that only its caller closes, with `navigation.pop()` once its operation answered. */
+/**
+ * A spinner over the screen that its caller closes, with `navigation.pop()` once its operation
+ * answered. A tap outside does nothing; the back action cancels the mutations sent while it shows,
+ * so the caller gets their failed answers at once and closes it as after any failure.
+ */
 export function showLoading(): Promise<unknown> {
+  const wait = beginBlockingWait();
   return showBareDialog(
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
       <CircularProgress size={40} thickness={4 * (44 / 40)} aria-label="Đang xử lý" />
     </Box>,
-    { dismissible: false },
-  );
+    { dismissible: false, onBack: wait.cancel },
+  ).finally(wait.end);
 }
