@@ -14,6 +14,8 @@ export const config = {
   endpoint: setting('VITE_GRAPHQL_URL', '/graphql'),
   /** "off" disables every ad (the demo provider included). */
   ads: setting('VITE_ADS', 'on'),
+  /** "on" for a phone build that carries the push service's configuration (see the README). */
+  nativePush: setting('VITE_NATIVE_PUSH', 'off'),
   admobAppId: {
     ios: setting('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-0000000000000000~0000000001'),
     other: setting('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-0000000000000000~0000000002'),
