@@ -12,6 +12,9 @@ export default tseslint.config(
       '**/test-results/**',
       'app/public/**',
       '**/generated/**',
+      // the native projects; their copy of the web build is the build's own
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,
