@@ -69,7 +69,8 @@ describe('answers kept on the device', () => {
   it('a first page seen online is what an offline start shows, as the server sent it', async () => {
     const online = await client().query(GET_TESTS, page0);
     // the list writes its ad slot into the page it was given; the kept copy has none
-    parseTests(online.data!.getTests.content as Rec[]);
+    const page = online.data?.getTests as Rec;
+    expect(parseTests(page.content as Rec[])).toContain(null);
     await settle();
 
     network = 'down';
