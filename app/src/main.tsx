@@ -12,16 +12,16 @@ import { choosePlatform, platform } from '#/platform';
 import { onBackButton } from '#/platform/app/backButton';
 import { MyApp } from '#/shell/MyApp';
 import { watchConnection } from '#/shell/offline/connection';
-import { deviceAnswers } from '#/shell/offline/deviceAnswers';
+import { deviceAnswers, sendStartRequests } from '#/shell/offline/deviceAnswers';
 import { OfflineBanner } from '#/shell/offline/OfflineBanner';
-import { startServiceWorker, takeWaitingUpdate } from '#/shell/offline/serviceWorker';
+import { startServiceWorker } from '#/shell/offline/serviceWorker';
 import { UpdatePrompt } from '#/shell/offline/UpdatePrompt';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 async function main(): Promise<void> {
   await choosePlatform();
-  if (!platform.isNative && (await takeWaitingUpdate())) return;
   keepAnswersWith(deviceAnswers);
+  void sendStartRequests();
   // the static level is stored before any screen exists, so the root always finds a level
   await ShareValueProvider.shareValueProvider.saveStaticLevel();
   document.title = edition.title;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getClient } from '#/api/client';
-import { BUY_TEST, GET_TESTS, LOGIN_DAY, MY_POINT, SUBJECTS } from '#/api/operations';
+import { Client, getClient } from '#/api/client';
+import { BUY_TEST, GET_TESTS, LEVEL_CATEGORIES, LOGIN_DAY, MY_POINT, SUBJECTS } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { parseTests } from '#/api/service';
 import type { DeviceStore } from '#/platform';
 import { setPlatform } from '#/platform';
 import { connection } from '#/shell/offline/connection';
-import { deviceAnswers } from '#/shell/offline/deviceAnswers';
+import { deviceAnswers, sendStartRequests } from '#/shell/offline/deviceAnswers';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('#/framework/toast', () => ({ showToast: toast }));
@@ -47,6 +47,7 @@ function client() {
       const body = JSON.parse(String(init?.body)) as { operationName: string };
       if (body.operationName === 'getTests') return answer(tests);
       if (body.operationName === 'Subjects') return answer({ subjects: [{ id: 's1', name: 'Toán' }] });
+      if (body.operationName === 'LevelCategories') return answer({ levelCategories: [] });
       return answer({ myPoint: 5, buyTest: { code: 'SUCCESS' } });
     },
   });
@@ -101,6 +102,34 @@ describe('answers kept on the device', () => {
     expect((await client().query(SUBJECTS, { levelId: 'lop_8' })).data).toEqual({
       subjects: [{ id: 's1', name: 'Toán' }],
     });
+  });
+});
+
+describe('the next start', () => {
+  it("asks at once for what the last start's home screen asked first", async () => {
+    await client().query(LEVEL_CATEGORIES, { levelId: 'lop_8' });
+    await client().query(GET_TESTS, page0);
+    await settle();
+
+    const sent: { operationName: string; variables: Rec }[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
+      sent.push(JSON.parse(String(init?.body)));
+      return answer({});
+    });
+    const undo = setPlatform({ device: { getId: async () => 'device', getInfo: vi.fn() } });
+    try {
+      Client.client.reset();
+      await sendStartRequests();
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+      expect(sent.map(({ operationName, variables }) => [operationName, variables])).toEqual([
+        ['LevelCategories', { levelId: 'lop_8' }],
+        ['getTests', page0],
+      ]);
+    } finally {
+      undo();
+      vi.unstubAllGlobals();
+      Client.client.reset();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { DeviceAnswers } from '#/api/client';
 import { Client } from '#/api/client';
-import { GET_TESTS } from '#/api/operations';
+import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { recs, str } from '#/api/records';
 import { showToast } from '#/framework/toast';
@@ -13,6 +13,7 @@ import { connection } from '#/shell/offline/connection';
  */
 
 const STORE_KEY = 'answers';
+const START_KEY = 'start';
 /** Enough for every tab of a level under a few subjects; the oldest go first. */
 const LIMIT = 60;
 const NEEDS_NETWORK = 'Không có kết nối mạng. Việc này cần mạng, bạn hãy thử lại khi có mạng nhé!';
@@ -20,6 +21,12 @@ const NEEDS_NETWORK = 'Không có kết nối mạng. Việc này cần mạng, 
 const QUIET = new Set(['UpdateUserLevel', 'updateUserDevice', 'LoginDay', 'SubmitTest']);
 
 type Kept = Record<string, { at: number; json: string }>;
+
+/** The variables of the home screen's first two requests at the last start. */
+interface StartRequests {
+  categories: Rec;
+  firstPage: Rec;
+}
 
 function worthKeeping(operation: string | null, variables: Rec): boolean {
   return (
@@ -61,12 +68,41 @@ function noteCategories(data: Rec): void {
 }
 
 let lastToast = 0;
+let categoriesAsked: Rec | null = null;
+let startNoted = false;
+
+/** What this start's home screen asked first, for the next start to ask before its screens do. */
+function noteStart(variables: Rec): void {
+  if (startNoted || !categoriesAsked) return;
+  startNoted = true;
+  const start: StartRequests = { categories: categoriesAsked, firstPage: variables };
+  platform.deviceStore
+    .update<StartRequests>(START_KEY, () => start)
+    .catch((error: unknown) => console.debug(error));
+}
+
+/**
+ * Sends the requests the home screen made first at the last start, so that their answers come
+ * while the app's code is still starting; the screens then find them in the client's cache or on
+ * their way. Without a network they are answered from the device, as the screens' own would be.
+ */
+export async function sendStartRequests(): Promise<void> {
+  const start = await platform.deviceStore.get<StartRequests>(START_KEY).catch(() => undefined);
+  if (!start) return;
+  const client = Client.client.graphQLClient;
+  void client.query(LEVEL_CATEGORIES, start.categories);
+  void client.query(GET_TESTS, start.firstPage);
+}
 
 export const deviceAnswers: DeviceAnswers = {
   keep(key, operation, variables, data) {
     if (!worthKeeping(operation, variables)) return;
-    if (operation === 'LevelCategories') noteCategories(data);
+    if (operation === 'LevelCategories') {
+      noteCategories(data);
+      categoriesAsked ??= variables;
+    }
     if (operation === 'getTests') {
+      noteStart(variables);
       announceFirstPage();
       prefetchTabs(variables);
     }

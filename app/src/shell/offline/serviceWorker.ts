@@ -4,14 +4,15 @@ import { firstPageArrived } from '#/shell/offline/deviceAnswers';
 
 /*
  * The service worker precaches the whole app once the first cards are on screen, so it never competes
- * with them. A new version is fetched in the background and waits: it takes over at the next start,
- * or at once when the pupil accepts the offer, which is only made at the home screen (never in a test).
+ * with them. A new version is fetched in the background and waits: the browser hands it the app when
+ * the app's last page has closed (the next start of the installed app), or at once when the pupil
+ * accepts the offer, which is only made at the home screen (never in a test). A reload of an open page
+ * keeps the version in control; the offer comes again.
  */
 
 // the first page's answer may never come (no level chosen yet, no server): then after this long
 const latestStartMs = 10_000;
 const checkEveryMs = 60 * 60 * 1000;
-const handOverMs = 3000;
 
 let apply: (() => Promise<void>) | null = null;
 const listeners = new Set<() => void>();
@@ -46,47 +47,6 @@ export function useUpdateWaiting(): boolean {
 
 const supported = () =>
   import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
-
-/**
- * At start, before anything is drawn: a version that was waiting takes over now, and the page reloads
- * under it. True when that happens (the start goes no further).
- */
-export async function takeWaitingUpdate(): Promise<boolean> {
-  if (!supported() || !navigator.serviceWorker.controller) return false;
-  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-  const waiting = registration?.waiting ?? (await installed(registration?.installing));
-  if (!waiting) return false;
-  const reloaded = new Promise<boolean>((resolve) => {
-    navigator.serviceWorker.addEventListener(
-      'controllerchange',
-      () => {
-        window.location.reload();
-        resolve(true);
-      },
-      { once: true },
-    );
-    // a worker that does not take over leaves the start to the version in control
-    setTimeout(() => resolve(false), handOverMs);
-  });
-  waiting.postMessage({ type: 'SKIP_WAITING' });
-  return reloaded;
-}
-
-/**
- * The opening of a page looks for a new worker too: one may be installing over the one that waited.
- * It is taken once installed, unless that takes long.
- */
-function installed(worker: ServiceWorker | null | undefined): Promise<ServiceWorker | null> {
-  if (!worker) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), handOverMs);
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'installing') return;
-      clearTimeout(timer);
-      resolve(worker.state === 'installed' ? worker : null);
-    });
-  });
-}
 
 /** Registers the service worker once the first cards are on screen. */
 export function startServiceWorker(): void {
