@@ -5,7 +5,7 @@ import { LEVEL_CATEGORIES } from '#/api/operations';
 import { recs } from '#/api/records';
 import { navigation } from '#/framework/navigation';
 import { HomeScreen } from '#/shell/HomeScreen';
-import { atBottom, whenAtBottom } from '#/shell/offline/atBottom';
+import { whenAtBottom } from '#/shell/offline/atBottom';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
 export interface Connection {
@@ -63,15 +63,20 @@ export async function refreshFromServer(): Promise<void> {
     await whenAtBottom();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     if (!levelId) return;
-    // the new client starts empty, so every list of the new home screen asks the server
-    Client.client.reset();
-    const result = await Client.client.graphQLClient.query(LEVEL_CATEGORIES, { levelId });
-    const categories = result.source === 'network' ? recs(result.data, 'levelCategories') : null;
+    const probe = await Client.client.graphQLClient.query(
+      LEVEL_CATEGORIES,
+      { levelId },
+      { fetchPolicy: 'network-only' },
+    );
+    // a kept answer stands in for a failed request: only the server's own counts
+    const categories = probe.source === 'network' ? recs(probe.data, 'levelCategories') : null;
     if (!categories) return;
     await whenAtBottom();
     homeMissing = false;
     set({ fromDevice: false });
-    if (atBottom()) void navigation.replace(createElement(HomeScreen, { categories }));
+    // a new client starts empty, so every list of the new home screen asks the server
+    Client.client.reset();
+    void navigation.replace(createElement(HomeScreen, { categories }));
   } finally {
     refreshing = false;
   }
