@@ -3,7 +3,7 @@ import { Client, getClient } from '#/api/client';
 import { BUY_TEST, GET_TESTS, LEVEL_CATEGORIES, LOGIN_DAY, MY_POINT, SUBJECTS } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { parseTests } from '#/api/service';
-import type { DeviceStore } from '#/platform';
+import type { DeviceStore, Preferences } from '#/platform';
 import { setPlatform } from '#/platform';
 import { connection } from '#/shell/offline/connection';
 import { deviceAnswers, sendStartRequests } from '#/shell/offline/deviceAnswers';
@@ -21,6 +21,17 @@ function memoryStore(): DeviceStore {
     async update<T>(key: string, change: (old: T | undefined) => T) {
       values.set(key, structuredClone(change(values.get(key) as T | undefined)));
     },
+  };
+}
+
+function memoryPreferences(): Preferences {
+  const values = new Map<string, string>();
+  return {
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => void values.set(key, value),
+    getInt: async () => null,
+    setInt: async () => undefined,
+    remove: async (key) => void values.delete(key),
   };
 }
 
@@ -59,7 +70,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let restore: () => void;
 beforeEach(() => {
   network = 'up';
-  restore = setPlatform({ deviceStore: memoryStore() });
+  restore = setPlatform({ deviceStore: memoryStore(), preferences: memoryPreferences() });
 });
 afterEach(() => {
   restore();

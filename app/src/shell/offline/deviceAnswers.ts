@@ -13,7 +13,8 @@ import { connection } from '#/shell/offline/connection';
  */
 
 const STORE_KEY = 'answers';
-const START_KEY = 'start';
+// in the preference store, not the database: read at start, it must come back at once
+const START_KEY = '_start_requests';
 /** Enough for every tab of a level under a few subjects; the oldest go first. */
 const LIMIT = 60;
 const NEEDS_NETWORK = 'Không có kết nối mạng. Việc này cần mạng, bạn hãy thử lại khi có mạng nhé!';
@@ -76,8 +77,8 @@ function noteStart(variables: Rec): void {
   if (startNoted || !categoriesAsked) return;
   startNoted = true;
   const start: StartRequests = { categories: categoriesAsked, firstPage: variables };
-  platform.deviceStore
-    .update<StartRequests>(START_KEY, () => start)
+  platform.preferences
+    .setString(START_KEY, JSON.stringify(start))
     .catch((error: unknown) => console.debug(error));
 }
 
@@ -87,8 +88,14 @@ function noteStart(variables: Rec): void {
  * their way. Without a network they are answered from the device, as the screens' own would be.
  */
 export async function sendStartRequests(): Promise<void> {
-  const start = await platform.deviceStore.get<StartRequests>(START_KEY).catch(() => undefined);
-  if (!start) return;
+  let start: StartRequests;
+  try {
+    const saved = await platform.preferences.getString(START_KEY);
+    if (!saved) return;
+    start = JSON.parse(saved) as StartRequests;
+  } catch {
+    return;
+  }
   const client = Client.client.graphQLClient;
   void client.query(LEVEL_CATEGORIES, start.categories);
   void client.query(GET_TESTS, start.firstPage);
