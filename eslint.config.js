@@ -35,6 +35,9 @@ export default tseslint.config(
       '**/test-results/**',
       'app/public/**',
       '**/generated/**',
+      // the native projects; their copy of the web build is the build's own
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,
@@ -81,7 +84,10 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'] },
+      ],
     },
   },
   {

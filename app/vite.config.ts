@@ -5,7 +5,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+import { edition } from './src/edition.ts';
 
 /**
  * Writes a .br and a .gz beside every text asset of the build, which the server hands to browsers
@@ -60,8 +63,69 @@ function preloadStartupPlugins(): Plugin {
   };
 }
 
+// the theme's primary colour: the installed app opens on it, as its own splash does
+const primaryColor = '#0458A7';
+
+/**
+ * The installed app: a web manifest, and a service worker (Workbox) that precaches the shell, every
+ * screen's chunk, the fonts (KaTeX's included: browsers here all read woff2, so the woff and ttf
+ * copies stay out) and the shipped pictures and animations, so no screen needs the network to open.
+ * A new version waits until the app takes it (see shell/offline/serviceWorker.ts).
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: edition.title,
+      short_name: 'Dovexa',
+      description: 'Luyện đề thi lớp 8: đề theo môn, làm bài có giờ, chấm điểm và xem đáp án.',
+      lang: 'vi',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: primaryColor,
+      background_color: primaryColor,
+      icons: [
+        { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // the glob below already takes every icon
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,png,jpg,svg,json}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // the PDF worker is the largest file and a PDF question needs it offline too
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/graphql/, /^\/uploads\//],
+      cleanupOutdatedCaches: true,
+      // the first install takes the open page at once; later versions wait to be taken
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          // photos of posts, comments and avatars, wherever the server keeps them
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && url.pathname.startsWith('/uploads/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'photos',
+            expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartupPlugins(), precompress()],
+  plugins: [react(), preloadStartupPlugins(), precompress(), installable()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -23,6 +23,8 @@ export const config = {
   uploadTimeoutMsPer50Kb: millis('VITE_UPLOAD_TIMEOUT_MS_PER_50KB', 1_000),
   /** "off" disables every ad (the demo provider included). */
   ads: setting('VITE_ADS', 'on'),
+  /** "on" for a phone build that carries the push service's configuration (see the README). */
+  nativePush: setting('VITE_NATIVE_PUSH', 'off'),
   admobAppId: {
     ios: setting('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-0000000000000000~0000000001'),
     other: setting('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-0000000000000000~0000000002'),

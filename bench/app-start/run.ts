@@ -4,7 +4,10 @@
 // beside it a floor page that only fetches the same `getTests` page and lists its names. Prints
 // the median time from navigation to the first card of each, their ratio (target at most 1.5) and
 // the gzipped JavaScript the app loaded before its first card (target at most 170 KiB); then the
-// same for a second visit of the same pupil, with the browser's cache of the first.
+// same for a second visit of the same pupil, with the browser's cache of the first (service worker
+// kept out). Then the installed app: a repeat visit with the service worker in control against the
+// floor page's repeat visit (target at most 1.2), and a start without any network, to the home
+// screen's first card kept on the device.
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,7 +33,8 @@ const network = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const cpuSlowdown = 4;
-const targets = { ratio: 1.5, jsKiB: 170 };
+const targets = { ratio: 1.5, jsKiB: 170, installedRatio: 1.2 };
+const noThrottling = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -184,7 +188,7 @@ interface Run {
  * Opens the page twice in a new context: first with an empty cache as a new pupil, then again
  * as that pupil coming back, with whatever the first visit left in the browser's cache.
  */
-async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm: Run }> {
+async function phone(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 800 },
     deviceScaleFactor: 2,
@@ -192,31 +196,63 @@ async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm
     hasTouch: true,
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
+    serviceWorkers,
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript(watchFirstCard);
+  const visit = async (url: string, navigate = (to: string) => page.goto(to, { waitUntil: 'commit' })) => {
+    await navigate(url);
+    await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard !== undefined, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    return page.evaluate((): Run => {
+      const at = (window as unknown as { __firstCard: number }).__firstCard;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd <= at && /\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ url: entry.name, transferred: entry.transferSize }));
+      return { ms: at, scripts };
+    });
+  };
+  return { context, page, cdp, visit };
+}
+
+/**
+ * Opens the page twice in a new context: first with an empty cache as a new pupil, then again
+ * as that pupil coming back, with whatever the first visit left in the browser's cache. The
+ * service worker is kept out, so the second visit is the browser cache's alone.
+ */
+async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm: Run }> {
+  const { context, visit } = await phone(browser, 'block');
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(watchFirstCard);
-    const visit = async (): Promise<Run> => {
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard !== undefined, null, {
-        timeout: 120_000,
-        polling: 100,
-      });
-      return page.evaluate(() => {
-        const at = (window as unknown as { __firstCard: number }).__firstCard;
-        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((entry) => entry.responseEnd <= at && /\.m?js$/.test(new URL(entry.name).pathname))
-          .map((entry) => ({ url: entry.name, transferred: entry.transferSize }));
-        return { ms: at, scripts };
-      });
-    };
-    const cold = await visit();
-    const warm = await visit();
+    const cold = await visit(url);
+    const warm = await visit(url);
     return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The installed app: a first visit installs the service worker (at full speed: how long the
+ * precache takes in the background is not what is measured), then a repeat visit under it, then
+ * a start with no network at all.
+ */
+async function measureInstalled(browser: Browser, url: string): Promise<{ repeat: Run; offline: Run }> {
+  const { context, page, cdp, visit } = await phone(browser, 'allow');
+  try {
+    await cdp.send('Network.emulateNetworkConditions', noThrottling);
+    await visit(url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await cdp.send('Network.emulateNetworkConditions', network);
+    const repeat = await visit(url);
+    await context.setOffline(true);
+    const offline = await visit(url, () => page.reload({ waitUntil: 'commit' }));
+    return { repeat, offline };
   } finally {
     await context.close();
   }
@@ -259,11 +295,14 @@ async function main(): Promise<void> {
     // one of each first, unmeasured: the server's first answers warm its caches
     await measure(browser, floorUrl);
     await measure(browser, appUrl);
+    await measureInstalled(browser, appUrl);
     const app: { cold: Run; warm: Run }[] = [];
     const floorRuns: { cold: Run; warm: Run }[] = [];
+    const installed: { repeat: Run; offline: Run }[] = [];
     for (let i = 0; i < RUNS; i++) {
       floorRuns.push(await measure(browser, floorUrl));
       app.push(await measure(browser, appUrl));
+      installed.push(await measureInstalled(browser, appUrl));
     }
 
     const ms = (runs: Run[]) => median(runs.map((run) => run.ms));
@@ -291,6 +330,22 @@ async function main(): Promise<void> {
     console.log(row('floor page', floorWarm));
     console.log(row('app', appWarm));
     console.log(`  ratio                      ${(ms(appWarm) / ms(floorWarm)).toFixed(2)}`);
+    const appInstalled = installed.map((run) => run.repeat);
+    console.log(
+      "installed repeat visit (the service worker in control), against the floor page's repeat visit:",
+    );
+    console.log(row('floor page, repeat visit', floorWarm));
+    console.log(row('installed app', appInstalled));
+    console.log(
+      `  ratio                      ${(ms(appInstalled) / ms(floorWarm)).toFixed(2)}   (target <= ${targets.installedRatio})`,
+    );
+    console.log("offline start (no network), to the home screen's first kept card:");
+    console.log(
+      row(
+        'installed app, offline',
+        installed.map((run) => run.offline),
+      ),
+    );
   } finally {
     await browser?.close();
     floor?.close();

@@ -41,6 +41,25 @@ export interface ClientOptions {
   fetch?: typeof fetch;
   /** How long a request may take (uploads get more); the configured time limit by default. */
   timeLimitMs?: number;
+  /** Defaults to the one set with `keepAnswersWith`. */
+  deviceAnswers?: DeviceAnswers;
+}
+
+/** Answers kept on the device, for queries the network cannot answer (an offline start). */
+export interface DeviceAnswers {
+  /** A query's answer from the network. */
+  keep(key: string, operation: string | null, variables: Rec, data: Rec): void;
+  /** An answer kept earlier, asked for when the request could not be sent. */
+  recall(key: string, operation: string | null, variables: Rec): Promise<Rec | undefined>;
+  /** A mutation that could not be sent. */
+  unsent(operation: string | null): void;
+}
+
+let defaultDeviceAnswers: DeviceAnswers | undefined;
+
+/** The device answers of every client built afterwards. */
+export function keepAnswersWith(answers: DeviceAnswers | undefined): void {
+  defaultDeviceAnswers = answers;
 }
 
 /** The transport failed: no answer, an HTTP error status, or a body that is not a GraphQL answer. */
@@ -79,12 +98,14 @@ export class GraphQLClient {
   private readonly tokenId: () => Promise<string | null | undefined>;
   private readonly fetchImpl: typeof fetch;
   private readonly timeLimitMs: number;
+  private readonly deviceAnswers: DeviceAnswers | undefined;
 
   constructor(options: ClientOptions = {}) {
     this.endpoint = options.endpoint ?? config.endpoint;
     this.timeLimitMs = options.timeLimitMs ?? config.requestTimeoutMs;
     this.tokenId = options.tokenId ?? getTokenId;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.deviceAnswers = options.deviceAnswers ?? defaultDeviceAnswers;
   }
 
   /** The answer is typed by the document, and the variables are checked against the ones it declares. */
@@ -104,25 +125,35 @@ export class GraphQLClient {
       if (cached) return Promise.resolve({ data: cached, source: 'cache' });
       const pending = this.inFlight.get(key);
       if (pending) return pending;
-      const request = this.store(key, this.send(document, variables)).finally(() =>
-        this.inFlight.delete(key),
-      );
+      const request = this.store(key, document, variables).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, request);
       return request;
     }
-    return this.store(key, this.send(document, variables));
+    return this.store(key, document, variables);
   }
 
   mutate<Result, Variables extends Rec>(
     document: Document<Result, Variables>,
     ...args: NoInfer<MutateArgs<Variables>>
   ): Promise<OperationResult<Result>>;
-  mutate(document: string, variables: Rec = {}, options: MutateOptions = {}): Promise<OperationResult<Rec>> {
-    return this.send(document, variables, options.idempotencyKey);
+  async mutate(
+    document: string,
+    variables: Rec = {},
+    options: MutateOptions = {},
+  ): Promise<OperationResult<Rec>> {
+    const result = await this.send(document, variables, options.idempotencyKey);
+    if (unsent(result)) this.deviceAnswers?.unsent(operationName(document));
+    return result;
   }
 
-  private async store(key: string, request: Promise<OperationResult<Rec>>): Promise<OperationResult<Rec>> {
-    const result = await request;
+  private async store(key: string, document: string, variables: Rec): Promise<OperationResult<Rec>> {
+    let result = await this.send(document, variables);
+    const device = this.deviceAnswers;
+    if (result.data) device?.keep(key, operationName(document), variables, result.data);
+    else if (device && unsent(result)) {
+      const kept = await device.recall(key, operationName(document), variables);
+      if (kept) result = { data: kept, source: 'cache' };
+    }
     if (result.data) this.cache.set(key, result.data);
     return result;
   }
@@ -192,6 +223,12 @@ export async function getTokenId(): Promise<string> {
 export function errorCode(result: OperationResult): string | undefined {
   const code = result.exception?.graphqlErrors[0]?.extensions?.code;
   return typeof code === 'string' ? code : undefined;
+}
+
+/** The request never reached a server: no network (an HTTP status would mean one answered). */
+function unsent(result: OperationResult<unknown>): boolean {
+  const link = result.exception?.linkException;
+  return link instanceof LinkError && link.status === undefined;
 }
 
 function failure(graphqlErrors: GraphQLErrorRec[], linkException?: unknown): OperationResult<never> {

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 
 import type { Ads } from './ads/Ads';
 import { webAds } from './ads/webAds';
+import type { AppShell } from './app/AppShell';
+import { webAppShell } from './app/webAppShell';
 import type { Capture } from './capture/Capture';
 import { webCapture } from './capture/webCapture';
 import type { Device } from './device/Device';
@@ -26,6 +28,8 @@ import { webStoreReview } from './storeReview/webStoreReview';
 export interface Platform {
   /** iOS is the one platform told apart; every other one takes the Android paths. */
   isIos: boolean;
+  /** Inside the Android or iOS shell rather than a browser. */
+  isNative: boolean;
   preferences: Preferences;
   device: Device;
   push: Push;
@@ -37,11 +41,12 @@ export interface Platform {
   launcher: Launcher;
   storeReview: StoreReview;
   deviceStore: DeviceStore;
+  app: AppShell;
 }
 
-// only web implementations exist so far; the Capacitor plugins among them also work in a native shell
-const chosen: Platform = {
+const web: Platform = {
   isIos: Capacitor.getPlatform() === 'ios',
+  isNative: false,
   preferences: webPreferences,
   device: webDevice,
   push: webPush,
@@ -53,10 +58,23 @@ const chosen: Platform = {
   launcher: webLauncher,
   storeReview: webStoreReview,
   deviceStore: webDeviceStore,
+  app: webAppShell,
 };
 
-/** The services of the platform the app runs on, chosen once at start. */
-export const platform: Platform = { ...chosen };
+/** The services of the platform the app runs on, chosen once at start (`choosePlatform`). */
+export const platform: Platform = { ...web };
+
+/** The web's services, or the native ones (loaded only then, so a browser never fetches them). */
+export async function servicesFor(native: boolean): Promise<Platform> {
+  if (!native) return web;
+  const { nativeServices } = await import('./native');
+  return { ...web, ...nativeServices };
+}
+
+/** Puts the services of the platform the app runs on in place; the first screen waits for it. */
+export async function choosePlatform(native = Capacitor.isNativePlatform()): Promise<void> {
+  Object.assign(platform, await servicesFor(native));
+}
 
 /** Replaces some services (tests hand in fakes); the returned function puts the previous ones back. */
 export function setPlatform(services: Partial<Platform>): () => void {
@@ -68,6 +86,7 @@ export function setPlatform(services: Partial<Platform>): () => void {
 }
 
 export type {
+  AppShell,
   Capture,
   Device,
   DeviceStore,

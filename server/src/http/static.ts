@@ -54,6 +54,8 @@ export async function serveFiles(
         // hashed names change with their content, so browsers may keep them for good
         if (/[\\/]assets[\\/]/.test(path))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
+        // the service worker and the manifest keep their names across versions: always ask again
+        else if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('cache-control', 'no-cache');
       },
     });
   }

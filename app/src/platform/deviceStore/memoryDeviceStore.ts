@@ -16,6 +16,9 @@ export function memoryDeviceStore(): DeviceStore & { values: Map<string, unknown
         else values.set(key, value);
       }
     },
+    async update(key, change) {
+      values.set(key, structuredClone(change(structuredClone(values.get(key)))));
+    },
     async entries(prefix) {
       return structuredClone([...values].filter(([key]) => key.startsWith(prefix)));
     },

@@ -37,6 +37,27 @@ export const webDeviceStore = {
       return promisifyRequest(objects.transaction);
     });
   },
+  async update(key, change) {
+    const kept = store();
+    if (!kept) return memory().update(key, change);
+    // the read and the write in one transaction, as idb-keyval's own update does
+    await kept(
+      'readwrite',
+      (objects) =>
+        new Promise<void>((resolve, reject) => {
+          const read = objects.get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            try {
+              objects.put(change(read.result), key);
+              resolve(promisifyRequest(objects.transaction));
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          };
+        }),
+    );
+  },
   async entries(prefix) {
     const kept = store();
     if (!kept) return memory().entries(prefix);

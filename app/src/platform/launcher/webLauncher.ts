@@ -5,7 +5,7 @@ import type { Launcher } from './Launcher';
 // addresses come from configuration and from server data: only these schemes may leave the app
 const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-function openable(url: string): boolean {
+export function openable(url: string): boolean {
   try {
     return OPENABLE.has(new URL(url).protocol);
   } catch {
