@@ -1,24 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-// every test is a new pupil: its own device id, set before the app first asks the device for one
+import { gql } from './support';
 
-type Data = Record<string, unknown>;
+// every test is a new pupil: its own device id, set before the app first asks the device for one
 
 let counter = 0;
 function pupilId(name: string): string {
   counter += 1;
   return `e2e-account-${name}-${Date.now()}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-async function gql(request: APIRequestContext, id: string, query: string, variables: Data = {}) {
-  const response = await request.post('/graphql', {
-    headers: { Authorization: id },
-    data: { query, variables },
-  });
-  const body = (await response.json()) as { data?: Data; errors?: { message: string }[] };
-  if (body.errors?.length) throw new Error(`${query.slice(0, 40)}…: ${body.errors[0].message}`);
-  return body.data ?? {};
 }
 
 async function myPoint(request: APIRequestContext, id: string): Promise<number> {

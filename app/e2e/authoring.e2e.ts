@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+
+import { topPage } from './support';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -52,9 +53,6 @@ function importTest(): string {
   expect(run.status).toBe(0);
   return run.stdout;
 }
-
-/** The page on top of the stack: every pushed screen is its own route frame. */
-const topPage = (page: Page) => page.locator('[data-route]').last();
 
 test('an imported test is listed, bought, taken and scored', async ({ page }) => {
   expect(importTest()).toMatch(/tin-hoc\.md: created test \d+ \(2 questions\)/);

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { topPage } from './support';
+
 // each test has its own browser context: a new device id, so a new pupil with the starting coins
 
 /** The tab panel on screen; the others stay mounted beside it, hidden from the accessibility tree. */
@@ -60,7 +62,6 @@ async function findPaidCard(page: Page, fits: (price: number) => boolean): Promi
 }
 
 /** The page on top of the home screen: every pushed screen is its own route frame. */
-const topPage = (page: Page) => page.locator('[data-route]').last();
 
 test('every category tab shows test cards', async ({ page }) => {
   await start(page);

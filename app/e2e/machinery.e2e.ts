@@ -1,22 +1,12 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+
+import { gql } from './support';
 
 // every test runs in a fresh browser context, so it is a new pupil with its own device id
 
-type Data = Record<string, unknown>;
-
 function pupilId(name: string): string {
   return `e2e-machinery-${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-async function gql(request: APIRequestContext, id: string, query: string, variables: Data = {}) {
-  const response = await request.post('/graphql', {
-    headers: { Authorization: id },
-    data: { query, variables },
-  });
-  const body = (await response.json()) as { data?: Data; errors?: { message: string }[] };
-  if (body.errors?.length) throw new Error(`${query.slice(0, 40)}…: ${body.errors[0].message}`);
-  return body.data ?? {};
 }
 
 /** Home, as on a first start today: the gift and the profile prompt closed. */

@@ -1,9 +1,10 @@
 import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-// a phone whose data comes and goes: the browser's offline mode, and requests held back or aborted
+import type { Data } from './support';
+import { gql, topPage } from './support';
 
-type Data = Record<string, unknown>;
+// a phone whose data comes and goes: the browser's offline mode, and requests held back or aborted
 
 const noConnection = 'Không có kết nối mạng. Bạn hãy thử lại nhé!';
 
@@ -11,15 +12,6 @@ let counter = 0;
 function pupilId(name: string): string {
   counter += 1;
   return `e2e-network-${name}-${Date.now()}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-async function gql(request: APIRequestContext, id: string, query: string, variables: Data = {}) {
-  const response = await request.post('/graphql', {
-    headers: { Authorization: id },
-    data: { query, variables },
-  });
-  const body = (await response.json()) as { errors?: { message: string }[] };
-  if (body.errors?.length) throw new Error(`${query.slice(0, 40)}…: ${body.errors[0].message}`);
 }
 
 /** A pupil who has had today's gift and completed the profile: the home screen opens without dialogs. */
@@ -42,7 +34,6 @@ async function readyPupil(page: Page, request: APIRequestContext, name: string) 
 
 const shownPanel = (page: Page) => page.getByRole('tabpanel');
 const cards = (scope: Page | Locator) => scope.getByTestId('test-item');
-const topPage = (page: Page) => page.locator('[data-route]').last();
 
 async function openHome(page: Page, request: APIRequestContext, name: string) {
   await readyPupil(page, request, name);

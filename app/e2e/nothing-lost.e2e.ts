@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { topPage } from './support';
+
 // A patchy network, made by the browser: offline mode, answers cut off after the server did the
 // work. Each test is its own pupil, whose device id is set before the app starts.
 
@@ -41,8 +43,6 @@ async function openHome(page: Page, pupil: string) {
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
-
-const topPage = (page: Page) => page.locator('[data-route]').last();
 
 /** The demo interstitial of ad-carrying screens may cover the page; close it when it comes. */
 async function closeAdIfShown(page: Page) {

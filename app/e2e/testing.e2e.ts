@@ -1,6 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { topPage } from './support';
+
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
 
 interface Question {
@@ -117,9 +119,6 @@ async function closeAdIfShown(page: Page) {
     // no ad this time
   }
 }
-
-/** The page on top of the stack: every pushed screen is its own route frame. */
-const topPage = (page: Page) => page.locator('[data-route]').last();
 
 /** Finds the test by its name on the search screen and taps its card, as a pupil would. */
 async function openFromCard(page: Page, name: string) {
