@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+// each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
+
+/** The page on top of the stack: every pushed screen is its own route frame. */
+export const topPage = (page: Page) => page.locator('[data-route]').last();
+
+/** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
+export async function start(page: Page) {
+  await page.goto('/');
+  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
+  await expect(gift).toBeVisible();
+  await gift.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tabpanel').getByTestId('test-item').first()).toBeVisible();
+}
+
+/** The demo interstitial of ad-carrying screens may cover the page; close it when it comes. */
+export async function closeAdIfShown(page: Page) {
+  try {
+    await page.getByRole('button', { name: 'Đóng quảng cáo' }).click({ timeout: 2_500 });
+  } catch {
+    // no ad this time
+  }
+}
+
+/** The search screen, opened from the home screen's hint. */
+export async function openSearch(page: Page) {
+  await page.getByRole('button', { name: /Nhập từ khoá để tìm kiếm/ }).click();
+  await closeAdIfShown(page);
+  return topPage(page).getByRole('searchbox', { name: 'Từ khoá' });
+}
+
+/** Finds a test on the search screen by its exact name and taps its card, as a pupil would. */
+export async function openTest(page: Page, name: string) {
+  const field = await openSearch(page);
+  await field.fill(name);
+  await field.press('Enter');
+  await topPage(page).getByTestId('test-item').filter({ hasText: name }).first().click();
+  await expect(topPage(page).getByRole('heading', { name })).toBeVisible();
+}
+
+/** Hands the open attempt in through the submit sheet; the result screen takes its place. */
+export async function submit(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Nộp bài' }).click();
+  await page
+    .getByRole('presentation')
+    .filter({ hasText: 'Bạn có chắc chắn muốn nộp bài thi không?' })
+    .getByRole('button', { name: 'Nộp bài' })
+    .click();
+  await expect(topPage(page).getByTestId('score')).toBeVisible();
+}
+
+/** A drawer entry, opened from the home screen. */
+export async function openMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Mở menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** The seeded test of two quick questions, the first a choice with a solution. */
+export const quickTest = 'Đề luyện nhanh 1 phút - Toán 8';
