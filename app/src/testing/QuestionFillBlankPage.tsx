@@ -8,11 +8,17 @@ import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { Html } from '#/framework/widgets/Html';
 
+interface Props {
+  question: QuestionRec;
+  /** the field shows the answer handed in and takes no edits: the verdict is about that answer */
+  isReview?: boolean;
+}
+
 /**
  * A question answered by typing. The answer is stored when the pupil presses the keyboard's action
  * key, as typed (case and blanks included); text left without it is not stored.
  */
-export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
+export function QuestionFillBlankPage({ question, isReview = false }: Props) {
   const startAnswer = str(question, 'startAnswer');
   return (
     <Paper
@@ -32,12 +38,12 @@ export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
       </Box>
       <Typography sx={{ mt: 1, mb: 0.5 }}>Enter your answer:</Typography>
       <TextField
-        // starts empty each time the question is shown
-        defaultValue=""
+        // an attempt starts empty each time the question is shown; a review shows what was handed in
+        {...(isReview ? { value: str(question, 'selectedAnswer') ?? '' } : { defaultValue: '' })}
         size="small"
         variant="outlined"
         onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          if (isReview || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
           const input = event.target as HTMLInputElement;
           question.selectedAnswer = input.value;
@@ -45,6 +51,7 @@ export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
         }}
         slotProps={{
           input: {
+            readOnly: isReview,
             startAdornment:
               startAnswer !== null ? (
                 <InputAdornment position="start">{startAnswer + ' '}</InputAdornment>

@@ -300,7 +300,7 @@ function QuestionArea({ questions, isReview, onNextFrom }: AreaProps) {
       return <QuestionPdfPage key={index} question={question} isReview={isReview} />;
     case QuestionKind.TYPED:
     case QuestionKind.COMPLETE:
-      return <QuestionFillBlankPage key={index} question={question} />;
+      return <QuestionFillBlankPage key={index} question={question} isReview={isReview} />;
     default:
       return <AdsPage key={index} />;
   }
