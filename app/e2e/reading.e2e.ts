@@ -1,6 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { openTest, quickTest, start } from './support';
+import { openReview, openTest, quickTest, start, submit, topPage } from './support';
 
 interface BarFrame {
   filled: number;
@@ -39,4 +40,54 @@ test('the time bar is full from its first frame and shrinks with the time left',
   for (const frame of frames) expect(Math.abs(frame.filled - frame.value / 100)).toBeLessThan(1 / 60 + 0.005);
   const values = frames.map((frame) => frame.value);
   expect(values).toEqual([...values].sort((a, b) => b - a));
+});
+
+const terms = (letter: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${letter}_{${i + 1}}`).join(' + ');
+// one unbreakable piece wider than a phone inline, and a displayed one
+const inlineFormula = `\\(\\frac{${terms('a', 24)}}{b}\\)`;
+const displayFormula = `$$\\int_0^1 (x^2 + 3x - 7)\\,dx + \\sum_{k=1}^{100} \\frac{${terms('k', 4)}}{k^3 - 5k + 12} = S$$`;
+
+/** The formulas of one text: each wider one scrolls by itself and fades out on the side with more. */
+async function expectScrollingFormulas(text: Locator) {
+  const scrollers = text.locator('.katex-display, .katex[data-wide]');
+  await expect(scrollers).toHaveCount(2);
+  for (const scroller of await scrollers.all()) {
+    await expect(scroller).toHaveAttribute('data-more', 'end');
+    expect(await scroller.evaluate((e) => getComputedStyle(e).maskImage)).toContain('linear-gradient');
+    expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    await scroller.evaluate((e) => e.scrollTo({ left: (e.scrollWidth - e.clientWidth) / 2 }));
+    await expect(scroller).toHaveAttribute('data-more', 'both');
+    await scroller.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+    await expect(scroller).toHaveAttribute('data-more', 'start');
+  }
+  // the text around them stays put: nothing else is wider than its box
+  expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+}
+
+test('a wide formula scrolls by itself with a fade on the hidden side, in the question and in "Xem lời giải"', async ({
+  page,
+}) => {
+  await page.route('**/graphql', async (route) => {
+    if (!route.request().postData()?.includes('TestQuestions')) return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { testQuestions: Record<string, unknown>[] } };
+    const [first] = body.data.testQuestions;
+    first.question = `<p>Rút gọn biểu thức ${inlineFormula} với x = 2.</p>${displayFormula}`;
+    first.explain = `<p>Ta có ${inlineFormula}</p>${displayFormula}`;
+    await route.fulfill({ response, json: body });
+  });
+  await start(page);
+  await openTest(page, quickTest);
+  const question = topPage(page).locator('.math-text').filter({ hasText: 'Rút gọn biểu thức' });
+  await expect(question).not.toHaveAttribute('aria-busy');
+  await expectScrollingFormulas(question);
+
+  await submit(page);
+  await openReview(page);
+  await topPage(page).getByRole('button', { name: 'Xem lời giải' }).click();
+  const explain = page.getByRole('presentation').locator('.math-text').filter({ hasText: 'Ta có' });
+  await expect(explain).toBeVisible();
+  await expect(explain).not.toHaveAttribute('aria-busy');
+  await expectScrollingFormulas(explain);
 });

@@ -62,3 +62,15 @@ export async function openMenu(page: Page, entry: string) {
 
 /** The seeded test of two quick questions, the first a choice with a solution. */
 export const quickTest = 'Đề luyện nhanh 1 phút - Toán 8';
+
+/** From the result screen to the review: the ad and the rating sheet that come with the result are closed first. */
+export async function openReview(page: Page) {
+  await closeAdIfShown(page);
+  const rating = page.getByRole('presentation').filter({ hasText: 'Bạn có thích đề thi' });
+  await expect(rating).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(rating).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'Xem đáp án' }).click();
+  await closeAdIfShown(page);
+  await expect(topPage(page).getByTestId('verdict')).toBeVisible();
+}
