@@ -23,7 +23,7 @@ import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useRoute } from '#/framework/navigation';
 import { photoUrl } from '#/framework/photoUrl';
 import { PickImageViewModel } from '#/framework/PickImageViewModel';
-import { primaryColor } from '#/framework/theme';
+import { coinColor, coinTextOnPrimary, primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import {
@@ -34,8 +34,6 @@ import {
   showLoading,
 } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
-
-const coinColor = '#FF9800';
 
 function blurFields(): void {
   const active = document.activeElement;
@@ -185,7 +183,7 @@ function Coins() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <MonetizationOnIcon sx={{ color: coinColor }} />
-      <Typography data-testid="profile-coins" sx={{ fontWeight: 'bold', color: coinColor }}>
+      <Typography data-testid="profile-coins" sx={{ fontWeight: 'bold', color: coinTextOnPrimary }}>
         {`${user ? (num(user, 'coin') ?? 0) : 0} xu`}
       </Typography>
     </Box>

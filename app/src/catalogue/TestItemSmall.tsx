@@ -5,11 +5,9 @@ import Typography from '@mui/material/Typography';
 import type { PostTestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor as grey, primaryColor } from '#/framework/theme';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import { openTestingScreen } from '#/shell/screens';
-
-const grey = '#757575';
 
 /** The compact card of a test linked to a post; a tap opens the test at once, price or not. */
 export function TestItemSmall({ test }: { test: PostTestRec }) {

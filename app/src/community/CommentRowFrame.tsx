@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { PostCommentRec, TestCommentRec } from '#/api/records';
 import { rec, str } from '#/api/records';
+import { greyTextColor } from '#/framework/theme';
 import { getCircleImage } from '#/framework/WidgetUtil';
 
 interface Props {
@@ -33,7 +34,7 @@ export function CommentRowFrame({ comment, time, testId, children }: Props) {
         </Typography>
         {children}
       </Box>
-      <Typography sx={{ fontSize: 12, color: '#9E9E9E', whiteSpace: 'nowrap' }}>{time}</Typography>
+      <Typography sx={{ fontSize: 12, color: greyTextColor, whiteSpace: 'nowrap' }}>{time}</Typography>
     </Box>
   );
 }

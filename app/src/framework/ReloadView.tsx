@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-import { greyColor } from './theme';
+import { greyColor, greyTextColor } from './theme';
 
-const textGrey = '#949494';
+// the grey button keeps its fill; its label is dark so that it reads on it (6.7:1)
+const buttonText = '#424242';
 
 interface Props {
   loading: boolean;
@@ -27,17 +28,17 @@ export function ReloadView({ loading, onReload }: Props) {
       }}
     >
       {loading ? (
-        <Typography sx={{ color: textGrey, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ color: greyTextColor, textAlign: 'center', whiteSpace: 'pre-line' }}>
           {'Đang tải.... \n\nVui lòng chờ!'}
         </Typography>
       ) : (
         <>
-          <Typography sx={{ color: textGrey, textAlign: 'center' }}>Không tìm thấy dữ liệu!</Typography>
+          <Typography sx={{ color: greyTextColor, textAlign: 'center' }}>Không tìm thấy dữ liệu!</Typography>
           <Button
             variant="contained"
             onClick={onReload}
             sx={{
-              color: 'white',
+              color: buttonText,
               // the grey at alpha 100 of 255
               bgcolor: `${greyColor}64`,
               borderRadius: '5px',

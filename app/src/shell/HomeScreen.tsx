@@ -21,7 +21,7 @@ import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { showBottomSheet, useBackLayer } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { faintOnPrimary, primaryColor } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
 import { firstAppearance } from '#/shell/homeStart';
@@ -69,7 +69,9 @@ export function HomeScreen({ categories }: Props) {
 
   const openFilter = async () => {
     const { FilterTestDialog } = await loadFilterDialog();
-    void showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />);
+    void showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />, {
+      label: 'Lọc đề thi',
+    });
   };
 
   const label = (index: number) => str(categories[index], 'value') ?? '';
@@ -97,6 +99,8 @@ export function HomeScreen({ categories }: Props) {
             scrollButtons={false}
             textColor="inherit"
             slotProps={{ indicator: { sx: { bgcolor: 'white', height: 2 } } }}
+            // an unselected label at MUI's 0.6 would read 3.6:1 on the primary colour
+            sx={{ '& .MuiTab-root:not(.Mui-selected)': { opacity: 1, color: faintOnPrimary } }}
           >
             {categories.map((category, index) => (
               <Tab
@@ -134,7 +138,7 @@ export function HomeScreen({ categories }: Props) {
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { elevation: 16 } }}
+          slotProps={{ paper: { elevation: 16, 'aria-label': 'Menu' } }}
         >
           <Suspense fallback={<Box sx={{ width: 304, maxWidth: '85vw' }} />}>
             <HomeDrawer onClose={() => setDrawerOpen(false)} />

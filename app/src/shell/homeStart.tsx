@@ -13,7 +13,7 @@ async function checkNotCompleteProfile(): Promise<void> {
   const user = rec(result.data, 'myUser');
   if (!user || user.isComplete === true) return;
   const { RequireProfileDialog } = await import('#/account/RequireProfileDialog');
-  void showDialog(<RequireProfileDialog />);
+  void showDialog(<RequireProfileDialog />, { label: 'Nhận xu' });
 }
 
 /** Claims the day's log-in coins; the profile check follows once the pupil has seen the gift. */

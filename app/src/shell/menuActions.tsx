@@ -1,5 +1,4 @@
 import { config } from '#/config';
-import { showDialog } from '#/framework/navigation';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
 import { getLevelCategories } from '#/shell/levelCategories';
@@ -78,9 +77,9 @@ export function runMenu(type: MenuType, closeDrawer: () => void): void {
   }
   if (type === MenuType.CHANGE_LEVEL) {
     closeDrawer();
-    void import('#/shell/ChooseLevelDialog').then(({ ChooseLevelDialog }) =>
+    void import('#/shell/ChooseLevelDialog').then(({ showChooseLevelDialog }) =>
       // the chosen level's home screen takes the dialog's place
-      showDialog(<ChooseLevelDialog onStart={(levelId) => void getLevelCategories(levelId)} />),
+      showChooseLevelDialog((levelId) => void getLevelCategories(levelId)),
     );
     return;
   }

@@ -18,9 +18,10 @@ import { useAdsBase } from '#/ads/useAdsBase';
 import { QuestionKind } from '#/api/codes';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
+import { textOn } from '#/framework/contrast';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import { navigation, showBottomSheet, useBackGuard, useRoute } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
 import { RoundedButton, showConfirmExitDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
@@ -150,7 +151,9 @@ function TestingView({ test, isReview }: Props) {
   const showSubmitDialog = () => {
     if (isReview || submitOpen.current || handedOver.current) return;
     submitOpen.current = true;
-    void showBottomSheet(<SubmitSheet onSubmit={() => getResultRef.current()} />).finally(() => {
+    void showBottomSheet(<SubmitSheet onSubmit={() => getResultRef.current()} />, {
+      label: 'Nộp bài',
+    }).finally(() => {
       submitOpen.current = false;
     });
   };
@@ -242,7 +245,9 @@ function TestingView({ test, isReview }: Props) {
         <Paper
           elevation={4}
           onClick={() =>
-            void showBottomSheet(<SameTestList testId={str(test, 'id')} onItemClick={() => route.pop()} />)
+            void showBottomSheet(<SameTestList testId={str(test, 'id')} onItemClick={() => route.pop()} />, {
+              label: 'Có thể bạn quan tâm',
+            })
           }
           role="button"
           sx={{
@@ -325,7 +330,13 @@ function VerdictButton({ questions }: { questions: readonly QuestionRec[] | null
   if (!label) return null;
   return (
     <Box data-testid="verdict">
-      <RoundedButton text={label.text} onClick={noop} background={label.color} color="white" radius={30} />
+      <RoundedButton
+        text={label.text}
+        onClick={noop}
+        background={label.color}
+        color={textOn(label.color)}
+        radius={30}
+      />
     </Box>
   );
 }
@@ -359,7 +370,7 @@ function NavigationRow({ count, onJump, onOpenSheet }: RowProps) {
       </Typography>
       <Button
         onClick={onOpenSheet}
-        sx={{ color: grey, minWidth: 0, px: 0.5, fontSize: 20 }}
+        sx={{ color: greyTextColor, minWidth: 0, px: 0.5, fontSize: 20 }}
         aria-label="Xem bảng câu trả lời"
       >
         {'/' + (count ?? '')}
