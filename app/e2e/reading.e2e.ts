@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { openReview, openTest, quickTest, start, submit, topPage } from './support';
+import { closeAdIfShown, openMenu, openReview, openTest, quickTest, start, submit, topPage } from './support';
 
 interface BarFrame {
   filled: number;
@@ -90,4 +90,38 @@ test('a wide formula scrolls by itself with a fade on the hidden side, in the qu
   await expect(explain).toBeVisible();
   await expect(explain).not.toHaveAttribute('aria-busy');
   await expectScrollingFormulas(explain);
+});
+
+test('a short comment keeps to one line: the time sits beside the name, not beside the text', async ({
+  page,
+}) => {
+  const text = `Cảm ơn bạn, đề này hay lắm! ${Date.now() % 1000}`;
+  await start(page);
+  await openMenu(page, 'Diễn đàn');
+  await closeAdIfShown(page);
+  await page
+    .getByRole('tabpanel', { name: 'Mới nhất' })
+    .getByTestId('post-item')
+    .first()
+    .getByRole('heading')
+    .click();
+  await page.getByRole('textbox', { name: 'Bình luận' }).fill(text);
+  await page.getByRole('button', { name: 'Gửi' }).click();
+
+  const comment = page.getByTestId('post-comment').filter({ hasText: text });
+  await expect(comment).toBeVisible();
+  const box = async (testId: string) => {
+    const found = await comment.getByTestId(testId).boundingBox();
+    if (!found) throw new Error(`no ${testId}`);
+    return found;
+  };
+  const content = await box('comment-content');
+  const time = await box('comment-time');
+  const lineHeight = await comment
+    .getByTestId('comment-content')
+    .evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+  expect(content.height).toBeLessThan(lineHeight * 1.5);
+  // the text runs on under the time, to the row's end
+  expect(content.x + content.width).toBeGreaterThanOrEqual(time.x + time.width - 1);
+  expect(time.y + time.height).toBeLessThanOrEqual(content.y + 1);
 });
