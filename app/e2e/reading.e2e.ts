@@ -125,3 +125,41 @@ test('a short comment keeps to one line: the time sits beside the name, not besi
   expect(content.x + content.width).toBeGreaterThanOrEqual(time.x + time.width - 1);
   expect(time.y + time.height).toBeLessThanOrEqual(content.y + 1);
 });
+
+test('the forum loads its photos as copies the width of their strip; the viewer loads the photo itself', async ({
+  page,
+}) => {
+  const photoRequests: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/uploads/seed/posts/')) photoRequests.push(url);
+  });
+  await start(page);
+  await openMenu(page, 'Diễn đàn');
+  await closeAdIfShown(page);
+  const strip = page.getByRole('tabpanel', { name: 'Mới nhất' }).getByTestId('post-photos').first();
+  const photo = strip.locator('img').first();
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  const shown = new URL(await photo.evaluate((img: HTMLImageElement) => img.currentSrc));
+  expect(['160', '320', '640', '1080']).toContain(shown.searchParams.get('w'));
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThanOrEqual(
+    Number(shown.searchParams.get('w')),
+  );
+  // nothing of the forum came at full size
+  expect(photoRequests.length).toBeGreaterThan(0);
+  expect(photoRequests.filter((url) => !url.searchParams.has('w'))).toEqual([]);
+
+  await photo.click();
+  const large = page.getByTestId('images-viewer').locator('.yarl__slide_current img');
+  await expect(large).toHaveAttribute('src', shown.origin + shown.pathname);
+  await expect
+    .poll(() => large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  // the browser reports its requests a moment after it made them
+  await expect
+    .poll(() => photoRequests.some((url) => url.pathname === shown.pathname && url.search === ''))
+    .toBe(true);
+});

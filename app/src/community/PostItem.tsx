@@ -17,7 +17,7 @@ import { TestItemSmall } from '#/catalogue/TestItemSmall';
 import { openImagesViewer } from '#/community/ImagesViewer';
 import { formatCreatedAt } from '#/framework/dates';
 import { navigation } from '#/framework/navigation';
-import { photoUrl } from '#/framework/photoUrl';
+import { photoSrcSet, photoUrl } from '#/framework/photoUrl';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
 
@@ -33,6 +33,8 @@ const upColor = 'rgba(76, 175, 80, 0.706)';
 const downColor = 'rgba(244, 67, 54, 0.706)';
 const idleColor = '#9E9E9E';
 const stripHeight = 200;
+// a strip photo is as wide as its shape makes it; a landscape one, the most common, is about this wide
+const stripPhotoWidth = Math.round((stripHeight * 4) / 3);
 
 const clamp3 = {
   display: '-webkit-box',
@@ -162,9 +164,11 @@ function userAvatar(user: Field<PostRec, 'user'> | null): string | null {
 
 function StripPhoto({ url }: { url: string | null }) {
   if (!url) return <Picture src={null} width={stripHeight} height={stripHeight} fit="cover" />;
+
   return (
     <img
       src={url}
+      srcSet={photoSrcSet(url, stripPhotoWidth)}
       alt=""
       loading="lazy"
       decoding="async"
