@@ -1,7 +1,19 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openMenu, openReview, openTest, quickTest, start, submit, topPage } from './support';
+import {
+  closeAdIfShown,
+  graphql,
+  jumpTo,
+  openMenu,
+  openReview,
+  openSearch,
+  openTest,
+  quickTest,
+  start,
+  submit,
+  topPage,
+} from './support';
 
 interface BarFrame {
   filled: number;
@@ -162,4 +174,81 @@ test('the forum loads its photos as copies the width of their strip; the viewer 
   await expect
     .poll(() => photoRequests.some((url) => url.pathname === shown.pathname && url.search === ''))
     .toBe(true);
+});
+
+test('in review a typed answer shows as handed in and takes no edit, so its verdict holds', async ({
+  page,
+  request,
+}) => {
+  // a free test whose questions include a typed one, its answer known
+  const { getTests } = await graphql<{ getTests: { content: { id: string; testName: string }[] } }>(
+    request,
+    '{ getTests(filterType: FREE, categoryId: "kiem_tra_15_phut", levelId: "lop_8", page: 0, pageSize: 10) { content { id testName } } }',
+  );
+  let chosen: { name: string; index: number; answer: string } | null = null;
+  for (const candidate of getTests.content) {
+    const { testQuestions } = await graphql<{ testQuestions: { type: number; answer: string | null }[] }>(
+      request,
+      `{ testQuestions(testId: "${candidate.id}") { type answer } }`,
+    );
+    const index = testQuestions.findIndex((q) => (q.type === 5 || q.type === 6) && q.answer);
+    if (index >= 0) {
+      chosen = { name: candidate.testName, index, answer: testQuestions[index].answer ?? '' };
+      break;
+    }
+  }
+  if (!chosen) throw new Error('no free test with a typed question');
+
+  await start(page);
+  await openTest(page, chosen.name);
+  await jumpTo(page, chosen.index);
+  const field = topPage(page).getByRole('textbox', { name: 'Câu trả lời' });
+  await field.fill(chosen.answer);
+  await field.press('Enter');
+  await submit(page);
+  await openReview(page);
+  await jumpTo(page, chosen.index);
+
+  const shown = topPage(page).getByRole('textbox', { name: 'Câu trả lời' });
+  await expect(shown).toHaveValue(chosen.answer);
+  await expect(shown).not.toBeEditable();
+  await shown.press('End');
+  await page.keyboard.type(' sai');
+  await page.keyboard.press('Enter');
+  await expect(shown).toHaveValue(chosen.answer);
+  await expect(topPage(page).getByTestId('verdict')).toHaveText('Chính xác');
+});
+
+/** Whether all of a hint shows: the field's placeholder, or the text of an element. */
+const hintFits = (hint: Locator) =>
+  hint.evaluate((element) => {
+    if (element instanceof HTMLInputElement) {
+      const style = getComputedStyle(element, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return false;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return context.measureText(element.placeholder).width <= element.clientWidth;
+    }
+    return element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight + 1;
+  });
+
+test('both search hints show whole, beside the shortest subject name and the longest', async ({ page }) => {
+  const chooseSubject = async (name: string) => {
+    await topPage(page).getByRole('button', { name: 'Chọn môn học' }).click();
+    await page.getByRole('menuitem', { name, exact: true }).click();
+    await expect(topPage(page).getByTestId('selected-subject')).toHaveText(name);
+  };
+  await start(page);
+  const homeHint = page.getByTestId('search-hint');
+  await expect(homeHint).toHaveText('Nhập từ khoá để tìm kiếm...');
+  expect(await hintFits(homeHint)).toBe(true);
+  await chooseSubject('Công nghệ');
+  expect(await hintFits(homeHint)).toBe(true);
+
+  const field = await openSearch(page);
+  await expect(field).toHaveAttribute('placeholder', 'Nhập từ khoá bạn muốn tìm...');
+  await expect(topPage(page).getByTestId('selected-subject')).toHaveText('Tất cả');
+  expect(await hintFits(field)).toBe(true);
+  await chooseSubject('Công nghệ');
+  expect(await hintFits(field)).toBe(true);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
@@ -73,4 +73,26 @@ export async function openReview(page: Page) {
   await topPage(page).getByRole('button', { name: 'Xem đáp án' }).click();
   await closeAdIfShown(page);
   await expect(topPage(page).getByTestId('verdict')).toBeVisible();
+}
+
+/** A GraphQL query sent straight to the server, as a reader that buys nothing. */
+export async function graphql<T>(request: APIRequestContext, query: string): Promise<T> {
+  const response = await request.post('/graphql', {
+    headers: { Authorization: 'e2e-support-reader' },
+    data: { query },
+  });
+  const body = (await response.json()) as { data: T; errors?: unknown };
+  expect(body.errors).toBeUndefined();
+  return body.data;
+}
+
+/** Moves the test screen to the question at `index` through its answer sheet. */
+export async function jumpTo(page: Page, index: number) {
+  const number = String(index + 1);
+  await topPage(page).getByRole('button', { name: 'Bảng câu trả lời', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Bảng câu trả lời' })
+    .getByText(`Câu số ${number}`, { exact: true })
+    .click();
+  await expect(topPage(page).getByTestId('question-number')).toHaveText(number);
 }
