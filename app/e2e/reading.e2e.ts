@@ -141,11 +141,15 @@ test('a short comment keeps to one line: the time sits beside the name, not besi
 test('the forum loads its photos as copies the width of their strip; the viewer loads the photo itself', async ({
   page,
 }) => {
-  const photoRequests: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/uploads/seed/posts/')) photoRequests.push(url);
-  });
+  // what the page fetched of the posts' photos, as the page itself records it
+  const photosFetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.pathname.startsWith('/uploads/seed/posts/'))
+        .map((url) => url.pathname + url.search),
+    );
   await start(page);
   await openMenu(page, 'Diễn đàn');
   await closeAdIfShown(page);
@@ -161,8 +165,9 @@ test('the forum loads its photos as copies the width of their strip; the viewer 
     Number(shown.searchParams.get('w')),
   );
   // nothing of the forum came at full size
-  expect(photoRequests.length).toBeGreaterThan(0);
-  expect(photoRequests.filter((url) => !url.searchParams.has('w'))).toEqual([]);
+  const fetched = await photosFetched();
+  expect(fetched).toContain(shown.pathname + shown.search);
+  expect(fetched.filter((address) => !/\?w=\d+$/.test(address))).toEqual([]);
 
   await photo.click();
   const large = page.getByTestId('images-viewer').locator('.yarl__slide_current img');
@@ -170,10 +175,8 @@ test('the forum loads its photos as copies the width of their strip; the viewer 
   await expect
     .poll(() => large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
-  // the browser reports its requests a moment after it made them
-  await expect
-    .poll(() => photoRequests.some((url) => url.pathname === shown.pathname && url.search === ''))
-    .toBe(true);
+  expect(await large.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(shown.origin + shown.pathname);
+  await expect.poll(photosFetched).toContain(shown.pathname);
 });
 
 test('in review a typed answer shows as handed in and takes no edit, so its verdict holds', async ({
