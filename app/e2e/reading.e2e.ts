@@ -147,7 +147,8 @@ test('the forum loads its photos as copies the width of their strip; the viewer 
       performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name))
-        .filter((url) => url.pathname.startsWith('/uploads/seed/posts/'))
+        // seeded posts and those other tests share meanwhile
+        .filter((url) => /^\/uploads\/(seed\/)?posts\//.test(url.pathname))
         .map((url) => url.pathname + url.search),
     );
   await start(page);
