@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { useState } from 'react';
 
 import { Client } from '#/api/client';
@@ -100,6 +100,18 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
       </Box>
       <Box
         data-testid="post-photos"
+        // reachable by keyboard too: the strip scrolls sideways, and Enter opens the photos
+        {...(images.length > 0 && {
+          role: 'button',
+          tabIndex: 0,
+          'aria-label': 'Xem ảnh',
+          onKeyDown: (event: KeyboardEvent) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            event.stopPropagation();
+            void openImagesViewer(images, 0);
+          },
+        })}
         onClick={(event) => {
           event.stopPropagation();
           // one child per photo, in order: the viewer opens on the one tapped (the first for a gap)
