@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 export type Data = Record<string, unknown>;
 
@@ -15,3 +16,96 @@ export async function gql(request: APIRequestContext, id: string, query: string,
 
 /** The page on top of the stack: every pushed screen is its own route frame. */
 export const topPage = (page: Page) => page.locator('[data-route]').last();
+
+// each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
+
+/** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
+export async function start(page: Page) {
+  await page.goto('/');
+  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
+  await expect(gift).toBeVisible();
+  await gift.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tabpanel').getByTestId('test-item').first()).toBeVisible();
+}
+
+/** The demo interstitial of ad-carrying screens may cover the page; close it when it comes. */
+export async function closeAdIfShown(page: Page) {
+  try {
+    await page.getByRole('button', { name: 'Đóng quảng cáo' }).click({ timeout: 2_500 });
+  } catch {
+    // no ad this time
+  }
+}
+
+/** The search screen, opened from the home screen's hint. */
+export async function openSearch(page: Page) {
+  await page.getByRole('button', { name: /Nhập từ khoá để tìm kiếm/ }).click();
+  await closeAdIfShown(page);
+  return topPage(page).getByRole('searchbox', { name: 'Từ khoá' });
+}
+
+/** Finds a test on the search screen by its exact name and taps its card, as a pupil would. */
+export async function openTest(page: Page, name: string) {
+  const field = await openSearch(page);
+  await field.fill(name);
+  await field.press('Enter');
+  await topPage(page).getByTestId('test-item').filter({ hasText: name }).first().click();
+  await expect(topPage(page).getByRole('heading', { name })).toBeVisible();
+}
+
+/** Hands the open attempt in through the submit sheet; the result screen takes its place. */
+export async function submit(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Nộp bài' }).click();
+  await page
+    .getByRole('presentation')
+    .filter({ hasText: 'Bạn có chắc chắn muốn nộp bài thi không?' })
+    .getByRole('button', { name: 'Nộp bài' })
+    .click();
+  await expect(topPage(page).getByTestId('score')).toBeVisible();
+}
+
+/** A drawer entry, opened from the home screen. */
+export async function openMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Mở menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** The seeded test of two quick questions, the first a choice with a solution. */
+export const quickTest = 'Đề luyện nhanh 1 phút - Toán 8';
+
+/** From the result screen to the review: the ad and the rating sheet that come with the result are closed first. */
+export async function openReview(page: Page) {
+  await closeAdIfShown(page);
+  const rating = page.getByRole('presentation').filter({ hasText: 'Bạn có thích đề thi' });
+  await expect(rating).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(rating).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'Xem đáp án' }).click();
+  await closeAdIfShown(page);
+  await expect(topPage(page).getByTestId('verdict')).toBeVisible();
+}
+
+/** A GraphQL query sent straight to the server, as a reader that buys nothing. */
+export async function graphql<T>(request: APIRequestContext, query: string): Promise<T> {
+  const response = await request.post('/graphql', {
+    headers: { Authorization: 'e2e-support-reader' },
+    data: { query },
+  });
+  const body = (await response.json()) as { data: T; errors?: unknown };
+  expect(body.errors).toBeUndefined();
+  return body.data;
+}
+
+/** Moves the test screen to the question at `index` through its answer sheet. */
+export async function jumpTo(page: Page, index: number) {
+  const number = String(index + 1);
+  await topPage(page).getByRole('button', { name: 'Bảng câu trả lời', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Bảng câu trả lời' })
+    .getByText(`Câu số ${number}`, { exact: true })
+    .click();
+  await expect(topPage(page).getByTestId('question-number')).toHaveText(number);
+}

@@ -15,6 +15,7 @@ import { followGraphQLOverHttp } from './http/graphqlOverHttp.ts';
 import { rememberAnswers } from './http/idempotency.ts';
 import { limitDocumentSize, limitTime, MAX_TOKENS, validationRules } from './http/limits.ts';
 import { receiveMultipart } from './http/multipart.ts';
+import { PHOTO_SIZES_FOLDER } from './http/photoSizes.ts';
 import { serveFiles } from './http/static.ts';
 import { rootResolvers } from './modules/index.ts';
 import { paperAccess } from './papers/signing.ts';
@@ -112,6 +113,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   });
   limitDocumentSize(app, settings, GRAPHQL_PATH);
-  await serveFiles(app, { uploads: uploadsDir, appDist: settings.appDist }, paperAccess(settings, now));
+  await serveFiles(
+    app,
+    {
+      uploads: uploadsDir,
+      photoSizes: join(settings.dataDir, PHOTO_SIZES_FOLDER),
+      appDist: settings.appDist,
+    },
+    paperAccess(settings, now),
+  );
   return app;
 }

@@ -8,7 +8,7 @@ import { getDurationMinute, pointsText, testTimeText } from '#/account/historyTe
 import type { AttemptRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { showBottomSheet } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 
 const line = (height: number | string) => (
   <Box sx={{ width: '2px', height, bgcolor: primaryColor, flexShrink: 0 }} />
@@ -23,7 +23,9 @@ export function HistoryItem({ entry }: { entry: AttemptRec }) {
   return (
     <ButtonBase
       data-testid="history-item"
-      onClick={() => void showBottomSheet(<HistoryDetailSheet entry={entry} />)}
+      onClick={() =>
+        void showBottomSheet(<HistoryDetailSheet entry={entry} />, { label: 'Chi tiết bài làm' })
+      }
       sx={{ width: '100%', display: 'flex', alignItems: 'stretch', textAlign: 'left', px: 1.5 }}
     >
       <Box sx={{ width: 96, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -47,10 +49,10 @@ export function HistoryItem({ entry }: { entry: AttemptRec }) {
         <Typography sx={{ fontWeight: 'bold', color: '#383838' }}>
           {testTimeText(entry, 'HH:mm') + ' - ' + (str(test, 'testName') ?? '')}
         </Typography>
-        <Typography sx={{ color: '#757575' }}>
+        <Typography sx={{ color: greyTextColor }}>
           {'Bạn đã hoàn thành bài thi này trong ' + getDurationMinute(entry) + ' phút'}
         </Typography>
-        <Typography sx={{ color: '#757575' }}>
+        <Typography sx={{ color: greyTextColor }}>
           {'Bạn đạt được ' + correct + '/' + (correct + wrong) + ' đáp án đúng.'}
         </Typography>
         <Box sx={{ height: '1px', bgcolor: '#E0E0E0', mt: 1 }} />

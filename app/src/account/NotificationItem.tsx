@@ -6,6 +6,7 @@ import { openNotification } from '#/account/notificationActions';
 import type { NotificationRec } from '#/api/records';
 import { str } from '#/api/records';
 import { formatNotificationTime } from '#/framework/dates';
+import { greyTextColor } from '#/framework/theme';
 import { Html } from '#/framework/widgets/Html';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
@@ -41,7 +42,7 @@ export function NotificationItem({
       {getCircleImageRandom(null, 50, 0)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Html html={str(notification, 'content')} sx={{ color: '#383838', fontSize: 12 }} />
-        <Typography sx={{ color: '#9E9E9E', fontSize: 9, mt: 0.5 }}>
+        <Typography sx={{ color: greyTextColor, fontSize: 9, mt: 0.5 }}>
           {formatNotificationTime(notification.createdAt)}
         </Typography>
       </Box>

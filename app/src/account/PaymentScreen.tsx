@@ -19,13 +19,11 @@ import { num, rec } from '#/api/records';
 import { mutateOnce, newActionKey } from '#/api/service';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { useRoute } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { coinColor, coinTextColor, greyTextColor, primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
-
-const coinColor = '#FF9800';
 
 /** The coin balance, a rewarded ad to earn more, and what was bought with them. */
 export function PaymentScreen() {
@@ -82,7 +80,7 @@ export function PaymentScreen() {
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, my: 1.5 }}>
             <Box sx={{ flex: 1, height: '1px', bgcolor: 'white' }} />
-            <Typography sx={{ color: '#9E9E9E' }}>Lịch sử giao dịch</Typography>
+            <Typography sx={{ color: greyTextColor }}>Lịch sử giao dịch</Typography>
             <Box sx={{ flex: 1, height: '1px', bgcolor: 'white' }} />
           </Box>
           <TabBuy viewModel={buyHistoryViewModel} />
@@ -120,7 +118,7 @@ function Balance() {
       >
         Xu hiện tại:
       </Box>
-      <Typography data-testid="my-point" sx={{ fontWeight: 'bold', color: coinColor }}>
+      <Typography data-testid="my-point" sx={{ fontWeight: 'bold', color: coinTextColor }}>
         {myPoint}
       </Typography>
       <AttachMoneyIcon sx={{ color: coinColor }} />

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import { num, str } from '#/api/records';
 import { photoUrl } from '#/framework/photoUrl';
-import { primaryColor } from '#/framework/theme';
+import { coinTextColor, faintOnPrimary, primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
@@ -66,7 +66,7 @@ function HeaderContent({ onOpen }: Pick<Props, 'onOpen'>) {
         <Typography
           sx={{
             fontWeight: 'bold',
-            color: name ? 'white' : 'rgba(255, 255, 255, 0.39)',
+            color: name ? 'white' : faintOnPrimary,
             overflowWrap: 'anywhere',
           }}
         >
@@ -76,7 +76,7 @@ function HeaderContent({ onOpen }: Pick<Props, 'onOpen'>) {
           <Typography
             component="span"
             data-testid="profile-coin"
-            sx={{ fontWeight: 'bold', color: '#FF9800', fontSize: 17 }}
+            sx={{ fontWeight: 'bold', color: coinTextColor, fontSize: 17 }}
           >
             {`${num(user, 'coin') ?? 0}$`}
           </Typography>

@@ -9,7 +9,7 @@ import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { HTMLInputTypeAttribute } from 'react';
+import type { HTMLAttributes, HTMLInputTypeAttribute } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
@@ -24,7 +24,7 @@ import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useRoute } from '#/framework/navigation';
 import { photoUrl } from '#/framework/photoUrl';
 import { PickImageViewModel } from '#/framework/PickImageViewModel';
-import { primaryColor } from '#/framework/theme';
+import { coinColor, coinTextOnPrimary, primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import {
@@ -35,8 +35,6 @@ import {
   showLoading,
 } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
-
-const coinColor = '#FF9800';
 
 function blurFields(): void {
   const active = document.activeElement;
@@ -124,7 +122,15 @@ export function ProfileScreen() {
                 maxLength={100}
               />
               <Row label="Email" value={fields.email} onChange={set('email')} type="email" maxLength={254} />
-              <Row label="Ngày sinh" value={fields.birthday} onChange={set('birthday')} maxLength={50} />
+              <Row
+                label="Ngày sinh"
+                value={fields.birthday}
+                onChange={set('birthday')}
+                // a free text: the web has no date-and-time keyboard, so the digit pad that also has a
+                // separator (12.05.2011, 12-05-2011) stands in for it
+                inputMode="decimal"
+                maxLength={50}
+              />
               <Row
                 label="Số điện thoại"
                 value={fields.phoneNumber}
@@ -186,7 +192,7 @@ function Coins() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <MonetizationOnIcon sx={{ color: coinColor }} />
-      <Typography data-testid="profile-coins" sx={{ fontWeight: 'bold', color: coinColor }}>
+      <Typography data-testid="profile-coins" sx={{ fontWeight: 'bold', color: coinTextOnPrimary }}>
         {`${user ? (num(user, 'coin') ?? 0) : 0} xu`}
       </Typography>
     </Box>
@@ -198,10 +204,11 @@ interface RowProps {
   value: string;
   onChange: (value: string) => void;
   type?: HTMLInputTypeAttribute;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   maxLength: number;
 }
 
-function Row({ label, value, onChange, type = 'text', maxLength }: RowProps) {
+function Row({ label, value, onChange, type = 'text', inputMode, maxLength }: RowProps) {
   const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.5, borderBottom: '1px solid #EEEEEE' }}>
@@ -214,7 +221,7 @@ function Row({ label, value, onChange, type = 'text', maxLength }: RowProps) {
         onChange={(event) => onChange(event.target.value)}
         placeholder="Nhập ở đây..."
         type={type}
-        inputProps={{ maxLength, style: { textAlign: 'end' } }}
+        inputProps={{ maxLength, inputMode, style: { textAlign: 'end' } }}
         sx={{ flex: 1, minWidth: 0, color: primaryColor }}
       />
     </Box>

@@ -34,7 +34,11 @@ export function RankingItem({ entry }: { entry: RankingRec }) {
   return (
     <ButtonBase
       data-testid="ranking-item"
-      onClick={() => void showDialog(<UserDetailDialog user={user ?? {}} index={0} place={number + 1} />)}
+      onClick={() =>
+        void showDialog(<UserDetailDialog user={user ?? {}} index={0} place={number + 1} />, {
+          label: 'Thông tin người chơi',
+        })
+      }
       sx={{
         width: '100%',
         display: 'flex',

@@ -64,7 +64,11 @@ function RankingBody() {
       <MyRanking myIndex={myIndex} />
       {ranking.length > 0 && (
         <ButtonBase
-          onClick={() => void showBottomSheet(<ViewPrizeDialog prize={str(ranking[0], 'prize')} />)}
+          onClick={() =>
+            void showBottomSheet(<ViewPrizeDialog prize={str(ranking[0], 'prize')} />, {
+              label: 'Giải thưởng',
+            })
+          }
           sx={{ alignSelf: 'center', m: 1 }}
         >
           <Typography sx={{ color: 'white', fontSize: 12 }}>

@@ -4,11 +4,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
 import { useRoute } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { coinColor, coinTextColor, primaryColor } from '#/framework/theme';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 import { openProfileScreen } from '#/shell/screens';
-
-const coinColor = '#FF9800';
 
 /** Invites a pupil whose profile the server counts as incomplete to fill it in for the coin reward. */
 export function RequireProfileDialog() {
@@ -24,7 +22,7 @@ export function RequireProfileDialog() {
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <MonetizationOnIcon sx={{ color: coinColor }} />
-        <Typography sx={{ fontWeight: 'bold', fontSize: 25, color: coinColor }}>50 xu</Typography>
+        <Typography sx={{ fontWeight: 'bold', fontSize: 25, color: coinTextColor }}>50 xu</Typography>
       </Box>
       <Button
         fullWidth

@@ -7,6 +7,7 @@ import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import type { PlainTestRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { formatDay } from '#/framework/dates';
+import { greyTextColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { Html } from '#/framework/widgets/Html';
 import { logFailure } from '#/log';
@@ -29,6 +30,14 @@ export function purchaseHtml(test: PlainTestRec | null): string {
     '</font></b> xu.'
   );
 }
+
+// the name stays red and the price yellow, in shades that read on the white card (5.6:1, 5.2:1)
+const purchaseTextSx = {
+  color: '#383838',
+  fontSize: 12,
+  '& font[color="red"]': { color: '#C62828' },
+  '& font[color="yellow"]': { color: '#856A00' },
+} as const;
 
 /** The latest purchases; a tap opens the bought test for a new attempt. */
 export function TabBuy({ viewModel }: { viewModel: BuyHistoryViewModel }) {
@@ -64,8 +73,8 @@ function Purchases() {
               my: 0.75,
             }}
           >
-            <Html html={purchaseHtml(test)} sx={{ color: '#383838', fontSize: 12 }} />
-            <Typography sx={{ color: '#9E9E9E', fontSize: 9, mt: 0.5 }}>
+            <Html html={purchaseHtml(test)} sx={purchaseTextSx} />
+            <Typography sx={{ color: greyTextColor, fontSize: 9, mt: 0.5 }}>
               {formatDay(Math.round(num(entry, 'createTime') ?? 0))}
             </Typography>
           </ButtonBase>

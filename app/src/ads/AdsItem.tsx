@@ -27,7 +27,7 @@ export function AdsItem({ controller }: { controller: NativeAdController }) {
       sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
     >
       {(state === NativeAdState.IDLE || state === NativeAdState.LOADING) && (
-        <CircularProgress thickness={4 * (44 / 40)} />
+        <CircularProgress thickness={4 * (44 / 40)} aria-label="Đang tải quảng cáo" />
       )}
       {state === NativeAdState.LOADED && content && (
         <Box
@@ -53,7 +53,8 @@ export function AdsItem({ controller }: { controller: NativeAdController }) {
                 px: 0.75,
                 borderRadius: '3px',
                 bgcolor: '#F9A825',
-                color: 'white',
+                // dark on the amber badge: 8.2:1
+                color: '#212121',
                 fontSize: 12,
                 fontWeight: 'bold',
               }}

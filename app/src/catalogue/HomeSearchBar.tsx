@@ -39,11 +39,15 @@ export function HomeSearchBar({
         }}
       >
         <SearchIcon sx={{ color: faint }} />
-        <Box
-          component="span"
-          sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          Nhập từ khoá để tìm kiếm...
+        {/* the hint shrinks to the room the subject leaves it, and wraps rather than being cut */}
+        <Box component="span" sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
+          <Box
+            component="span"
+            data-testid="search-hint"
+            sx={{ display: 'block', fontSize: 'clamp(12px, 7.2cqi, 15px)', lineHeight: 1.2 }}
+          >
+            Nhập từ khoá để tìm kiếm...
+          </Box>
         </Box>
       </Box>
       <Box sx={{ width: 8, flexShrink: 0 }} />

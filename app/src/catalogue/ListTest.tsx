@@ -57,7 +57,7 @@ export function ListTest({ categoryKey, changeFilterViewModel, selectedSubjectVi
 /** Keeps room under the last card, so the filter button does not cover it; shows nothing. */
 function Footer() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 1, opacity: 0 }}>
+    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', p: 1, opacity: 0 }}>
       <CircularProgress size={20} />
     </Box>
   );

@@ -18,6 +18,7 @@ import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { useRoute } from '#/framework/navigation';
 import { PagedList } from '#/framework/PagedList';
+import { faintOnPrimary } from '#/framework/theme';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
 import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
@@ -84,7 +85,13 @@ export function SearchScreen() {
                 sx={{
                   color: 'white',
                   bgcolor: 'primary.main',
-                  '& input::placeholder': { color: 'rgba(255, 255, 255, 0.7)', opacity: 1 },
+                  // the hint shrinks to the room the subject leaves it instead of being cut
+                  containerType: 'inline-size',
+                  '& input::placeholder': {
+                    color: faintOnPrimary,
+                    opacity: 1,
+                    fontSize: 'clamp(12px, 6.7cqi, 17px)',
+                  },
                   '& input::-webkit-search-cancel-button': { display: 'none' },
                 }}
               />

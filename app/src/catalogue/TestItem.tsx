@@ -61,78 +61,85 @@ export function TestItem({ test, onClick, width }: Props) {
   useRecordChanges(test);
   const subject = rec(test, 'subject');
   const open = useBuyTestClick(test, onClick);
+  // the card is one button and the comments another beside it, laid over its corner: a button
+  // holding a button is one control too many for a screen reader
   return (
     <div
       data-testid="test-item"
-      role="button"
-      tabIndex={0}
-      className={css.card}
+      className={css.frame}
       style={width === undefined ? undefined : { width, flexShrink: 0 }}
       onClick={open}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
     >
-      <div className={css.row}>
-        <span className={css.small}>{createDate(test)}</span>
-        <span className={css.gap} />
-        <span data-testid="test-subject" className={`${css.small} ${css.bold}`}>
-          {str(subject, 'name') ?? ''}
-        </span>
-        {getIconSubject(test, 20)}
-      </div>
-      <div className={css.main}>
-        {getCircleImageWithMargin(str(rec(test, 'teacher'), 'avatar'))}
-        <div className={css.column}>
-          <div data-testid="test-name" className={css.name}>
-            {str(test, 'testName') ?? ''}
-          </div>
-          <div className={css.stats}>
-            <Stat icon={<FileDownloadIcon className={css.icon} />}>{num(test, 'testBuyCount') ?? 0}</Stat>
-            <Stat icon={<LibraryBooksIcon className={css.icon} />}>{num(test, 'testDoneCount') ?? 0}</Stat>
-            <Stat icon={<MonetizationOnIcon className={`${css.icon} ${css.price}`} />}>
-              <span data-testid="test-price" className={css.price}>
-                {priceLabel(test)}
-              </span>
-            </Stat>
-            <Mark
-              shown={test.isTested === true}
-              tone={css.done}
-              icon={<CloudDoneIcon className={css.icon} />}
-              text="  Đã làm"
-            />
-            <Mark
-              shown={test.isBought === true}
-              tone={css.bought}
-              icon={<FlagIcon className={css.icon} />}
-              text="  Đã mua"
-              grow
-            />
+      <div
+        role="button"
+        tabIndex={0}
+        className={css.card}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            open();
+          }
+        }}
+      >
+        <div className={css.row}>
+          <span className={css.small}>{createDate(test)}</span>
+          <span className={css.gap} />
+          <span data-testid="test-subject" className={`${css.small} ${css.bold}`}>
+            {str(subject, 'name') ?? ''}
+          </span>
+          {getIconSubject(test, 20)}
+        </div>
+        <div className={css.main}>
+          {getCircleImageWithMargin(str(rec(test, 'teacher'), 'avatar'))}
+          <div className={css.column}>
+            <div data-testid="test-name" className={css.name}>
+              {str(test, 'testName') ?? ''}
+            </div>
+            <div className={css.stats}>
+              <Stat icon={<FileDownloadIcon className={css.icon} />}>{num(test, 'testBuyCount') ?? 0}</Stat>
+              <Stat icon={<LibraryBooksIcon className={css.icon} />}>{num(test, 'testDoneCount') ?? 0}</Stat>
+              <Stat icon={<MonetizationOnIcon className={`${css.icon} ${css.coin}`} />}>
+                <span data-testid="test-price" className={css.price}>
+                  {priceLabel(test)}
+                </span>
+              </Stat>
+              <Mark
+                shown={test.isTested === true}
+                tone={css.done}
+                icon={<CloudDoneIcon className={css.icon} />}
+                text="  Đã làm"
+              />
+              <Mark
+                shown={test.isBought === true}
+                tone={css.bought}
+                icon={<FlagIcon className={css.icon} />}
+                text="  Đã mua"
+                grow
+              />
+            </div>
           </div>
         </div>
+        {width === undefined && <div className={css.description}>{str(test, 'description') ?? ''}</div>}
+        <div className={css.line} />
+        <div className={css.footer}>
+          <span
+            className={css.small}
+          >{`${num(test, 'rateCount') ?? 0} rates  ${num(test, 'comment') ?? 0} comments`}</span>
+          <span className={css.gap} />
+          <span className={css.commentRoom} />
+        </div>
       </div>
-      {width === undefined && <div className={css.description}>{str(test, 'description') ?? ''}</div>}
-      <div className={css.line} />
-      <div className={css.footer}>
-        <span
-          className={css.small}
-        >{`${num(test, 'rateCount') ?? 0} rates  ${num(test, 'comment') ?? 0} comments`}</span>
-        <span className={css.gap} />
-        <button
-          type="button"
-          aria-label="Bình luận"
-          className={css.comment}
-          onClick={(e) => {
-            e.stopPropagation();
-            void openTestComments(test);
-          }}
-        >
-          <CommentIcon fontSize="inherit" />
-        </button>
-      </div>
+      <button
+        type="button"
+        aria-label="Bình luận"
+        className={css.comment}
+        onClick={(e) => {
+          e.stopPropagation();
+          void openTestComments(test);
+        }}
+      >
+        <CommentIcon fontSize="inherit" />
+      </button>
     </div>
   );
 }

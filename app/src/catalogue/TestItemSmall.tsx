@@ -6,10 +6,8 @@ import type { PostTestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import { useBuyTestClick } from '#/catalogue/purchase';
 import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor as grey, primaryColor } from '#/framework/theme';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
-
-const grey = '#757575';
 
 /** The compact card of a test linked to a post; a tap opens the test, or offers to buy it first, as any card. */
 export function TestItemSmall({ test }: { test: PostTestRec }) {

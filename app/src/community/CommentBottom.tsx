@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { PickImageViewModel } from '#/framework/PickImageViewModel';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getRetangleImageFile } from '#/framework/WidgetUtil';
 
@@ -123,7 +123,7 @@ function CommentBar({ onSend, onSendWithImage }: Props) {
           multiline
           maxRows={5}
           fullWidth
-          sx={{ py: 1, '& textarea::placeholder': { color: '#BDBDBD', opacity: 1 } }}
+          sx={{ py: 1, '& textarea::placeholder': { color: greyTextColor, opacity: 1 } }}
         />
       </Box>
       <IconButton aria-label="Chọn ảnh" onClick={() => void pick.pickImage()} sx={{ color: primaryColor }}>

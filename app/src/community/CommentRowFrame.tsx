@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { PostCommentRec, TestCommentRec } from '#/api/records';
 import { rec, str } from '#/api/records';
+import { greyTextColor } from '#/framework/theme';
 import { getCircleImage } from '#/framework/WidgetUtil';
 
 interface Props {
@@ -15,7 +16,10 @@ interface Props {
   children?: ReactNode;
 }
 
-/** The layout every comment row shares: author's avatar and name, the text as typed, then the time. */
+/**
+ * The layout every comment row shares: author's avatar; the name with the time at the right of its
+ * line; under them the text as typed, across the whole width, so a short comment stays on one line.
+ */
 export function CommentRowFrame({ comment, time, testId, children }: Props) {
   const user = rec(comment, 'user');
   return (
@@ -25,15 +29,27 @@ export function CommentRowFrame({ comment, time, testId, children }: Props) {
     >
       {getCircleImage(40, str(user, 'avatarUrl'))}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 15 }}>
-          {str(user, 'displayName') || 'Vô danh'}
-        </Typography>
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+          <Typography
+            sx={{ flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 15, overflowWrap: 'anywhere' }}
+          >
+            {str(user, 'displayName') || 'Vô danh'}
+          </Typography>
+          <Typography
+            data-testid="comment-time"
+            sx={{ fontSize: 12, color: greyTextColor, whiteSpace: 'nowrap', flexShrink: 0 }}
+          >
+            {time}
+          </Typography>
+        </Box>
+        <Typography
+          data-testid="comment-content"
+          sx={{ fontSize: 15, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
           {str(comment, 'content') ?? ''}
         </Typography>
         {children}
       </Box>
-      <Typography sx={{ fontSize: 12, color: '#9E9E9E', whiteSpace: 'nowrap' }}>{time}</Typography>
     </Box>
   );
 }

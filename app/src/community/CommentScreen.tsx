@@ -14,7 +14,7 @@ import { openImagesViewer } from '#/community/ImagesViewer';
 import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
 import { formatDay } from '#/framework/dates';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { photoUrl } from '#/framework/photoUrl';
+import { photoSrcSet, photoUrl } from '#/framework/photoUrl';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 /** The comments of a test: the first ten, an ad row after them, and the bar to add one. */
@@ -75,6 +75,8 @@ function TestCommentRow({ comment }: { comment: TestCommentRec }) {
         >
           <img
             src={photo}
+            // shown at its own size up to the row's width: the copy no wider than the screen
+            srcSet={photoSrcSet(photo, Math.min(window.innerWidth, 600))}
             alt=""
             loading="lazy"
             style={{ display: 'block', maxWidth: '100%', height: 'auto' }}

@@ -25,7 +25,7 @@ import { PickListImageViewModel } from '#/community/PickListImageViewModel';
 import { createdText, postProblem, refusalText } from '#/community/postForm';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { navigation, useBackGuard, useRoute } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import {
   getSmallRoundedButton,
@@ -217,7 +217,7 @@ export function CreatePostScreen() {
             sx={{
               fontSize: 13,
               fontStyle: 'italic',
-              color: '#757575',
+              color: greyTextColor,
               whiteSpace: 'pre-line',
               mt: 2,
               px: 0.5,

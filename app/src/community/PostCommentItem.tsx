@@ -9,7 +9,7 @@ import { CommentRowFrame } from '#/community/CommentRowFrame';
 import { openImagesViewer } from '#/community/ImagesViewer';
 import { formatCreatedAt } from '#/framework/dates';
 import { photoUrl } from '#/framework/photoUrl';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 import { getRetangleImageUrl } from '#/framework/WidgetUtil';
 
 interface Props {
@@ -46,7 +46,7 @@ export function PostCommentItem({ comment, imageWidth, imageHeight, onVoted }: P
         <Typography component="span" sx={{ fontSize: 14 }}>
           {votes}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 14, color: isVoted ? '#9E9E9E' : primaryColor }}>
+        <Typography component="span" sx={{ fontSize: 14, color: isVoted ? greyTextColor : primaryColor }}>
           {voteLabel}
         </Typography>
       </ButtonBase>

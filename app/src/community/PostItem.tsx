@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { useState } from 'react';
 
 import { Client } from '#/api/client';
@@ -17,7 +17,7 @@ import { TestItemSmall } from '#/catalogue/TestItemSmall';
 import { openImagesViewer } from '#/community/ImagesViewer';
 import { formatCreatedAt } from '#/framework/dates';
 import { navigation } from '#/framework/navigation';
-import { photoUrl } from '#/framework/photoUrl';
+import { photoSrcSet, photoUrl } from '#/framework/photoUrl';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
 
@@ -33,6 +33,8 @@ const upColor = 'rgba(76, 175, 80, 0.706)';
 const downColor = 'rgba(244, 67, 54, 0.706)';
 const idleColor = '#9E9E9E';
 const stripHeight = 200;
+// a strip photo is as wide as its shape makes it; a landscape one, the most common, is about this wide
+const stripPhotoWidth = Math.round((stripHeight * 4) / 3);
 
 const clamp3 = {
   display: '-webkit-box',
@@ -98,6 +100,18 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
       </Box>
       <Box
         data-testid="post-photos"
+        // reachable by keyboard too: the strip scrolls sideways, and Enter opens the photos
+        {...(images.length > 0 && {
+          role: 'button',
+          tabIndex: 0,
+          'aria-label': 'Xem ảnh',
+          onKeyDown: (event: KeyboardEvent) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            event.stopPropagation();
+            void openImagesViewer(images, 0);
+          },
+        })}
         onClick={(event) => {
           event.stopPropagation();
           // one child per photo, in order: the viewer opens on the one tapped (the first for a gap)
@@ -162,9 +176,11 @@ function userAvatar(user: Field<PostRec, 'user'> | null): string | null {
 
 function StripPhoto({ url }: { url: string | null }) {
   if (!url) return <Picture src={null} width={stripHeight} height={stripHeight} fit="cover" />;
+
   return (
     <img
       src={url}
+      srcSet={photoSrcSet(url, stripPhotoWidth)}
       alt=""
       loading="lazy"
       decoding="async"

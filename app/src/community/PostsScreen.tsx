@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { CreatePostScreen } from '#/community/CreatePostScreen';
 import { ListPostPage } from '#/community/ListPostPage';
 import { navigation } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 
 const tabs = [
@@ -57,7 +57,7 @@ export function PostsScreen() {
           variant="scrollable"
           scrollButtons={false}
           textColor="inherit"
-          sx={{ minWidth: 0, '& .MuiTab-root': { color: '#9E9E9E', minWidth: 0, px: 1.5 } }}
+          sx={{ minWidth: 0, '& .MuiTab-root': { color: greyTextColor, opacity: 1, minWidth: 0, px: 1.5 } }}
           slotProps={{ indicator: { sx: { bgcolor: primaryColor, top: 0 } } }}
         >
           {tabs.map(({ label }, index) => (

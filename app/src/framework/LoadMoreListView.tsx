@@ -239,7 +239,13 @@ function RefreshIndicator({ ref }: { ref: Ref<IndicatorHandle> }) {
       {refreshing ? (
         <CircularProgress size={24} thickness={2 * (44 / 24)} aria-label="Đang làm mới" />
       ) : (
-        <CircularProgress size={24} thickness={2 * (44 / 24)} variant="determinate" value={progress} />
+        <CircularProgress
+          size={24}
+          thickness={2 * (44 / 24)}
+          variant="determinate"
+          value={progress}
+          aria-label="Kéo để làm mới"
+        />
       )}
     </Paper>
   );

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-import { greyColor, primaryColor } from './theme';
+import { greyColor, greyTextColor, primaryColor } from './theme';
 
-const textGrey = '#949494';
+// the grey button keeps its fill; its label is dark so that it reads on it (6.7:1)
+const buttonText = '#424242';
 
 /** What a list that could not be loaded says, unless it has words of its own. */
 export const loadFailedText = 'Không tải được dữ liệu. Bạn hãy thử lại nhé!';
@@ -35,7 +36,7 @@ export function ReloadView({ loading, onReload, failed }: Props) {
       }}
     >
       {loading ? (
-        <Typography sx={{ color: textGrey, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ color: greyTextColor, textAlign: 'center', whiteSpace: 'pre-line' }}>
           {'Đang tải.... \n\nVui lòng chờ!'}
         </Typography>
       ) : failed !== undefined ? (
@@ -58,12 +59,12 @@ export function ReloadView({ loading, onReload, failed }: Props) {
         </>
       ) : (
         <>
-          <Typography sx={{ color: textGrey, textAlign: 'center' }}>Không tìm thấy dữ liệu!</Typography>
+          <Typography sx={{ color: greyTextColor, textAlign: 'center' }}>Không tìm thấy dữ liệu!</Typography>
           <Button
             variant="contained"
             onClick={onReload}
             sx={{
-              color: 'white',
+              color: buttonText,
               // the grey at alpha 100 of 255
               bgcolor: `${greyColor}64`,
               borderRadius: '5px',

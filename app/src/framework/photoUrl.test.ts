@@ -1,6 +1,8 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { photoUrl } from '#/framework/photoUrl';
+import { photoSrcSet, photoUrl, sizedPhotoUrl } from '#/framework/photoUrl';
+
+const origin = window.location.origin;
 
 it.each([
   ['https://cdn.example.vn/a.jpg', 'https://cdn.example.vn/a.jpg'],
@@ -13,4 +15,39 @@ it.each([
   [42, null],
 ])('reads the photo address %j as %j', (value, expected) => {
   expect(photoUrl(value)).toBe(expected);
+});
+
+describe('sized copies of our photos', () => {
+  it('has an image load the copy of one of our photos that fills its box, at its true size', () => {
+    // jsdom's screen has one pixel a point
+    expect(photoSrcSet(`${origin}/uploads/posts/a.jpg`, 300)).toBe(`${origin}/uploads/posts/a.jpg?w=320 1x`);
+  });
+
+  it.each([
+    ['a photo elsewhere', 'https://cdn.example.vn/uploads/a.jpg'],
+    ['a paper', `${origin}/uploads/papers/a.pdf`],
+    ['an address that has its own query', `${origin}/uploads/a.jpg?u=1&e=2&s=3`],
+    ['a picture of the app', `${origin}/icons/zovozo_1.png`],
+    ['no address', null],
+  ])('offers no copies of %s', (_, address) => {
+    expect(photoSrcSet(address, 300)).toBeUndefined();
+  });
+
+  it.each([
+    [40, 2, 160],
+    [80, 2, 160],
+    [150, 2, 320],
+    [200, 2, 640],
+    [320, 1, 320],
+    [306, 3, 1080],
+    [600, 3, 1080],
+  ])('fills %i points at %i pixels a point with the copy %i wide', (points, ratio, width) => {
+    expect(sizedPhotoUrl(`${origin}/uploads/c/b.webp`, points, ratio)).toBe(
+      `${origin}/uploads/c/b.webp?w=${width}`,
+    );
+  });
+
+  it('hands any other address back as it is', () => {
+    expect(sizedPhotoUrl('https://a.vn/anh.jpg', 300, 2)).toBe('https://a.vn/anh.jpg');
+  });
 });

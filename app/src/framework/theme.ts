@@ -6,6 +6,19 @@ export const backgroundColor = '#F4F4F4';
 /** unselected controls, and the muted buttons of placeholders */
 export const greyColor = '#9E9E9E';
 
+// Text shades for the colours of the design that read too faintly as text (ratios against where they
+// stand): fills keep their colour, the text on them takes the shade.
+/** grey text: 5.3:1 on white, 4.9:1 on the page grey */
+export const greyTextColor = '#6B6B6B';
+/** the coins' orange, which stays for icons and fills */
+export const coinColor = '#FF9800';
+/** coin amounts on white: 5.2:1 */
+export const coinTextColor = '#A85800';
+/** coin amounts on the primary colour: 4.8:1 */
+export const coinTextOnPrimary = '#FFCC80';
+/** white text held back on the primary colour (a hint, an unselected tab): 4.7:1 */
+export const faintOnPrimary = 'rgba(255, 255, 255, 0.75)';
+
 // 17 px at the browser's default size, and it follows the reader's own text size setting
 const size17 = { fontSize: '1.0625rem' };
 

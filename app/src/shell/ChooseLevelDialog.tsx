@@ -6,7 +6,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 
-import { navigation, showDialog } from '#/framework/navigation';
+import { navigation } from '#/framework/navigation';
+import { showBareDialog } from '#/framework/navigation/stack';
 import { primaryColor, primaryDarkColor } from '#/framework/theme';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
@@ -44,7 +45,11 @@ export function ChooseLevelDialog({ onStart }: Props) {
   };
 
   return (
-    <Card sx={{ borderRadius: '10px', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    // the card is the dialog: no dialog paper behind it whose corners would show past its rounded ones
+    <Card
+      elevation={24}
+      sx={{ borderRadius: '10px', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
       <Typography sx={{ fontWeight: 'bold', color: primaryColor, fontSize: 35, textAlign: 'center' }}>
         Chọn cấp độ
       </Typography>
@@ -93,17 +98,16 @@ export function ChooseLevelDialog({ onStart }: Props) {
   );
 }
 
+/** Shows the dialog; a tap outside dismisses it without a choice. */
+export function showChooseLevelDialog(onStart: (levelId: string) => void): Promise<unknown> {
+  return showBareDialog(<ChooseLevelDialog onStart={onStart} />, { label: 'Chọn cấp độ' });
+}
+
 /** The start-up case: no level is known yet, so the splash asks for one; `start` opens its home screen. */
 export function showChooseLevelAtStart(start: (levelId: string) => void): void {
-  void showDialog(
-    <ChooseLevelDialog
-      onStart={(levelId) => {
-        void platform.push
-          .subscribeToTopic(levelId)
-          .catch((error: unknown) => logFailure('push topic', error));
-        navigation.pop();
-        start(levelId);
-      }}
-    />,
-  );
+  void showChooseLevelDialog((levelId) => {
+    void platform.push.subscribeToTopic(levelId).catch((error: unknown) => logFailure('push topic', error));
+    navigation.pop();
+    start(levelId);
+  });
 }

@@ -30,7 +30,8 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ width: 304, maxWidth: '85vw', overflowY: 'auto', height: '100%' }}>
       <ProfileHeader viewModel={profileViewModel} onOpen={onClose} />
-      <List disablePadding>
+      {/* entries are buttons, not list items: a list of them would hold what a list may not */}
+      <List component="nav" disablePadding>
         {menus.map((menu) =>
           menu.icon ? (
             <ListItemButton key={menu.type} onClick={() => runMenu(menu.type, onClose)}>
@@ -44,6 +45,7 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
           ) : (
             <ListSubheader
               key={menu.type}
+              component="div"
               disableSticky
               sx={{ color: primaryColor, fontSize: 17, lineHeight: '40px' }}
             >

@@ -22,7 +22,7 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { showBottomSheet, useBackLayer, useRoute, whenOnTop } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
-import { primaryColor } from '#/framework/theme';
+import { faintOnPrimary, primaryColor } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
 import { firstAppearance } from '#/shell/homeStart';
@@ -74,7 +74,9 @@ export function HomeScreen({ categories }: Props) {
 
   const openFilter = () =>
     withCode(loadFilterDialog, ({ FilterTestDialog }) =>
-      showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />),
+      showBottomSheet(<FilterTestDialog changeFilterViewModel={changeFilterViewModel} />, {
+        label: 'Lọc đề thi',
+      }),
     );
 
   // the menu opens at once, empty until its code came; without that code it closes again
@@ -112,6 +114,8 @@ export function HomeScreen({ categories }: Props) {
             scrollButtons={false}
             textColor="inherit"
             slotProps={{ indicator: { sx: { bgcolor: 'white', height: 2 } } }}
+            // an unselected label at MUI's 0.6 would read 3.6:1 on the primary colour
+            sx={{ '& .MuiTab-root:not(.Mui-selected)': { opacity: 1, color: faintOnPrimary } }}
           >
             {categories.map((category, index) => (
               <Tab
@@ -149,7 +153,7 @@ export function HomeScreen({ categories }: Props) {
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { elevation: 16 } }}
+          slotProps={{ paper: { elevation: 16, 'aria-label': 'Menu' } }}
         >
           {HomeDrawer ? (
             <HomeDrawer onClose={() => setDrawerOpen(false)} />

@@ -22,7 +22,7 @@ async function checkNotCompleteProfile(onTop: OnTop): Promise<void> {
   if (!user || user.isComplete === true) return;
   const { RequireProfileDialog } = await loadRequireProfileDialog();
   await onTop();
-  void showDialog(<RequireProfileDialog />);
+  void showDialog(<RequireProfileDialog />, { label: 'Nhận xu' });
 }
 
 /**

@@ -1,5 +1,4 @@
 import { config } from '#/config';
-import { showDialog } from '#/framework/navigation';
 import { showNoConnection, withCode } from '#/framework/onDemand';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
@@ -80,12 +79,10 @@ export function runMenu(type: MenuType, closeDrawer: () => void): void {
   }
   if (type === MenuType.CHANGE_LEVEL) {
     closeDrawer();
-    void withCode(loadChooseLevelDialog, ({ ChooseLevelDialog }) =>
+    void withCode(loadChooseLevelDialog, ({ showChooseLevelDialog }) =>
       // the chosen level's home screen takes the dialog's place
-      showDialog(
-        <ChooseLevelDialog
-          onStart={(levelId) => void getLevelCategories(levelId).then((shown) => shown || showNoConnection())}
-        />,
+      showChooseLevelDialog(
+        (levelId) => void getLevelCategories(levelId).then((shown) => shown || showNoConnection()),
       ),
     );
     return;

@@ -3,6 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 
@@ -26,33 +27,35 @@ export function AnswerSheet({ open, questions, isReview, onClose, onJump }: Prop
       anchor="right"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: '75%', maxWidth: 320 } } }}
+      slotProps={{ paper: { 'aria-label': 'Bảng câu trả lời', sx: { width: '75%', maxWidth: 320 } } }}
     >
       <List aria-label="Bảng câu trả lời" sx={{ py: 0 }}>
         {questions.map((question, index) => {
           const verdict = isReview ? verdictOf(question) : null;
           return (
-            <ListItemButton key={str(question, 'id') ?? index} onClick={() => onJump(index)} divider>
-              <Box
-                data-testid="sheet-answer"
-                sx={{
-                  width: 56,
-                  flexShrink: 0,
-                  fontWeight: 'bold',
-                  color: primaryColor,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {str(question, 'selectedAnswer') ?? ''}
-              </Box>
-              <Typography sx={{ flex: 1, color: verdict ? answerColor(verdict) : darkGrey }}>
-                {'Câu số ' + (index + 1)}
-              </Typography>
-              {verdict === 'correct' && <CheckIcon aria-label="Đúng" sx={{ color: green }} />}
-              {verdict === 'wrong' && <CloseIcon aria-label="Sai" sx={{ color: red }} />}
-            </ListItemButton>
+            <ListItem key={str(question, 'id') ?? index} disablePadding divider>
+              <ListItemButton onClick={() => onJump(index)}>
+                <Box
+                  data-testid="sheet-answer"
+                  sx={{
+                    width: 56,
+                    flexShrink: 0,
+                    fontWeight: 'bold',
+                    color: primaryColor,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {str(question, 'selectedAnswer') ?? ''}
+                </Box>
+                <Typography sx={{ flex: 1, color: verdict ? answerColor(verdict) : darkGrey }}>
+                  {'Câu số ' + (index + 1)}
+                </Typography>
+                {verdict === 'correct' && <CheckIcon aria-label="Đúng" sx={{ color: green }} />}
+                {verdict === 'wrong' && <CloseIcon aria-label="Sai" sx={{ color: red }} />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { UserDetailDialog } from '#/account/UserDetailDialog';
 import type { OutcomeRec } from '#/api/records';
 import { isRec, list, str } from '#/api/records';
+import { textOn } from '#/framework/contrast';
 import { showDialog } from '#/framework/navigation';
 import { getCircleImageRandom } from '#/framework/WidgetUtil';
 
@@ -25,7 +26,9 @@ export function BestScorers({ outcome }: { outcome: OutcomeRec | null }) {
         <ButtonBase
           key={str(user, 'id') ?? index}
           aria-label={`Hạng ${index + 1}`}
-          onClick={() => void showDialog(<UserDetailDialog user={user} index={index} />)}
+          onClick={() =>
+            void showDialog(<UserDetailDialog user={user} index={index} />, { label: 'Thông tin người chơi' })
+          }
           sx={{ position: 'relative', borderRadius: '50%' }}
         >
           {getCircleImageRandom(str(user, 'avatarUrl'), diameter, index)}
@@ -39,7 +42,7 @@ export function BestScorers({ outcome }: { outcome: OutcomeRec | null }) {
               height: 17,
               borderRadius: '50%',
               bgcolor: badgeColor(index),
-              color: 'white',
+              color: textOn(badgeColor(index)),
               fontSize: 11,
               fontWeight: 'bold',
               display: 'flex',

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { Html, richTextSx, sanitizeFragment } from '#/framework/widgets/Html';
 import { remember, scheduleTypeset, typesetBefore, typesetTree, useKatex } from '#/testing/tex';
+import { fitFormulas, watchFormulas, wideFormulaSx } from '#/testing/wideFormulas';
 
 interface Props {
   text: string | null | undefined;
@@ -26,6 +27,7 @@ export function MathText({ text, sx }: Props) {
     const before = renderMath ? typesetBefore(source) : null;
     if (before) {
       element.replaceChildren(before);
+      fitFormulas(element);
       element.removeAttribute('aria-busy');
       return;
     }
@@ -39,10 +41,16 @@ export function MathText({ text, sx }: Props) {
     if (!renderMath) return;
     return scheduleTypeset(() => {
       typesetTree(element, renderMath);
-      element.removeAttribute('aria-busy');
       remember(source, element);
+      fitFormulas(element);
+      element.removeAttribute('aria-busy');
     });
   }, [renderMath, failed, source]);
+
+  useEffect(() => {
+    const element = box.current;
+    return element ? watchFormulas(element) : undefined;
+  }, []);
 
   return (
     <Box
@@ -51,6 +59,7 @@ export function MathText({ text, sx }: Props) {
       aria-busy
       sx={[
         richTextSx,
+        wideFormulaSx,
         { '&[aria-busy="true"]': { visibility: 'hidden' } },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -9,6 +9,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 
 import { isCodeLoadError, onDemand, showNoConnection } from '#/framework/onDemand';
+import { greyTextColor } from '#/framework/theme';
 import { logFailure } from '#/log';
 
 type PdfJs = typeof PdfJsModule;
@@ -105,7 +106,7 @@ export function PdfDocument({ url }: { url: string | null }) {
       )}
       {status === 'failed' && (
         <Box sx={{ p: 3, textAlign: 'center' }}>
-          <Typography sx={{ color: '#949494' }}>Không hiển thị được tài liệu.</Typography>
+          <Typography sx={{ color: greyTextColor }}>Không hiển thị được tài liệu.</Typography>
           {url && (
             <Link href={url} target="_blank" rel="noopener">
               Mở tài liệu

@@ -10,12 +10,18 @@ import { useRead } from '#/framework/ViewModels';
 import { Html } from '#/framework/widgets/Html';
 import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
 
+interface Props {
+  question: QuestionRec;
+  /** the field shows the answer handed in and takes no edits: the verdict is about that answer */
+  isReview?: boolean;
+}
+
 /**
  * A question answered by typing. The answer is stored as it is typed (case and blanks included;
  * an emptied field is no answer), so leaving the question by any way keeps it; the keyboard's
  * action key puts the keyboard away.
  */
-export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
+export function QuestionFillBlankPage({ question, isReview = false }: Props) {
   const selected = useRead(SelectedAnswerViewModel);
   const startAnswer = str(question, 'startAnswer');
   return (
@@ -36,8 +42,10 @@ export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
       </Box>
       <Typography sx={{ mt: 1, mb: 0.5 }}>Enter your answer:</Typography>
       <TextField
-        // shows the answer kept so far, typed earlier or before a reload
-        defaultValue={str(question, 'selectedAnswer') ?? ''}
+        // shows the answer kept so far (typed earlier or before a reload); a review, what was handed in
+        {...(isReview
+          ? { value: str(question, 'selectedAnswer') ?? '' }
+          : { defaultValue: str(question, 'selectedAnswer') ?? '' })}
         size="small"
         variant="outlined"
         onChange={(event) => {
@@ -46,12 +54,13 @@ export function QuestionFillBlankPage({ question }: { question: QuestionRec }) {
           selected.selectAnswer(value);
         }}
         onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          if (isReview || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
           (event.target as HTMLInputElement).blur();
         }}
         slotProps={{
           input: {
+            readOnly: isReview,
             startAdornment:
               startAnswer !== null ? (
                 <InputAdornment position="start">{startAnswer + ' '}</InputAdornment>

@@ -69,7 +69,9 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
           <Button
             variant="contained"
             size="small"
-            onClick={() => void showBottomSheet(<ParagraphSheet paragraph={paragraph} />)}
+            onClick={() =>
+              void showBottomSheet(<ParagraphSheet paragraph={paragraph} />, { label: 'Đoạn văn' })
+            }
             sx={{ borderRadius: '5px', my: 0.5 }}
           >
             Xem đoạn văn
@@ -80,7 +82,9 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
             <Button
               variant="contained"
               size="small"
-              onClick={() => void showBottomSheet(<ExplainContentDialog explain={explain} />)}
+              onClick={() =>
+                void showBottomSheet(<ExplainContentDialog explain={explain} />, { label: 'Lời giải' })
+              }
               sx={{ borderRadius: '20px', flexShrink: 0 }}
             >
               Xem lời giải
@@ -93,7 +97,7 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
           <Divider sx={{ flex: 1 }} />
           <Button
             size="small"
-            onClick={() => void showDialog(<ReportQuestionDialog questionId={id} />)}
+            onClick={() => void showDialog(<ReportQuestionDialog questionId={id} />, { label: 'Báo cáo' })}
             sx={{ bgcolor: '#EEEEEE', color: 'grey.700', fontWeight: 'bold', flexShrink: 0 }}
           >
             Báo lỗi!

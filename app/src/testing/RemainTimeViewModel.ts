@@ -7,8 +7,8 @@ export function remainTimeText(seconds: number): string {
 
 export class RemainTimeViewModel extends BaseViewModel {
   remainTime = '';
-  /** whole seconds left, for the progress bar */
-  remainSeconds = 0;
+  /** whole seconds left, for the progress bar; null until the clock has started, when all the time is left */
+  remainSeconds: number | null = null;
 
   getRemainTime(seconds: number): void {
     this.remainSeconds = seconds;

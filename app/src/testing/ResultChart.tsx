@@ -30,7 +30,8 @@ export function getChartData(outcome: OutcomeRec): Segment[] {
   ];
 }
 
-const waitingSx = { color: '#BDBDBD', textAlign: 'center', py: 4 } as const;
+// light grey on the primary colour: 5.4:1
+const waitingSx = { color: '#E0E0E0', textAlign: 'center', py: 4 } as const;
 
 /** How the score compares with the other pupils: a ring of three segments with its legend inside. */
 export function ResultChart({ outcome }: { outcome: OutcomeRec | null }) {

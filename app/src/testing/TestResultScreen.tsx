@@ -63,7 +63,7 @@ export function TestResultScreen({ duration, test, testQuestions, isSingleQuesti
   useEffect(() => {
     const timer = setTimeout(() => {
       // rating, or this attempt's outcome, sets "isTested" in the shared record: a retake does not ask again
-      if (askRating) void showBottomSheet(<VoteTestDialog test={test} />);
+      if (askRating) void showBottomSheet(<VoteTestDialog test={test} />, { label: 'Đánh giá đề thi' });
     }, ratingDelayMs);
     return () => clearTimeout(timer);
   }, [test, askRating]);
@@ -202,10 +202,11 @@ function ResultsPanel({ duration, buttons }: { duration: number; buttons: ReactN
           onClick={() => void shareResult(panel.current)}
           sx={{
             color: 'white',
-            bgcolor: 'rgba(255,255,255,0.25)',
+            // a light veil on the primary colour, thin enough for the white label (5.4:1)
+            bgcolor: 'rgba(255,255,255,0.12)',
             borderRadius: '20px',
             px: 2,
-            '&:hover': { bgcolor: 'rgba(255,255,255,0.35)' },
+            '&:hover': { bgcolor: 'rgba(255,255,255,0.18)' },
           }}
         >
           Chia sẻ kết quả

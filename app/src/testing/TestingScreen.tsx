@@ -19,9 +19,10 @@ import { QuestionKind } from '#/api/codes';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { num, str } from '#/api/records';
 import { newActionKey } from '#/api/service';
+import { textOn } from '#/framework/contrast';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import { navigation, showBottomSheet, useBackGuard, useRoute } from '#/framework/navigation';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
 import { RoundedButton, showConfirmExitDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
@@ -159,7 +160,9 @@ function TestingView({ test, isReview }: Props) {
   const showSubmitDialog = () => {
     if (!running || submitOpen.current || handedOver.current) return;
     submitOpen.current = true;
-    void showBottomSheet(<SubmitSheet onSubmit={() => getResultRef.current()} />).finally(() => {
+    void showBottomSheet(<SubmitSheet onSubmit={() => getResultRef.current()} />, {
+      label: 'Nộp bài',
+    }).finally(() => {
       submitOpen.current = false;
     });
   };
@@ -259,7 +262,9 @@ function TestingView({ test, isReview }: Props) {
         <Paper
           elevation={4}
           onClick={() =>
-            void showBottomSheet(<SameTestList testId={str(test, 'id')} onItemClick={() => route.pop()} />)
+            void showBottomSheet(<SameTestList testId={str(test, 'id')} onItemClick={() => route.pop()} />, {
+              label: 'Có thể bạn quan tâm',
+            })
           }
           role="button"
           sx={{
@@ -317,7 +322,7 @@ function QuestionArea({ questions, isReview, onNextFrom }: AreaProps) {
       return <QuestionPdfPage key={index} question={question} isReview={isReview} />;
     case QuestionKind.TYPED:
     case QuestionKind.COMPLETE:
-      return <QuestionFillBlankPage key={index} question={question} />;
+      return <QuestionFillBlankPage key={index} question={question} isReview={isReview} />;
     default:
       return <AdsPage key={index} />;
   }
@@ -342,7 +347,13 @@ function VerdictButton({ questions }: { questions: readonly QuestionRec[] | null
   if (!label) return null;
   return (
     <Box data-testid="verdict">
-      <RoundedButton text={label.text} onClick={noop} background={label.color} color="white" radius={30} />
+      <RoundedButton
+        text={label.text}
+        onClick={noop}
+        background={label.color}
+        color={textOn(label.color)}
+        radius={30}
+      />
     </Box>
   );
 }
@@ -376,7 +387,7 @@ function NavigationRow({ count, onJump, onOpenSheet }: RowProps) {
       </Typography>
       <Button
         onClick={onOpenSheet}
-        sx={{ color: grey, minWidth: 0, px: 0.5, fontSize: 20 }}
+        sx={{ color: greyTextColor, minWidth: 0, px: 0.5, fontSize: 20 }}
         aria-label="Xem bảng câu trả lời"
       >
         {'/' + (count ?? '')}

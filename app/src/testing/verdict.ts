@@ -7,6 +7,9 @@ export const green = '#4CAF50';
 export const red = '#F44336';
 export const grey = '#9E9E9E';
 export const darkGrey = '#383838';
+// the green and the red as text on white: 5.1:1 and 5.6:1 (they stay as they are for icons and fills)
+const greenText = '#2E7D32';
+const redText = '#C62828';
 
 /**
  * How a reviewed question went. Letter case is ignored and nothing is trimmed: "B" matches "b",
@@ -22,8 +25,8 @@ export function verdictOf(question: QuestionRec | null | undefined): Verdict {
 
 /** The answer sheet's row title colour in review. */
 export function answerColor(verdict: Verdict): string {
-  if (verdict === 'correct') return green;
-  if (verdict === 'wrong') return red;
+  if (verdict === 'correct') return greenText;
+  if (verdict === 'wrong') return redText;
   return darkGrey;
 }
 

@@ -3,22 +3,43 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { servePhotoSizes } from './photoSizes.ts';
 
 const NOT_BUILT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload this page.\n';
 
+// what an upload and a resized copy of a photo are both served with
+const uploadHeaders = {
+  maxAge: '1h',
+  setHeaders(reply: FastifyReply) {
+    // a photo is shown as the type its bytes were checked to be, never sniffed as something else
+    reply.header('x-content-type-options', 'nosniff');
+  },
+};
+
 /**
- * Serves uploads read-only at /uploads/ and the built app at `/`, where every other GET of a
- * page (a path without a file extension) answers the app's index.html, so reloading any app
- * address works. None of this touches the database.
+ * Serves uploads read-only at /uploads/ (photos also as resized copies, `?w=`) and the built app at
+ * `/`, where every other GET of a page (a path without a file extension) answers the app's
+ * index.html, so reloading any app address works. None of this touches the database.
  */
 export async function serveFiles(
   app: FastifyInstance,
-  dirs: { uploads: string; appDist: string },
+  dirs: { uploads: string; photoSizes: string; appDist: string },
   // an upload it refuses answers 404, as a missing one does
   allowUpload?: (path: string, root: string | undefined, request: FastifyRequest) => boolean,
 ) {
+  // no route of its own: the copies are sent by the hook that makes them
+  await app.register(fastifyStatic, {
+    root: dirs.photoSizes,
+    serve: false,
+    decorateReply: true,
+    index: false,
+    dotfiles: 'deny',
+    ...uploadHeaders,
+  });
+  servePhotoSizes(app, { uploads: dirs.uploads, cacheDir: dirs.photoSizes });
   await app.register(fastifyStatic, {
     root: dirs.uploads,
     allowedPath: allowUpload,
@@ -29,11 +50,7 @@ export async function serveFiles(
     redirect: false,
     serveDotFiles: false,
     dotfiles: 'deny',
-    maxAge: '1h',
-    setHeaders(reply) {
-      // a photo is shown as the type its bytes were checked to be, never sniffed as something else
-      reply.header('x-content-type-options', 'nosniff');
-    },
+    ...uploadHeaders,
   });
 
   const indexFile = join(dirs.appDist, 'index.html');

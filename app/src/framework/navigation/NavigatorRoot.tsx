@@ -149,7 +149,12 @@ const ModalFrame = memo(function ModalFrame({ route, isTop, covered }: ModalProp
         keepMounted
         onClose={onClose}
         transitionDuration={{ enter: 225, exit: 0 }}
-        slotProps={{ paper: { sx: { maxHeight: '90%', borderTopLeftRadius: 12, borderTopRightRadius: 12 } } }}
+        slotProps={{
+          paper: {
+            'aria-label': route.label,
+            sx: { maxHeight: '90%', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+          },
+        }}
       >
         {content}
       </Drawer>
@@ -164,9 +169,13 @@ const ModalFrame = memo(function ModalFrame({ route, isTop, covered }: ModalProp
       slotProps={
         route.bare
           ? {
-              paper: { elevation: 0, sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } },
+              paper: {
+                'aria-label': route.label,
+                elevation: 0,
+                sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+              },
             }
-          : { paper: { sx: { bgcolor: 'white' } } }
+          : { paper: { 'aria-label': route.label, sx: { bgcolor: 'white' } } }
       }
     >
       {content}

@@ -14,6 +14,8 @@ export interface RouteOptions {
    * caller closes it (the loading spinner cancels what it waits for, whose caller then closes it).
    */
   onBack?: () => void;
+  /** dialog/sheet: the name a screen reader gives it, for one without a title of its own */
+  label?: string;
 }
 
 /** What `popUntil` shows its predicate; depth 0 is the bottom route. */
@@ -33,6 +35,7 @@ export interface Route {
   readonly onBack: (() => void) | undefined;
   /** no dialog paper around the content (the loading overlay) */
   readonly bare: boolean;
+  readonly label: string | undefined;
   /** whether the page slides in when it appears */
   readonly slideIn: boolean;
   /** bumped each time the page comes back to the top after the one above it was closed */
@@ -88,6 +91,7 @@ function makeRoute(
     dismissible: options.dismissible ?? true,
     onBack: options.onBack,
     bare: options.bare ?? false,
+    label: options.label,
     slideIn: slideIn && (options.kind ?? 'page') === 'page',
     reveals: 0,
     resolve,
@@ -206,14 +210,16 @@ export const navigation = {
   resetTo,
 };
 
+type ModalOptions = Pick<RouteOptions, 'dismissible' | 'label'>;
+
 /** A dialog over the current page; resolves with the value it is closed with. */
-export function showDialog<T>(content: ReactNode, options: { dismissible?: boolean } = {}) {
-  return push<T>(content, { kind: 'dialog', dismissible: options.dismissible });
+export function showDialog<T>(content: ReactNode, options: ModalOptions = {}) {
+  return push<T>(content, { ...options, kind: 'dialog' });
 }
 
 /** A modal bottom sheet; resolves with the value it is closed with. */
-export function showBottomSheet<T>(content: ReactNode) {
-  return push<T>(content, { kind: 'sheet' });
+export function showBottomSheet<T>(content: ReactNode, options: Pick<RouteOptions, 'label'> = {}) {
+  return push<T>(content, { ...options, kind: 'sheet' });
 }
 
 /**
@@ -240,11 +246,8 @@ export function openBackLayer(onBack: () => void): { close(): void } {
   };
 }
 
-/** A dialog without paper around its content, for the loading overlay. */
-export function showBareDialog<T>(
-  content: ReactNode,
-  options: { dismissible?: boolean; onBack?: () => void } = {},
-) {
+/** A dialog without paper around its content: the loading overlay, or content that is a card of its own. */
+export function showBareDialog<T>(content: ReactNode, options: ModalOptions & { onBack?: () => void } = {}) {
   return push<T>(content, { ...options, kind: 'dialog', bare: true });
 }
 

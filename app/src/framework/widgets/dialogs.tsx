@@ -121,6 +121,6 @@ export function showLoading(): Promise<unknown> {
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
       <CircularProgress size={40} thickness={4 * (44 / 40)} aria-label="Đang xử lý" />
     </Box>,
-    { dismissible: false, onBack: wait.cancel },
+    { dismissible: false, onBack: wait.cancel, label: 'Vui lòng chờ' },
   ).finally(wait.end);
 }

@@ -5,6 +5,8 @@ import Paper from '@mui/material/Paper';
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
+import { photoSrcSet } from '#/framework/photoUrl';
+
 const base = import.meta.env.BASE_URL;
 
 /** The two default avatars, first and second. */
@@ -22,7 +24,10 @@ interface PictureProps {
   lazy?: boolean;
 }
 
-/** One picture; a missing source or a failed load shows a neutral placeholder of the same size. */
+/**
+ * One picture; a missing source or a failed load shows a neutral placeholder of the same size. One
+ * of our server's photos comes as the copy that fills the box on this screen, not at full size.
+ */
 export function Picture({ src, width, height, fit, round, lazy = true }: PictureProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = !src || failedSrc === src;
@@ -48,6 +53,7 @@ export function Picture({ src, width, height, fit, round, lazy = true }: Picture
   return (
     <img
       src={src}
+      srcSet={photoSrcSet(src, width)}
       alt=""
       width={width}
       height={height}
