@@ -101,6 +101,36 @@ describe('ProfileScreen', () => {
     expect(field('Email').value).toBe('lan@');
   });
 
+  it('sends nothing while the profile never came: "Xong" asks for it again, and saves once it is there', async () => {
+    fakePlatform();
+    let online = false;
+    const calls = stubGraphql((call) => {
+      if (call.operationName === 'UpdateUser') return { data: { updateUser: saved } };
+      return online ? { data: { myUser: saved } } : new Error('offline');
+    });
+    await pushScreen(<ProfileScreen />);
+    type('Trường', 'THCS Chu Văn An');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+    expect(
+      await screen.findByText('Chưa tải được thông tin của bạn. Bạn kiểm tra kết nối mạng rồi thử lại nhé!'),
+    ).toBeTruthy();
+    expect(callsOf(calls, 'updateUser')).toHaveLength(0);
+
+    online = true;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+    expect(await screen.findByText('Đã tải thông tin của bạn. Bạn xem lại rồi bấm Xong nhé!')).toBeTruthy();
+    expect(callsOf(calls, 'updateUser')).toHaveLength(0);
+    await waitFor(() => expect(field('Email').value).toBe('lan@example.vn'));
+    expect(field('Trường').value).toBe('THCS Chu Văn An');
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+    expect(await screen.findByText('Cập nhật thông tin thành công!')).toBeTruthy();
+    expect(callsOf(calls, 'updateUser')[0].variables.input).toMatchObject({
+      email: 'lan@example.vn',
+      school: 'THCS Chu Văn An',
+    });
+  });
+
   it('lets the back action leave a save that does not answer: the spinner goes, the form stays to send again', async () => {
     fakePlatform();
     stubGraphql((call) =>

@@ -66,6 +66,24 @@ export function ProfileScreen() {
   const updateUser = async () => {
     // a second tap before the spinner covers the button sends nothing more
     if (saving.current) return;
+    // a form that never got the profile would send blanks for every field not typed again, and a
+    // blank clears what the server holds: ask for the profile first, and send nothing this time
+    if (!getProfileViewModel.user) {
+      saving.current = true;
+      await getProfileViewModel
+        .getProfile()
+        .catch((error: unknown) => logFailure('profile load', error))
+        .finally(() => {
+          saving.current = false;
+        });
+      showToast(
+        getProfileViewModel.user
+          ? 'Đã tải thông tin của bạn. Bạn xem lại rồi bấm Xong nhé!'
+          : 'Chưa tải được thông tin của bạn. Bạn kiểm tra kết nối mạng rồi thử lại nhé!',
+        { long: true },
+      );
+      return;
+    }
     saving.current = true;
     void showLoading();
     const file = avatarFile.current;
