@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, test } from '@playwright/test';
 
-import { topPage } from './support';
+import { closeStartDialogs, topPage } from './support';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -58,11 +58,7 @@ test('an imported test is listed, bought, taken and scored', async ({ page }) =>
   expect(importTest()).toMatch(/tin-hoc\.md: created test \d+ \(2 questions\)/);
 
   await page.goto('/');
-  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
-  await gift.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeStartDialogs(page);
 
   // listed in its tab, newest first, with its price
   await page.getByRole('tab', { name: 'Đề thi học sinh giỏi' }).click();

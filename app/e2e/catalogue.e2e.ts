@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { topPage } from './support';
+import { closeStartDialogs, topPage } from './support';
 
 // each test has its own browser context: a new device id, so a new pupil with the starting coins
 
@@ -12,12 +12,7 @@ const cards = (scope: Page | Locator) => scope.getByTestId('test-item');
 /** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
 async function start(page: Page) {
   await page.goto('/');
-  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
-  await expect(gift).toBeVisible();
-  await gift.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeStartDialogs(page);
   await expect(cards(shownPanel(page)).first()).toBeVisible();
 }
 

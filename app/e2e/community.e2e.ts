@@ -1,16 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { closeStartDialogs } from './support';
+
 // every test runs in a fresh browser context, so it is a new pupil with its own device id
 
 /** Home, as on a first start today (the gift and the profile prompt closed), then the drawer's "Diễn đàn". */
 async function openForum(page: Page) {
   await page.goto('/');
-  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
-  await gift.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeStartDialogs(page);
   await page.getByRole('button', { name: 'Mở menu' }).click();
   await page.getByRole('button', { name: 'Diễn đàn' }).click();
   await expect(page.getByRole('tab', { name: 'Mới nhất' })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { gql } from './support';
+import { closeStartDialogs, gql } from './support';
 
 // every test runs in a fresh browser context, so it is a new pupil with its own device id
 
@@ -12,11 +12,7 @@ function pupilId(name: string): string {
 /** Home, as on a first start today: the gift and the profile prompt closed. */
 async function openHome(page: Page) {
   await page.goto('/');
-  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
-  await gift.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeStartDialogs(page);
 }
 
 async function openFromDrawer(page: Page, entry: string) {

@@ -19,15 +19,20 @@ export const topPage = (page: Page) => page.locator('[data-route]').last();
 
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
 
-/** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
-export async function start(page: Page) {
-  await page.goto('/');
+/** Closes what a first start of the day brings over the home screen: the gift, then the profile prompt. */
+export async function closeStartDialogs(page: Page) {
   const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
   await expect(gift).toBeVisible();
   await gift.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
+export async function start(page: Page) {
+  await page.goto('/');
+  await closeStartDialogs(page);
   await expect(page.getByRole('tabpanel').getByTestId('test-item').first()).toBeVisible();
 }
 

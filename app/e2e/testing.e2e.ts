@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { topPage } from './support';
+import { closeStartDialogs, topPage } from './support';
 
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
 
@@ -103,12 +103,7 @@ async function findMixedTest(request: APIRequestContext) {
 /** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
 async function start(page: Page) {
   await page.goto('/');
-  const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
-  await expect(gift).toBeVisible();
-  await gift.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeStartDialogs(page);
 }
 
 /** The demo interstitial of ad-carrying screens may cover the page; close it when it comes. */
