@@ -1,42 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { gql } from './support';
+import { asPupil, gql, pupilId, readyPupil } from './support';
 
 // every test is a new pupil: its own device id, set before the app first asks the device for one
 
-let counter = 0;
-function pupilId(name: string): string {
-  counter += 1;
-  return `e2e-account-${name}-${Date.now()}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
 async function myPoint(request: APIRequestContext, id: string): Promise<number> {
   return (await gql(request, id, '{ myPoint }')).myPoint as number;
-}
-
-/** The app in this page runs as the pupil with this device id. */
-async function asPupil(page: Page, id: string) {
-  await page.addInitScript((uid) => {
-    if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', uid);
-  }, id);
-}
-
-/** A pupil who has had today's gift and completed the profile, so the home screen opens without dialogs. */
-async function readyPupil(page: Page, request: APIRequestContext, name: string): Promise<string> {
-  const id = pupilId(name);
-  await gql(request, id, 'mutation { loginDay { code } }');
-  await gql(request, id, 'mutation ($input: UserInput) { updateUser(input: $input) { id } }', {
-    input: {
-      displayName: `Học sinh ${name}`,
-      email: `${name}@example.vn`,
-      birthday: '01/01/2012',
-      phoneNumber: '0901234567',
-      school: 'THCS Lê Lợi',
-    },
-  });
-  await asPupil(page, id);
-  return id;
 }
 
 async function openFromDrawer(page: Page, entry: string) {

@@ -1,13 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeStartDialogs, gql } from './support';
+import { asPupil, closeStartDialogs, gql, pupilId } from './support';
 
 // every test runs in a fresh browser context, so it is a new pupil with its own device id
-
-function pupilId(name: string): string {
-  return `e2e-machinery-${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-}
 
 /** Home, as on a first start today: the gift and the profile prompt closed. */
 async function openHome(page: Page) {
@@ -61,9 +57,7 @@ test.describe('on a tablet', () => {
     for (let i = 1; i <= 13; i++) {
       await gql(request, other, comment, { testId, content: `Câu ${i} mình làm được rồi` });
     }
-    await page.addInitScript((uid) => {
-      if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', uid);
-    }, pupil);
+    await asPupil(page, pupil);
     const asked = pagesAsked(page, 'myNotifications');
 
     await openHome(page);

@@ -2,35 +2,11 @@ import type { APIRequestContext, Locator, Page, Request, Route } from '@playwrig
 import { expect, test } from '@playwright/test';
 
 import type { Data } from './support';
-import { gql, topPage } from './support';
+import { readyPupil, topPage } from './support';
 
 // a phone whose data comes and goes: the browser's offline mode, and requests held back or aborted
 
 const noConnection = 'Không có kết nối mạng. Bạn hãy thử lại nhé!';
-
-let counter = 0;
-function pupilId(name: string): string {
-  counter += 1;
-  return `e2e-network-${name}-${Date.now()}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-/** A pupil who has had today's gift and completed the profile: the home screen opens without dialogs. */
-async function readyPupil(page: Page, request: APIRequestContext, name: string) {
-  const id = pupilId(name);
-  await gql(request, id, 'mutation { loginDay { code } }');
-  await gql(request, id, 'mutation ($input: UserInput) { updateUser(input: $input) { id } }', {
-    input: {
-      displayName: `Học sinh ${name}`,
-      email: `${name}@example.vn`,
-      birthday: '01/01/2012',
-      phoneNumber: '0901234567',
-      school: 'THCS Lê Lợi',
-    },
-  });
-  await page.addInitScript((uid) => {
-    if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', uid);
-  }, id);
-}
 
 const shownPanel = (page: Page) => page.getByRole('tabpanel');
 const cards = (scope: Page | Locator) => scope.getByTestId('test-item');

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { topPage } from './support';
+import { asPupil, topPage } from './support';
 
 // A patchy network, made by the browser: offline mode, answers cut off after the server did the
 // work. Each test is its own pupil, whose device id is set before the app starts.
@@ -34,9 +34,7 @@ async function gql<T = Data>(request: APIRequestContext, id: string, query: stri
 
 /** The app as `pupil` starts it the first time today: the gift and the profile prompt closed. */
 async function openHome(page: Page, pupil: string) {
-  await page.addInitScript((uid) => {
-    if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', uid);
-  }, pupil);
+  await asPupil(page, pupil);
   await page.goto('/');
   await page.getByRole('dialog').filter({ hasText: 'Tặng xu!' }).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog').filter({ hasText: 'Xu nè, lấy không??' })).toBeVisible();

@@ -14,6 +14,38 @@ export async function gql(request: APIRequestContext, id: string, query: string,
   return body.data ?? {};
 }
 
+let pupils = 0;
+
+/** A device id no other test uses: every test is a new pupil. */
+export function pupilId(name: string): string {
+  pupils += 1;
+  return `e2e-${name}-${Date.now()}-${pupils}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** The app in this page runs as the pupil with this device id. */
+export async function asPupil(page: Page, id: string) {
+  await page.addInitScript((uid) => {
+    if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', uid);
+  }, id);
+}
+
+/** A pupil who has had today's gift and completed the profile, so the home screen opens without dialogs. */
+export async function readyPupil(page: Page, request: APIRequestContext, name: string): Promise<string> {
+  const id = pupilId(name);
+  await gql(request, id, 'mutation { loginDay { code } }');
+  await gql(request, id, 'mutation ($input: UserInput) { updateUser(input: $input) { id } }', {
+    input: {
+      displayName: `Học sinh ${name}`,
+      email: `${name}@example.vn`,
+      birthday: '01/01/2012',
+      phoneNumber: '0901234567',
+      school: 'THCS Lê Lợi',
+    },
+  });
+  await asPupil(page, id);
+  return id;
+}
+
 /** The page on top of the stack: every pushed screen is its own route frame. */
 export const topPage = (page: Page) => page.locator('[data-route]').last();
 
