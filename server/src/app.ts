@@ -24,8 +24,9 @@ import type { SeedOptions } from './seed/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 import { defaultSettings } from './settings.ts';
-import { Store } from './store/db.ts';
+import type { Store } from './store/db.ts';
 import { migrate } from './store/migrations/index.ts';
+import { openStore } from './store/open.ts';
 import type { Clock } from './time.ts';
 import { systemClock } from './time.ts';
 import { sweepStagedParts } from './uploads.ts';
@@ -60,10 +61,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
+  const store = openStore(settings);
   try {
     await migrate(store);
-    seedIfEmpty(store, { uploadsDir, now: now(), options: options.seed });
+    await seedIfEmpty(store, { uploadsDir, now: now(), options: options.seed });
   } catch (error) {
     await store.close();
     throw error;

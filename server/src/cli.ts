@@ -1,6 +1,6 @@
 // Operator commands, run as `npm run admin -- <command> …` (they work on DATA_DIR's store).
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { authoringCommands } from './authoring/commands.ts';
@@ -11,7 +11,7 @@ import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
 import type { Settings } from './settings.ts';
 import { readSettings } from './settings.ts';
-import { Store } from './store/db.ts';
+import { openStore } from './store/open.ts';
 import { migrate } from './store/migrations/index.ts';
 
 /** What a command is handed: the store, the time, its arguments and a way to print. */
@@ -95,7 +95,7 @@ async function main(argv: string[]): Promise<number> {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const settings = readSettings({ ...process.env, DATA_DIR: resolve(root, process.env.DATA_DIR || 'data') });
   mkdirSync(settings.dataDir, { recursive: true });
-  const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
+  const store = openStore(settings);
   try {
     await migrate(store);
     const { positional, options, flags } = parseArguments(name, command, args);

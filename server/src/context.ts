@@ -55,10 +55,10 @@ export function requestBaseUrl(request: FastifyRequest, settings: Settings): str
  * The caller's device id; refuses the request when there is none, and creates the pupil's row
  * on first sight. Every resolver that touches an account calls this first.
  */
-export function caller(ctx: AppContext): string {
+export async function caller(ctx: AppContext): Promise<string> {
   if (ctx.knownCaller) return ctx.knownCaller;
   if ('refused' in ctx.identity) throw refuse('AUTHENTICATION_FAILED', ctx.identity.refused);
-  ensureUser(ctx.store, ctx.identity.id, ctx.now(), ctx.settings.startCoins);
+  await ensureUser(ctx.store, ctx.identity.id, ctx.now(), ctx.settings.startCoins);
   ctx.knownCaller = ctx.identity.id;
   return ctx.identity.id;
 }

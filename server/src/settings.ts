@@ -7,6 +7,10 @@ export interface Settings {
   host: string;
   /** folder of the SQLite file and of uploads/ */
   dataDir: string;
+  /** a postgres:// address: the shared PostgreSQL store instead of the SQLite file in dataDir */
+  databaseUrl: string | null;
+  /** most PostgreSQL connections one instance keeps open */
+  databasePoolSize: number;
   /** folder of the built app served at `/` */
   appDist: string;
   /** introspection and GraphiQL */
@@ -52,6 +56,8 @@ export const defaultSettings: Settings = {
   port: 9000,
   host: '0.0.0.0',
   dataDir: resolve('data'),
+  databaseUrl: null,
+  databasePoolSize: 10,
   appDist: resolve(repoRoot, 'app/dist'),
   graphqlDev: false,
   publicUrl: null,
@@ -92,6 +98,12 @@ function publicUrl(text: string | undefined): string | null {
   return url.origin;
 }
 
+function databaseUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return text;
+}
+
 function paperSecret(text: string | undefined): string | null {
   if (!text) return null;
   if (text.length < 32) throw new Error('PAPER_SECRET must have at least 32 characters');
@@ -107,6 +119,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || defaultSettings.host,
     // DATA_DIR: SQLite file and uploads, relative to the working folder
     dataDir: resolve(env.DATA_DIR || 'data'),
+    // DATABASE_URL: postgres://user:password@host:5432/name for the shared PostgreSQL store;
+    // unset, the SQLite file in DATA_DIR
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    // DATABASE_POOL_SIZE: most PostgreSQL connections of one instance
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, 1, 1000),
     // APP_DIST: the built app; `/` explains how to build it when it is missing
     appDist: env.APP_DIST ? resolve(env.APP_DIST) : defaultSettings.appDist,
     // GRAPHQL_DEV=1: introspection and GraphiQL at /graphiql, for development only

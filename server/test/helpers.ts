@@ -68,10 +68,11 @@ export function codeOf(answer: GraphQLAnswer): string | undefined {
 }
 
 /** Sum of the caller's ledger next to its stored balance. */
-export function coins(store: Store, userId = DEVICE): { balance: number; ledger: number } {
-  const balance = store.sqlite.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number };
-  const ledger = store.sqlite
-    .prepare('SELECT coalesce(sum(amount), 0) AS total FROM coin_ledger WHERE user_id = ?')
-    .get(userId) as { total: number };
-  return { balance: balance.coin, ledger: ledger.total };
+export async function coins(store: Store, userId = DEVICE): Promise<{ balance: number; ledger: number }> {
+  const balance = await store.first<{ coin: number }>('SELECT coin FROM users WHERE id = ?', [userId]);
+  const ledger = await store.first<{ total: number }>(
+    'SELECT coalesce(sum(amount), 0) AS total FROM coin_ledger WHERE user_id = ?',
+    [userId],
+  );
+  return { balance: balance!.coin, ledger: ledger!.total };
 }

@@ -1,82 +1,79 @@
-import Database from 'better-sqlite3';
-import type { Compilable, CompiledQuery, SelectQueryBuilder } from 'kysely';
-import { Kysely, SqliteDialect } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, SelectQueryBuilder } from 'kysely';
 
 import type { DB } from './schema.ts';
 
-type Statement = Database.Statement<unknown[], unknown>;
+/** Bound values of a statement: positional for `?`, by name for `@name`. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/** A kysely query (built or compiled), or SQL text with its bound values. */
+export type Query<R> = Compilable<R> | CompiledQuery<R>;
 
 /**
- * The SQLite store: one better-sqlite3 connection, a kysely instance over it for typed SQL, and
- * synchronous helpers that run compiled kysely queries, so they also work inside transactions
- * (which better-sqlite3 requires to be synchronous).
+ * The store every module reads and writes through: the embedded SQLite file (the default) or a
+ * PostgreSQL database shared by several server instances. Its surface is asynchronous for both.
+ *
+ * Statements are kysely queries (`store.db` builds them) or SQL text written for both databases,
+ * with `?` or `@name` placeholders. Inside `transaction(work)` every statement the work runs
+ * through this store, awaited or not, belongs to that transaction (the store follows the async
+ * context), so helpers called from a transaction need no handle passed to them.
  */
-export class Store {
-  readonly sqlite: Database.Database;
+export interface Store {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** builds queries for this database; run them through `all`, `first`, `run` or `count` */
   readonly db: Kysely<DB>;
-  private readonly statements = new Map<string, Statement>();
-
-  constructor(file: string) {
-    this.sqlite = new Database(file);
-    this.sqlite.pragma('journal_mode = WAL');
-    this.sqlite.pragma('foreign_keys = ON');
-    // a writer waits this long for another process (the operator's CLI) before giving up; the
-    // wait blocks the event loop, so it stays short
-    this.sqlite.pragma('busy_timeout = 2000');
-    this.db = new Kysely<DB>({ dialect: new SqliteDialect({ database: this.sqlite }) });
-  }
-
-  /** A prepared statement, prepared once per SQL text. */
-  prepare(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.sqlite.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  all<R>(query: Compilable<R> | CompiledQuery<R>): R[] {
-    const compiled = 'compile' in query ? query.compile() : query;
-    return this.prepare(compiled.sql).all(...(compiled.parameters as unknown[])) as R[];
-  }
-
-  first<R>(query: Compilable<R> | CompiledQuery<R>): R | undefined {
-    const compiled = 'compile' in query ? query.compile() : query;
-    return this.prepare(compiled.sql).get(...(compiled.parameters as unknown[])) as R | undefined;
-  }
-
-  /** How many rows the FROM and WHERE of a select query hold. */
-  count<TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): number {
-    return this.first(query.select((eb) => eb.fn.countAll<number>().as('count')))?.count ?? 0;
-  }
-
+  all<R>(query: Query<R>): Promise<R[]>;
+  all<R>(sql: string, params?: Params): Promise<R[]>;
+  first<R>(query: Query<R>): Promise<R | undefined>;
+  first<R>(sql: string, params?: Params): Promise<R | undefined>;
   /** Runs a statement that returns no rows; answers how many rows it changed. */
-  run(query: Compilable<unknown> | CompiledQuery<unknown>): number {
-    const compiled = 'compile' in query ? query.compile() : query;
-    return this.prepare(compiled.sql).run(...(compiled.parameters as unknown[])).changes;
-  }
-
+  run(query: Query<unknown>): Promise<number>;
+  run(sql: string, params?: Params): Promise<number>;
+  /** How many rows the FROM and WHERE of a select query hold. */
+  count<TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number>;
+  /** Runs SQL text of one or more statements without bound values (schema changes, tests). */
+  exec(sql: string): Promise<void>;
   /**
-   * Runs `work` in one write transaction (BEGIN IMMEDIATE, so a second process cannot slip a write
-   * in between our read and our write); a throw rolls everything back.
+   * Runs `work` in one transaction; a throw rolls everything back. On SQLite writers take turns
+   * (BEGIN IMMEDIATE); on PostgreSQL it is READ COMMITTED, so work that reads before it writes
+   * takes its row locks (`lockUser`) or relies on unique keys, and a deadlock or serialization
+   * failure runs the whole work again. A transaction inside a transaction is a savepoint.
    */
-  transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work).immediate();
-  }
-
-  async close(): Promise<void> {
-    // kysely's destroy closes the better-sqlite3 connection it was handed
-    await this.db.destroy();
-    if (this.sqlite.open) this.sqlite.close();
-  }
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: makes every other transaction that locks the same pupil wait until
+   * this one ends (a row lock on PostgreSQL; SQLite's writers already take turns).
+   */
+  lockUser(userId: string): Promise<void>;
+  close(): Promise<void>;
 }
 
-/** True when `error` is SQLite refusing a row for the given constraint kind. */
-export function isConstraintError(error: unknown, kind: 'CHECK' | 'UNIQUE' | 'PRIMARYKEY'): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code === `SQLITE_CONSTRAINT_${kind}` ||
-      (kind === 'UNIQUE' && error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'))
-  );
+/** The kind of constraint a database refused a row for. */
+export type ConstraintKind = 'CHECK' | 'UNIQUE' | 'PRIMARYKEY' | 'FOREIGNKEY';
+
+const SQLITE_CODES: Record<ConstraintKind, string[]> = {
+  CHECK: ['SQLITE_CONSTRAINT_CHECK'],
+  UNIQUE: ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'],
+  PRIMARYKEY: ['SQLITE_CONSTRAINT_PRIMARYKEY'],
+  FOREIGNKEY: ['SQLITE_CONSTRAINT_FOREIGNKEY'],
+};
+
+// PostgreSQL's SQLSTATE codes; a primary key is a unique constraint there
+const POSTGRES_CODES: Record<ConstraintKind, string[]> = {
+  CHECK: ['23514'],
+  UNIQUE: ['23505'],
+  PRIMARYKEY: ['23505'],
+  FOREIGNKEY: ['23503'],
+};
+
+/** True when `error` is either database refusing a row for the given constraint kind. */
+export function isConstraintError(error: unknown, kind: ConstraintKind): boolean {
+  if (!(error instanceof Error) || !('code' in error) || typeof error.code !== 'string') return false;
+  return SQLITE_CODES[kind].includes(error.code) || POSTGRES_CODES[kind].includes(error.code);
+}
+
+/** SQL text and values of a query, whichever form it came in. */
+export function compiledOf(query: Query<unknown> | string, params?: Params): { sql: string; params: Params } {
+  if (typeof query === 'string') return { sql: query, params: params ?? [] };
+  const compiled = 'compile' in query ? query.compile() : query;
+  return { sql: compiled.sql, params: compiled.parameters };
 }

@@ -6,21 +6,19 @@ import type { Store } from './db.ts';
  * balance (users.coin) follows through a trigger, and a debit below 0 throws a CHECK error, so
  * call it inside the transaction of whatever the coins pay for.
  */
-export function recordCoins(
+export async function recordCoins(
   store: Store,
   movement: { userId: string; amount: number; reason: string; onceKey?: string; now: number },
-): boolean {
-  const changes = store
-    .prepare(
-      `INSERT INTO coin_ledger (user_id, amount, reason, once_key, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, once_key) DO NOTHING`,
-    )
-    .run(movement.userId, movement.amount, movement.reason, movement.onceKey ?? null, movement.now).changes;
+): Promise<boolean> {
+  const changes = await store.run(
+    `INSERT INTO coin_ledger (user_id, amount, reason, once_key, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, once_key) DO NOTHING`,
+    [movement.userId, movement.amount, movement.reason, movement.onceKey ?? null, movement.now],
+  );
   return changes === 1;
 }
 
-export function balanceOf(store: Store, userId: string): number {
-  const row = store.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as
-    { coin: number } | undefined;
+export async function balanceOf(store: Store, userId: string): Promise<number> {
+  const row = await store.first<{ coin: number }>('SELECT coin FROM users WHERE id = ?', [userId]);
   return row?.coin ?? 0;
 }

@@ -17,9 +17,10 @@ import * as scoreCounts from './0052_score_counts.ts';
 import * as listCounts from './0060_list_counts.ts';
 import * as listOrders from './0061_list_orders.ts';
 import * as searchPrefixes from './0062_search_prefixes.ts';
+import { postgresMigrations } from './postgres/index.ts';
 
-/** Every migration in order. Append new files; never edit one that has shipped. */
-const migrations: Record<string, Migration> = {
+/** Every migration of the SQLite store in order. Append new files; never edit one that has shipped. */
+const sqliteMigrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_catalogue': catalogue,
   '0003_list_indexes': listIndexes,
@@ -37,10 +38,13 @@ const migrations: Record<string, Migration> = {
   '0062_search_prefixes': searchPrefixes,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the store's tables up to date; stops the start when a migration fails. */
 export async function migrate(store: Store): Promise<void> {
+  const migrations = store.dialect === 'postgres' ? postgresMigrations : sqliteMigrations;
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
+  // on PostgreSQL kysely holds an advisory lock while it migrates, so instances that start
+  // together run each migration once
   const { error, results } = await new Migrator({
     db: store.db,
     provider,

@@ -1,0 +1,17 @@
+import { join } from 'node:path';
+
+import type { Settings } from '../settings.ts';
+import type { Store } from './db.ts';
+import { PostgresStore } from './postgres.ts';
+import { SqliteStore } from './sqlite.ts';
+
+/** The SQLite file of a data folder. */
+export const SQLITE_FILE = 'dovexa.sqlite';
+
+/** The store the settings name: PostgreSQL when DATABASE_URL is set, else the data folder's SQLite file. */
+export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): Store {
+  if (settings.databaseUrl) {
+    return new PostgresStore({ connectionString: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  }
+  return new SqliteStore(join(settings.dataDir, SQLITE_FILE));
+}
