@@ -11,8 +11,9 @@ import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
 import type { Settings } from './settings.ts';
 import { readSettings } from './settings.ts';
-import { openStore } from './store/open.ts';
+import type { Store } from './store/db.ts';
 import { migrate } from './store/migrations/index.ts';
+import { openStore } from './store/open.ts';
 
 /** What a command is handed: the store, the time, its arguments and a way to print. */
 export interface CommandContext {

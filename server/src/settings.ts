@@ -100,7 +100,8 @@ function publicUrl(text: string | undefined): string | null {
 
 function databaseUrl(text: string | undefined): string | null {
   if (!text) return null;
-  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  if (!/^postgres(ql)?:\/\//.test(text))
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   return text;
 }
 

@@ -185,15 +185,18 @@ export class StagedImages {
     return this.files.map((file) => file.path);
   }
 
-  /** Moves the files into place, then runs `write` (a synchronous store transaction) with their paths. */
-  keep<T>(write: (paths: string[]) => T): T {
+  /**
+   * Moves the files into place, then runs `write` (a store transaction) with their paths. The
+   * files are placed before the transaction opens, so it holds no file work.
+   */
+  async keep<T>(write: (paths: string[]) => Promise<T>): Promise<T> {
     const placed: string[] = [];
     try {
       for (const file of this.files) {
         renameSync(file.temp, file.final);
         placed.push(file.final);
       }
-      return write(this.paths);
+      return await write(this.paths);
     } catch (error) {
       for (const path of placed) rmSync(path, { force: true });
       this.discard();

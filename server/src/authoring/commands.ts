@@ -43,10 +43,10 @@ function switchTest(enabled: boolean): OperatorCommand {
     summary: enabled
       ? 'list the test again, and let pupils take it'
       : 'take the test out of the lists, search and similar tests; pupils cannot take it (its history stays)',
-    run({ store, positional, out }) {
+    async run({ store, positional, out }) {
       if (positional.length !== 1) throw new OperatorError('Name one test by its id or its key (Mã)');
-      const test = findTest(store, positional[0]);
-      const changed = setEnabled(store, test.id, enabled);
+      const test = await findTest(store, positional[0]);
+      const changed = await setEnabled(store, test.id, enabled);
       const state = enabled ? 'enabled' : 'disabled';
       out(changed ? `Test ${test.id} "${test.name}" is ${state}.` : `Test ${test.id} was ${state} already.`);
     },
@@ -59,11 +59,11 @@ export const authoringCommands: Record<string, OperatorCommand> = {
     summary:
       'add or update tests from files in the test format (server/TESTS.md); a file whose Mã is known updates that test',
     flags: ['--dry-run'],
-    run(context) {
+    async run(context) {
       const { store, positional, flags, now, settings, out } = context;
       if (positional.length === 0) throw new OperatorError('Name the test files or folders to import');
       const dryRun = flags.has('--dry-run');
-      const reports = importFiles(store, positional.map(fromCaller), {
+      const reports = await importFiles(store, positional.map(fromCaller), {
         uploadsDir: uploadsOf(context),
         limits: assetLimits(settings.maxUploadBytes),
         now,
@@ -89,12 +89,12 @@ export const authoringCommands: Record<string, OperatorCommand> = {
     args: '<test id | Mã> --out <file>',
     summary: 'write a test in the test format, its pictures and papers beside the file',
     options: ['--out'],
-    run(context) {
+    async run(context) {
       const { store, positional, options, out } = context;
       if (positional.length !== 1) throw new OperatorError('Name one test by its id or its key (Mã)');
       if (!options['--out']) throw new OperatorError('Say where to write the test with --out <file>');
-      const test = findTest(store, positional[0]);
-      const result = exportTest(store, test, fromCaller(options['--out']), uploadsOf(context));
+      const test = await findTest(store, positional[0]);
+      const result = await exportTest(store, test, fromCaller(options['--out']), uploadsOf(context));
       out(`Test ${result.testId} (Mã ${result.key}) written to ${result.files.join(', ')}`);
     },
   },

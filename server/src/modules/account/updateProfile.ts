@@ -33,7 +33,7 @@ export async function updateProfile(ctx: AppContext, userId: string, input: User
     field: 'input.avatarUrl',
   });
   const now = ctx.now();
-  const replaced = avatar.keep(([avatarPath]) =>
+  const replaced = await avatar.keep(([avatarPath]) =>
     saveProfile(ctx.store, userId, { changes, avatarPath: avatarPath ?? null }, now),
   );
   // an avatar uploaded earlier is the pupil's own file; pictures of other folders may be shared

@@ -78,7 +78,7 @@ async function withPhoto<I extends { imageUrl?: unknown; content?: string | null
   ctx: AppContext,
   input: I | null | undefined,
   target: (input: I) => Promise<number>,
-  write: (targetId: number, comment: NewComment) => T,
+  write: (targetId: number, comment: NewComment) => Promise<T>,
 ): Promise<{ userId: string; targetId: number; written: T }> {
   const image = input?.imageUrl ?? null;
   let userId: string;

@@ -30,8 +30,8 @@ export interface WaitingPost {
 }
 
 /** Posts not linked to a test yet, oldest first. */
-export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
-  const rows = store.all(
+export async function waitingPosts({ store, uploadsDir }: Moderation): Promise<WaitingPost[]> {
+  const rows = await store.all(
     store.db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -51,7 +51,7 @@ export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
       .orderBy('p.id'),
   );
   const photos = new Map<number, string[]>();
-  for (const image of store.all(
+  for (const image of await store.all(
     store.db
       .selectFrom('post_images as i')
       .innerJoin('posts as p', 'p.id', 'i.post_id')
@@ -85,16 +85,16 @@ export function linkPost(
   { store, now }: Moderation,
   postId: number,
   testId: number,
-): { changed: boolean; testName: string } {
-  return store.transaction(() => {
-    const post = store.first(
+): Promise<{ changed: boolean; testName: string }> {
+  return store.transaction(async () => {
+    const post = await store.first(
       store.db
         .selectFrom('posts')
         .select(['user_id', 'title', 'level_id', 'test_id'])
         .where('id', '=', postId),
     );
     if (!post) throw new OperatorError(`There is no post ${postId}`);
-    const test = store.first(
+    const test = await store.first(
       store.db.selectFrom('tests').select(['name', 'level_id']).where('id', '=', testId),
     );
     if (!test) throw new OperatorError(`There is no test ${testId}`);
@@ -102,8 +102,8 @@ export function linkPost(
       throw new OperatorError(`Test ${testId} is of ${test.level_id}, post ${postId} of ${post.level_id}`);
     }
     if (post.test_id === testId) return { changed: false, testName: test.name };
-    store.run(store.db.updateTable('posts').set({ test_id: testId }).where('id', '=', postId));
-    insertNotifications(store, [
+    await store.run(store.db.updateTable('posts').set({ test_id: testId }).where('id', '=', postId));
+    await insertNotifications(store, [
       {
         userId: post.user_id,
         type: NOTIFICATION_TYPE.NEW_POST,
@@ -131,32 +131,39 @@ export interface Deletion {
  * coins back through the ledger. A balance never goes below 0: when the pupil has spent the
  * coins, what is left is taken and the shortfall reported. Files go once the rows are gone.
  */
-export function deletePost({ store, uploadsDir, now }: Moderation, postId: number): Deletion {
-  const result = store.transaction(() => {
-    const post = store.first(
+export async function deletePost({ store, uploadsDir, now }: Moderation, postId: number): Promise<Deletion> {
+  const result = await store.transaction(async () => {
+    const post = await store.first(
       store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId),
     );
     if (!post) throw new OperatorError(`There is no post ${postId}`);
+    // the balance is read and then lowered by at most itself
+    await store.lockUser(post.user_id);
     const files = [
-      ...store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId)),
-      ...store.all(
+      ...(await store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId))),
+      ...(await store.all(
         store.db
           .selectFrom('post_comments')
           .select('image_path as path')
           .where('post_id', '=', postId)
           .where('image_path', 'is not', null),
-      ),
+      )),
     ].map((row) => row.path as string);
-    store.run(
+    await store.run(
       store.db
         .deleteFrom('notifications')
         .where('target_id', '=', String(postId))
         .where('type', 'in', [NOTIFICATION_TYPE.NEW_POST, NOTIFICATION_TYPE.NEW_POST_COMMENT]),
     );
-    store.run(store.db.deleteFrom('posts').where('id', '=', postId));
-    const takenBack = Math.min(post.reward, balanceOf(store, post.user_id));
+    await store.run(store.db.deleteFrom('posts').where('id', '=', postId));
+    const takenBack = Math.min(post.reward, await balanceOf(store, post.user_id));
     if (takenBack > 0) {
-      recordCoins(store, { userId: post.user_id, amount: -takenBack, reason: COIN_REASON.POST_DELETED, now });
+      await recordCoins(store, {
+        userId: post.user_id,
+        amount: -takenBack,
+        reason: COIN_REASON.POST_DELETED,
+        now,
+      });
     }
     return { title: post.title, author: post.user_id, reward: post.reward, takenBack, files };
   });
