@@ -123,6 +123,31 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
     expect(await coin(user)).toBe(6);
   });
 
+  it('runs a statement left over from an ended transaction outside of the next one', async () => {
+    const user = await newUser('stray');
+    const single = new PostgresStore({ connectionString: schema.url, poolSize: 1 });
+    let go!: () => void;
+    const gate = new Promise<void>((resolve) => (go = resolve));
+    let stray: Promise<number> | undefined;
+    try {
+      await single.transaction(async () => {
+        stray = gate.then(() => credit(user, 1, single));
+      });
+      // the next transaction holds the one connection the ended one had
+      await expect(
+        single.transaction(async () => {
+          go();
+          await credit(user, 5, single);
+          throw new Error('undo');
+        }),
+      ).rejects.toThrow('undo');
+      await stray;
+      expect(await coin(user)).toBe(1);
+    } finally {
+      await single.close();
+    }
+  });
+
   it('runs each migration once when two instances migrate a fresh schema together', async () => {
     const fresh = (await createTestSchema())!;
     const stores = [0, 1].map(() => new PostgresStore({ connectionString: fresh.url, poolSize: 2 }));
