@@ -100,6 +100,78 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
     );
   });
 
+  // PL/pgSQL reads a trigger's statements when it first runs: each one runs here
+  it('keeps the counters, bests and rankings the triggers keep', async () => {
+    const user = await newUser('counters');
+    const day = Date.parse('2026-03-10T03:00:00Z'); // a Tuesday
+    await store.run(
+      `INSERT INTO tests (id, level_id, category_key, subject_id, name, price, duration, created_at)
+       VALUES (100, 'lop_8', 'free', 1, 'Counters', 0, 60, 0)`,
+    );
+    const attempt = (score: number, at: number, counted = 1) =>
+      store.run(
+        `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
+         VALUES (?, 100, ?, 0, 0, 60, ?, ?)`,
+        [user, score, at, counted],
+      );
+    await attempt(6, day);
+    await attempt(10, day + 1000);
+    await attempt(10, day + 24 * 3600_000);
+    await attempt(10, day + 2 * 24 * 3600_000, 0);
+    await store.run('INSERT INTO test_ratings (test_id, user_id, stars, updated_at) VALUES (100, ?, 4, 0)', [
+      user,
+    ]);
+    await store.run(
+      'INSERT INTO test_comments (test_id, user_id, content, created_at) VALUES (100, ?, ?, 0)',
+      [user, 'x'],
+    );
+    await store.run('DELETE FROM test_comments WHERE test_id = 100');
+    await store.run('DELETE FROM test_comments WHERE test_id = 100');
+    expect(
+      await store.first('SELECT done_count, rate_count, comment_count FROM tests WHERE id = 100'),
+    ).toEqual({ done_count: 2, rate_count: 1, comment_count: 0 });
+    expect(await store.all('SELECT score, pupils FROM score_counts WHERE test_id = 100')).toEqual([
+      { score: 10, pupils: 1 },
+    ]);
+    expect(await store.all('SELECT week, total_test FROM weekly_ranking WHERE user_id = ?', [user])).toEqual([
+      { week: '2026-03-09', total_test: 1 },
+    ]);
+    const counts = () =>
+      store.all(
+        "SELECT free, count FROM test_counts WHERE level_id = 'lop_8' AND subject_id = 1 ORDER BY free",
+      );
+    const before = await counts();
+    await store.run('UPDATE tests SET price = 5 WHERE id = 100');
+    const free = (rows: unknown[]) =>
+      (rows as { free: number; count: number }[]).find((row) => row.free === 1)?.count;
+    expect(free(await counts())).toBe(free(before)! - 1);
+
+    await store.run(
+      "INSERT INTO posts (id, user_id, level_id, subject_id, title, content, created_at) VALUES (100, ?, 'lop_8', 1, 't', 'c', 0)",
+      [user],
+    );
+    await store.run('INSERT INTO post_votes (post_id, user_id, value) VALUES (100, ?, 1)', [user]);
+    await store.run('UPDATE post_votes SET value = -1 WHERE post_id = 100');
+    await store.run(
+      'INSERT INTO post_comments (id, post_id, user_id, content, created_at) VALUES (100, 100, ?, ?, 0)',
+      [user, 'c'],
+    );
+    await store.run('INSERT INTO post_comment_votes (comment_id, user_id, created_at) VALUES (100, ?, 0)', [
+      user,
+    ]);
+    expect(await store.first('SELECT vote_count, comment_count FROM posts WHERE id = 100')).toEqual({
+      vote_count: -1,
+      comment_count: 1,
+    });
+    expect(await store.first('SELECT vote_count FROM post_comments WHERE id = 100')).toEqual({
+      vote_count: 1,
+    });
+    // removing the post takes its votes and comments along
+    await store.run('DELETE FROM posts WHERE id = 100');
+    await store.run('DELETE FROM best_scores WHERE test_id = 100');
+    expect(await store.all('SELECT * FROM score_counts WHERE test_id = 100')).toEqual([]);
+  });
+
   it('rolls a failed transaction back, and a failed savepoint only to its start', async () => {
     const user = await newUser('rollback');
     await expect(
@@ -163,7 +235,12 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
 
   it('makes a transaction that locks a pupil wait for the one holding the lock', async () => {
     const user = await newUser('locked');
-    const other = new PostgresStore({ connectionString: schema.url, poolSize: 2 });
+    // named, so that the wait found is this store's and not another test's
+    const waiter = `${schema.name}_waiter`;
+    const other = new PostgresStore({
+      connectionString: `${schema.url}&application_name=${waiter}`,
+      poolSize: 2,
+    });
     const events: string[] = [];
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -182,7 +259,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
         await other.lockUser(user);
         events.push(`second saw ${await coin(user, other)}`);
       });
-      await waitForLockWait();
+      await waitForLockWait(waiter);
       release();
       await Promise.all([first, second]);
       expect(events).toEqual(['first wrote', 'second saw 1']);
@@ -239,10 +316,13 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
     expect(rare?.count).toBe(1);
   });
 
-  /** Waits until a statement of the database waits for a lock. */
-  async function waitForLockWait() {
+  /** Waits until a statement of the connections of that name waits for a lock. */
+  async function waitForLockWait(applicationName: string) {
     for (;;) {
-      const waiting = await store.first("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'");
+      const waiting = await store.first(
+        "SELECT 1 FROM pg_stat_activity WHERE application_name = ? AND wait_event_type = 'Lock'",
+        [applicationName],
+      );
       if (waiting) return;
       await new Promise((resolve) => setImmediate(resolve));
     }
