@@ -18,7 +18,7 @@ import { receiveMultipart } from './http/multipart.ts';
 import { PHOTO_SIZES_FOLDER } from './http/photoSizes.ts';
 import { serveFiles } from './http/static.ts';
 import { rootResolvers } from './modules/index.ts';
-import { paperAccess } from './papers/signing.ts';
+import { paperAccess, sharedPaperSecret } from './papers/signing.ts';
 import { JSONObject, Long, Upload } from './scalars.ts';
 import type { SeedOptions } from './seed/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -64,6 +64,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const store = openStore(settings);
   try {
     await migrate(store);
+    // instances sharing one database sign paper addresses with one key
+    if (store.dialect === 'postgres' && !settings.paperSecret)
+      settings.paperSecret = await sharedPaperSecret(store);
     await seedIfEmpty(store, { uploadsDir, now: now(), options: options.seed });
   } catch (error) {
     await store.close();

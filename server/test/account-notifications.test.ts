@@ -157,7 +157,7 @@ describe('operator announcements', () => {
     const run = (...args: string[]) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: { ...process.env, ...server.adminEnv },
       });
     const { stdout } = await run(
       'notify:event',

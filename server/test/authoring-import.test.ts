@@ -194,7 +194,7 @@ describe('import and export', () => {
     const run = (...args: string[]) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: { ...process.env, ...server.adminEnv },
       });
     const { stdout } = await run('tests:import', '--dry-run', file);
     expect(stdout).toMatch(/on-tap\.md: would update test \d+ \(4 questions: /);

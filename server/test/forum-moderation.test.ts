@@ -137,7 +137,7 @@ describe('npm run admin', () => {
   const admin = (...args: string[]) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.adminEnv },
     }).then(
       ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
       (error: { code: number; stdout: string; stderr: string }) => error,

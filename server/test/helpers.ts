@@ -19,6 +19,8 @@ export interface TestServer {
   app: FastifyInstance;
   store: Store;
   dataDir: string;
+  /** the settings an operator command needs to work on this server's store */
+  adminEnv: Record<string, string>;
   /** the server's clock; set `now` to move time */
   clock: { now: number };
   /** one POST to /graphql as the given device (null: no Authorization header) */
@@ -50,6 +52,10 @@ export async function startServer(
     app,
     store: app.store,
     dataDir,
+    adminEnv: {
+      DATA_DIR: dataDir,
+      DATABASE_URL: (schema?.url ?? options.settings?.databaseUrl) || '',
+    },
     clock,
     async gql(query, variables, device = DEVICE) {
       const response = await app.inject({

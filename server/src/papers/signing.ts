@@ -8,6 +8,7 @@ import type { AppContext } from '../context.ts';
 import { uploadUrl } from '../context.ts';
 import type { Settings } from '../settings.ts';
 import { publicUserId } from '../shared/pupils.ts';
+import type { Store } from '../store/db.ts';
 import type { Clock } from '../time.ts';
 
 // A test's papers are its questions and their marking guide: pdf.js fetches them with a plain GET
@@ -31,6 +32,20 @@ export function paperKey(settings: Settings): Buffer {
     keys.set(settings, key);
   }
   return key;
+}
+
+/**
+ * The signing key every instance on a shared store uses when PAPER_SECRET is unset: made by the
+ * first instance that asks, kept in the database.
+ */
+export async function sharedPaperSecret(store: Store): Promise<string> {
+  await store.run('INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+    'paper',
+    randomBytes(32).toString('hex'),
+  ]);
+  const row = await store.first<{ value: string }>('SELECT value FROM server_keys WHERE name = ?', ['paper']);
+  if (!row) throw new Error('The paper signing key could not be kept in the database');
+  return row.value;
 }
 
 function storedKey(dataDir: string): string {

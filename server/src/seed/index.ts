@@ -30,8 +30,15 @@ export async function seedIfEmpty(
   store: Store,
   seed: { uploadsDir: string; now: number; options?: SeedOptions },
 ): Promise<boolean> {
-  if (await store.first(store.db.selectFrom('levels').select('id').limit(1))) return false;
+  const seeded = async () => Boolean(await store.first(store.db.selectFrom('levels').select('id').limit(1)));
+  if (await seeded()) return false;
   const ctx: SeedContext = { store, uploadsDir: seed.uploadsDir, now: seed.now, options: seed.options ?? {} };
-  await store.transaction(() => seedAll(ctx));
-  return true;
+  return store.transaction(async () => {
+    // instances starting together on one empty PostgreSQL database: the first seeds, the others
+    // wait for its lock and then find its content (SQLite's writers take turns already)
+    if (store.dialect === 'postgres') await store.exec('LOCK TABLE levels IN EXCLUSIVE MODE');
+    if (await seeded()) return false;
+    await seedAll(ctx);
+    return true;
+  });
 }
