@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -10,20 +9,9 @@ import type { FileStore } from '../src/files/FileStore.ts';
 import { RangeNotSatisfiable } from '../src/files/FileStore.ts';
 import { FolderFileStore } from '../src/files/folderStore.ts';
 import { S3FileStore } from '../src/files/s3Store.ts';
-import type { LocalS3 } from './s3Server.ts';
-import { startLocalS3 } from './s3Server.ts';
+import { useLocalS3 } from './s3Server.ts';
 
-let work: string;
-let s3: LocalS3;
-
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'dovexa-files-'));
-  s3 = await startLocalS3(['uploads']);
-});
-afterAll(async () => {
-  await s3.close();
-  rmSync(work, { recursive: true, force: true });
-});
+const scratch = useLocalS3(['uploads']);
 
 async function bytesOf(body: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -39,15 +27,15 @@ async function listed(store: FileStore, folder?: string): Promise<string[]> {
 
 let tempCount = 0;
 function tempFile(text: string): string {
-  const file = join(work, `staged-${++tempCount}.part`);
+  const file = join(scratch.work, `staged-${++tempCount}.part`);
   writeFileSync(file, text);
   return file;
 }
 
 // each case makes a store and a second one on the same files, as two server instances would
 const kinds: [string, () => FileStore][] = [
-  ['the data folder', () => new FolderFileStore(join(work, 'data', 'uploads'))],
-  ['an S3 bucket under a prefix', () => new S3FileStore(s3.settings('uploads', 'instances/'))],
+  ['the data folder', () => new FolderFileStore(join(scratch.work, 'data', 'uploads'))],
+  ['an S3 bucket under a prefix', () => new S3FileStore(scratch.s3.settings('uploads', 'instances/'))],
 ];
 
 describe.each(kinds)('a file store in %s', (_kind, open) => {
@@ -165,7 +153,7 @@ describe.each(kinds)('a file store in %s', (_kind, open) => {
 
 describe('the data folder', () => {
   it('lets a reader that has begun finish the file it opened while it is replaced', async () => {
-    const store = new FolderFileStore(join(work, 'replaced', 'uploads'));
+    const store = new FolderFileStore(join(scratch.work, 'replaced', 'uploads'));
     await store.putBytes('posts/e5.jpg', Buffer.alloc(256 * 1024, 1));
     const reading = await store.read('posts/e5.jpg');
     await store.putBytes('posts/e5.jpg', Buffer.alloc(128 * 1024, 2));
@@ -178,8 +166,8 @@ describe('the data folder', () => {
 
 describe('a bucket shared under prefixes', () => {
   it('keeps each prefix to its own keys', async () => {
-    const one = new S3FileStore(s3.settings('uploads', 'one/'));
-    const two = new S3FileStore(s3.settings('uploads', 'two/'));
+    const one = new S3FileStore(scratch.s3.settings('uploads', 'one/'));
+    const two = new S3FileStore(scratch.s3.settings('uploads', 'two/'));
     try {
       await one.putBytes('posts/f6.jpg', Buffer.from('one'));
       expect(await two.stat('posts/f6.jpg')).toBeNull();
@@ -194,8 +182,8 @@ describe('a bucket shared under prefixes', () => {
 
 describe('copyFiles', () => {
   it('copies the data folder into a bucket, and on a second run only what changed', async () => {
-    const folder = new FolderFileStore(join(work, 'moving', 'uploads'));
-    const bucket = new S3FileStore(s3.settings('uploads', 'moved/'));
+    const folder = new FolderFileStore(join(scratch.work, 'moving', 'uploads'));
+    const bucket = new S3FileStore(scratch.s3.settings('uploads', 'moved/'));
     try {
       await folder.putBytes('posts/g7.jpg', Buffer.from('photo'));
       await folder.putBytes('seed/subjects/toan.png', Buffer.from('icon'));

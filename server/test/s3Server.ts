@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import S3rver from 's3rver';
+import { afterAll, beforeAll } from 'vitest';
 
 import type { S3Settings } from '../src/files/fileSettings.ts';
 import { Secret } from '../src/files/fileSettings.ts';
@@ -43,4 +44,21 @@ export async function startLocalS3(buckets: string[]): Promise<LocalS3> {
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * For a test file: a local S3 server with the buckets named and a scratch folder, made before its
+ * tests and removed after them.
+ */
+export function useLocalS3(buckets: string[]): { readonly s3: LocalS3; readonly work: string } {
+  const held = {} as { s3: LocalS3; work: string };
+  beforeAll(async () => {
+    held.work = mkdtempSync(join(tmpdir(), 'dovexa-files-'));
+    held.s3 = await startLocalS3(buckets);
+  });
+  afterAll(async () => {
+    await held.s3.close();
+    rmSync(held.work, { recursive: true, force: true });
+  });
+  return held;
 }

@@ -107,3 +107,12 @@ export function resolveRange(range: ByteRange, size: number): { start: number; e
     throw new RangeNotSatisfiable(size);
   return { start: range.start, end: Math.min(range.end ?? size - 1, size - 1) };
 }
+
+/** The whole file at `path` in memory (photos, papers: a few megabytes at most), or null when there is none. */
+export async function readBytes(files: FileStore, path: string): Promise<Buffer | null> {
+  const file = await files.read(path);
+  if (!file) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}

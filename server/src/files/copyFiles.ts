@@ -1,4 +1,5 @@
 import type { FileStore } from './FileStore.ts';
+import { readBytes } from './FileStore.ts';
 
 export interface CopyResult {
   copied: number;
@@ -25,11 +26,9 @@ export async function copyFiles(
       result.skipped++;
       continue;
     }
-    const file = await from.read(path);
-    if (!file) continue;
-    const chunks: Buffer[] = [];
-    for await (const chunk of file.body) chunks.push(chunk as Buffer);
-    await to.putBytes(path, Buffer.concat(chunks));
+    const bytes = await readBytes(from, path);
+    if (!bytes) continue;
+    await to.putBytes(path, bytes);
     result.copied++;
     onCopied?.(path);
   }
