@@ -3,10 +3,10 @@
 // writes for the app's selection. What it leaves out is what the benchmark measures: fastify and
 // mercurius.
 import { createServer } from 'node:http';
-import { join } from 'node:path';
 
 import type { AppContext } from '../../server/src/context.ts';
 import { caller, readIdentity } from '../../server/src/context.ts';
+import { openFileStore } from '../../server/src/files/openFileStore.ts';
 import type { FilterType, Test } from '../../server/src/generated/graphql.ts';
 import { listTests } from '../../server/src/modules/catalogue/lists.ts';
 import { testRecord } from '../../server/src/modules/catalogue/records.ts';
@@ -14,10 +14,12 @@ import { searchTests } from '../../server/src/modules/catalogue/search.ts';
 import { resolveListScope } from '../../server/src/modules/catalogue/store.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { mapPage, pageWindow } from '../../server/src/shared/paging.ts';
-import { Store } from '../../server/src/store/db.ts';
+import { openStore } from '../../server/src/store/open.ts';
 
 const settings = readSettings();
-const store = new Store(join(settings.dataDir, 'dovexa.sqlite'));
+// the store the server opens on these settings
+const store = openStore(settings);
+const files = openFileStore(settings.files, settings.dataDir);
 
 // the fields of the app's getTests selection, in its order
 const card = (test: Test) => ({
@@ -56,46 +58,62 @@ interface Variables {
 }
 
 /** The page a request asks for, read by the resolvers' store functions. */
-function read(field: 'getTests' | 'searchTest', variables: Variables, userId: string) {
+async function read(field: 'getTests' | 'searchTest', variables: Variables, userId: string) {
   const window = pageWindow(variables.page, variables.pageSize);
   if (field === 'searchTest') {
-    const { levelId, subjectId } = resolveListScope(store, {
+    const { levelId, subjectId } = await resolveListScope(store, {
       levelId: variables.levelId,
       subjectId: variables.subjectId,
     });
     return searchTests(store, { userId, levelId, subjectId, keyword: variables.keyword }, window);
   }
-  const scope = resolveListScope(store, variables);
+  const scope = await resolveListScope(store, variables);
   return listTests(store, { userId, ...scope, filter: variables.filterType ?? 'NONE' }, window);
+}
+
+async function answer(
+  body: string,
+  host: string | undefined,
+  authorization: string | undefined,
+): Promise<string> {
+  const { operationName, variables } = JSON.parse(body);
+  const ctx: AppContext = {
+    store,
+    files,
+    settings,
+    now: Date.now,
+    baseUrl: settings.publicUrl ?? `http://${host}`,
+    identity: readIdentity(authorization),
+  };
+  const field = operationName === 'SearchTests' ? 'searchTest' : 'getTests';
+  const page = mapPage(await read(field, variables, await caller(ctx)), (row) => testRecord(ctx, row));
+  return JSON.stringify({
+    data: {
+      [field]: {
+        size: page.size,
+        number: page.number,
+        numberOfElements: page.numberOfElements,
+        totalPages: page.totalPages,
+        totalElements: page.totalElements,
+        content: page.content.map(card),
+      },
+    },
+  });
 }
 
 createServer((request, response) => {
   const chunks: Buffer[] = [];
   request.on('data', (chunk: Buffer) => chunks.push(chunk));
   request.on('end', () => {
-    const { operationName, variables } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    const ctx: AppContext = {
-      store,
-      settings,
-      now: Date.now,
-      baseUrl: settings.publicUrl ?? `http://${request.headers.host}`,
-      identity: readIdentity(request.headers.authorization),
-    };
-    const field = operationName === 'SearchTests' ? 'searchTest' : 'getTests';
-    const page = mapPage(read(field, variables, caller(ctx)), (row) => testRecord(ctx, row));
-    const body = JSON.stringify({
-      data: {
-        [field]: {
-          size: page.size,
-          number: page.number,
-          numberOfElements: page.numberOfElements,
-          totalPages: page.totalPages,
-          totalElements: page.totalElements,
-          content: page.content.map(card),
-        },
+    answer(Buffer.concat(chunks).toString('utf8'), request.headers.host, request.headers.authorization).then(
+      (body) => {
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(body);
       },
-    });
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(body);
+      (error: unknown) => {
+        response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        response.end(String(error));
+      },
+    );
   });
 }).listen(settings.port, '127.0.0.1');

@@ -1,12 +1,15 @@
 // The benchmark's stores: the seed's catalogue with "lop_8" grown to a number of tests and one free
 // test taken by a crowd of pupils, each seeded once into a temporary folder the servers then open.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FolderFileStore } from '../../server/src/files/folderStore.ts';
+import { UPLOADS_FOLDER } from '../../server/src/files/openFileStore.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
-import { Store } from '../../server/src/store/db.ts';
 import { migrate } from '../../server/src/store/migrations/index.ts';
+import { SQLITE_FILE } from '../../server/src/store/open.ts';
+import { SqliteStore } from '../../server/src/store/sqlite.ts';
 
 export interface BenchStore {
   /** how many tests "lop_8" holds */
@@ -21,24 +24,21 @@ export interface BenchStore {
 
 export async function seedStore(tests: number, pupils: number): Promise<BenchStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dovexa-bench-'));
-  const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const store = new Store(join(dataDir, 'dovexa.sqlite'));
+  const store = new SqliteStore(join(dataDir, SQLITE_FILE));
   try {
     // the seeding is one transaction: a page cache that holds it spares spilling it to disk
     store.sqlite.pragma('cache_size = -1000000');
     await migrate(store);
-    seedIfEmpty(store, {
-      uploadsDir,
+    await seedIfEmpty(store, {
+      files: new FolderFileStore(join(dataDir, UPLOADS_FOLDER)),
       now: Date.now(),
       options: { lop8Tests: tests, pupilsOnOneTest: pupils },
     });
-    const crowd = store
-      .prepare(
-        `SELECT b.test_id AS crowdTest, t.duration AS crowdMinutes FROM best_scores b JOIN tests t ON t.id = b.test_id
-        GROUP BY b.test_id ORDER BY count(*) DESC LIMIT 1`,
-      )
-      .get() as { crowdTest: number; crowdMinutes: number };
+    const crowd = await store.first<{ crowdTest: number; crowdMinutes: number }>(
+      `SELECT b.test_id AS "crowdTest", t.duration AS "crowdMinutes" FROM best_scores b JOIN tests t ON t.id = b.test_id
+      GROUP BY b.test_id, t.duration ORDER BY count(*) DESC LIMIT 1`,
+    );
+    if (!crowd) throw new Error('The seed took no test');
     return { tests, pupils, dataDir, ...crowd };
   } finally {
     await store.close();

@@ -194,7 +194,10 @@ export class StagedImages {
     return this.staged.map((file) => file.path);
   }
 
-  /** Puts the files in the store, then runs `write` (a store transaction) with their paths. */
+  /**
+   * Puts the files in the store, then runs `write` (a store transaction) with their paths. The
+   * files are in place before the transaction opens, so it holds no file work.
+   */
   async keep<T>(write: (paths: string[]) => Promise<T>): Promise<T> {
     const placed = await Promise.allSettled(
       this.staged.map((file) => this.files.putFile(file.path, file.temp)),

@@ -24,7 +24,7 @@ describe('bonusCoin', () => {
     const refused = await bonus(device);
     expect(codeOf(refused)).toBe('DAILY_LIMIT');
     expect(refused.errors?.[0].message).toMatch(/10 times a day/);
-    expect(coins(server.store, device)).toEqual({ balance: 250, ledger: 250 });
+    expect(await coins(server.store, device)).toEqual({ balance: 250, ledger: 250 });
 
     server.clock.now = Date.parse('2026-03-11T17:00:00Z'); // the next day has begun in Vietnam
     expect((await bonus(device)).data?.bonusCoin.coin).toBe(255);
@@ -37,16 +37,16 @@ describe('bonusCoin', () => {
     const answers = await Promise.all(Array.from({ length: 25 }, () => bonus(device)));
     expect(answers.filter((answer) => answer.data?.bonusCoin)).toHaveLength(10);
     expect(answers.filter((answer) => codeOf(answer) === 'DAILY_LIMIT')).toHaveLength(15);
-    expect(coins(server.store, device)).toEqual({ balance: 250, ledger: 250 });
+    expect(await coins(server.store, device)).toEqual({ balance: 250, ledger: 250 });
   });
 });
 
 describe('buyHistories', () => {
   it("lists the caller's purchases newest first, in pages with exact counters", async () => {
     const device = 'buyer';
-    const paid = server.store.sqlite
-      .prepare("SELECT id, name, price FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY id LIMIT 3")
-      .all() as { id: number; name: string; price: number }[];
+    const paid = await server.store.all<{ id: number; name: string; price: number }>(
+      "SELECT id, name, price FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY id LIMIT 3",
+    );
     const boughtAt: number[] = [];
     for (const [index, test] of paid.entries()) {
       server.clock.now = Date.parse('2026-03-10T03:00:00Z') + index * 60_000;

@@ -22,32 +22,34 @@ const register = async (device: string, token: string) => {
 };
 
 /** A pupil's tokens, oldest first. */
-const tokens = (device: string) =>
-  server.store.sqlite
-    .prepare('SELECT token FROM user_devices WHERE user_id = ? ORDER BY id')
-    .pluck()
-    .all(device);
+const tokens = async (device: string) =>
+  (
+    await server.store.all<{ token: string }>(
+      'SELECT token FROM user_devices WHERE user_id = ? ORDER BY id',
+      [device],
+    )
+  ).map((row) => row.token);
 
 describe('a push token', () => {
   it("moves to the pupil registering it, leaving the previous holder's other tokens alone", async () => {
     await register('holder', 'phone-token');
     await register('holder', 'tablet-token');
     await register('taker', 'tablet-token');
-    expect(tokens('holder')).toEqual(['phone-token']);
-    expect(tokens('taker')).toEqual(['tablet-token']);
+    expect(await tokens('holder')).toEqual(['phone-token']);
+    expect(await tokens('taker')).toEqual(['tablet-token']);
     // the holder registering it again takes it back
     await register('holder', 'tablet-token');
-    expect(tokens('holder')).toEqual(['phone-token', 'tablet-token']);
-    expect(tokens('taker')).toEqual([]);
+    expect(await tokens('holder')).toEqual(['phone-token', 'tablet-token']);
+    expect(await tokens('taker')).toEqual([]);
   });
 
   it(`is dropped only by its holder's own registrations, past the newest ${MAX_DEVICE_TOKENS}`, async () => {
     await register('keeper', 'keeper-token');
     for (let n = 1; n <= MAX_DEVICE_TOKENS + 1; n++) await register('rotator', `rotated-${n}`);
-    expect(tokens('rotator')).toEqual(
+    expect(await tokens('rotator')).toEqual(
       Array.from({ length: MAX_DEVICE_TOKENS }, (_, index) => `rotated-${index + 2}`),
     );
-    expect(tokens('keeper')).toEqual(['keeper-token']);
+    expect(await tokens('keeper')).toEqual(['keeper-token']);
   });
 
   it.each([
@@ -55,6 +57,6 @@ describe('a push token', () => {
     ['a line break in the version', { id: 'token-v', os: 'IOS', version: '17\n.4' }],
   ])('is refused with %s', async (_case, input) => {
     expect(codeOf(await server.gql(UPDATE_USER_DEVICE, { input }, 'device-texts'))).toBe('BAD_USER_INPUT');
-    expect(tokens('device-texts')).toEqual([]);
+    expect(await tokens('device-texts')).toEqual([]);
   });
 });

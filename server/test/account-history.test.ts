@@ -16,20 +16,28 @@ beforeAll(async () => {
   await server.gql(MY_POINT, {}, device);
   await server.gql(MY_POINT, {}, 'history-other');
   testIds = (
-    server.store.sqlite
-      .prepare("SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 8")
-      .all() as {
-      id: number;
-    }[]
+    await server.store.all<{ id: number }>(
+      "SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 8",
+    )
   ).map((row) => row.id);
   // attempts as test taking stores them: 10 × correct ÷ judged points
-  const insert = server.store.sqlite.prepare(
-    'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  scores.forEach((score, index) =>
-    insert.run(device, testIds[index], score, index, 10 - index, (index + 1) * 100, start + index * 60_000),
-  );
-  insert.run('history-other', testIds[0], 9, 9, 1, 60, start);
+  const insert = (values: unknown[]) =>
+    server.store.run(
+      'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      values,
+    );
+  for (const [index, score] of scores.entries()) {
+    await insert([
+      device,
+      testIds[index],
+      score,
+      index,
+      10 - index,
+      (index + 1) * 100,
+      start + index * 60_000,
+    ]);
+  }
+  await insert(['history-other', testIds[0], 9, 9, 1, 60, start]);
 });
 afterAll(() => server.close());
 

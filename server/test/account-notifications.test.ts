@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -35,7 +34,7 @@ describe('myNotifications', () => {
     const device = 'many-notes';
     await server.gql(MY_POINT, {}, device);
     const start = Date.parse('2026-03-10T03:00:00Z');
-    insertNotifications(
+    await insertNotifications(
       server.store,
       Array.from({ length: 12 }, (_, index) => ({
         userId: device,
@@ -76,26 +75,20 @@ describe('every kind of notification', () => {
     const author = 'note-author';
     const now = () => server.clock.now++;
     const newest = async () => (await list(author)).content[0];
-    const test = server.store.sqlite
-      .prepare(
-        `SELECT t.id, q.id AS question FROM tests t JOIN questions q ON q.test_id = t.id
-         WHERE t.level_id = 'lop_8' AND t.price = 0 ORDER BY t.id, q.position LIMIT 1`,
-      )
-      .get() as { id: number; question: number };
+    const test = (await server.store.first<{ id: number; question: number }>(
+      `SELECT t.id, q.id AS question FROM tests t JOIN questions q ON q.test_id = t.id
+       WHERE t.level_id = 'lop_8' AND t.price = 0 ORDER BY t.id, q.position LIMIT 1`,
+    ))!;
 
     expect((await createPost(server, { device: author, levelId: 'lop_8' })).data?.createPost.code).toBe(
       'SUCCESS',
     );
-    const postId = lastPostId(server, author);
+    const postId = await lastPostId(server, author);
     now();
     await server.gql(COMMENT_POST, { postId, content: 'Cảm ơn bạn!' }, 'note-friend');
     expect(await newest()).toMatchObject({ type: 'NEW_POST_COMMENT', targetId: postId });
 
-    linkPost(
-      { store: server.store, uploadsDir: join(server.dataDir, 'uploads'), now: now() },
-      Number(postId),
-      test.id,
-    );
+    await linkPost({ store: server.store, files: server.files, now: now() }, Number(postId), test.id);
     expect(await newest()).toMatchObject({ type: 'NEW_POST', targetId: postId });
 
     await server.gql(COMMENT_TEST, { testId: String(test.id), content: 'Đề hay' }, author);
@@ -109,35 +102,32 @@ describe('every kind of notification', () => {
       author,
     );
     expect(reported.data?.createQuestionReport.code).toBe('SUCCESS');
-    const [report] = openReports(server.store).filter((open) => open.userId === author);
+    const [report] = (await openReports(server.store)).filter((open) => open.userId === author);
     expect(report).toMatchObject({ testId: test.id, number: 1, content: 'Đáp án <b>sai</b>' });
-    resolveReport(server.store, report.id, now(), 'Đã sửa <đáp án>');
+    await resolveReport(server.store, report.id, now(), 'Đã sửa <đáp án>');
     const note = await newest();
     expect(note).toMatchObject({ type: 'QUESTION_REPORT', targetId: String(test.id) });
     expect(note.content).toContain('Đã sửa &lt;đáp án&gt;');
-    expect(() => resolveReport(server.store, report.id, now())).toThrow(OperatorError);
-    expect(openReports(server.store).some((open) => open.id === report.id)).toBe(false);
+    await expect(resolveReport(server.store, report.id, now())).rejects.toThrow(OperatorError);
+    expect((await openReports(server.store)).some((open) => open.id === report.id)).toBe(false);
   });
 });
 
 describe('operator announcements', () => {
   it('sends an event with its link to every pupil, or to one', async () => {
-    const sent = announce(
+    const sent = await announce(
       server.store,
       { type: 'EVENT', content: '<b>Thi thử</b> cuối tuần', link: 'https://example.org/thi-thu' },
       server.clock.now,
     );
-    const pupils = server.store.sqlite.prepare('SELECT count(*) AS count FROM users').get() as {
-      count: number;
-    };
-    expect(sent).toBe(pupils.count);
+    expect(sent).toBe(await server.store.count(server.store.db.selectFrom('users')));
     expect((await list('pupil-2')).content[0]).toMatchObject({
       type: 'EVENT',
       content: '<b>Thi thử</b> cuối tuần',
       link: 'https://example.org/thi-thu',
     });
 
-    announce(
+    await announce(
       server.store,
       { type: 'UPDATE_APP', content: 'Có bản mới', userId: 'pupil-1' },
       server.clock.now + 1,
@@ -151,11 +141,11 @@ describe('operator announcements', () => {
     ['a link that is no web address', { type: 'EVENT', content: 'Sự kiện', link: 'javascript:alert(1)' }],
     ['an empty text', { type: 'UPDATE_APP', content: '  ' }],
     ['an unknown pupil', { type: 'UPDATE_APP', content: 'Có bản mới', userId: 'nobody' }],
-  ] as const)('refuses %s and sends nothing', (_case, announcement) => {
-    const count = () => server.store.sqlite.prepare('SELECT count(*) AS count FROM notifications').get();
-    const before = count();
-    expect(() => announce(server.store, announcement, server.clock.now)).toThrow(OperatorError);
-    expect(count()).toEqual(before);
+  ] as const)('refuses %s and sends nothing', async (_case, announcement) => {
+    const count = () => server.store.count(server.store.db.selectFrom('notifications'));
+    const before = await count();
+    await expect(announce(server.store, announcement, server.clock.now)).rejects.toThrow(OperatorError);
+    expect(await count()).toEqual(before);
   });
 
   it('are sent by `npm run admin` on the data folder of a running server', async () => {

@@ -44,7 +44,7 @@ describe('updateUser', () => {
     expect((await update(device, { ...complete, school: 'THCS Lê Lợi' })).data?.updateUser.coin).toBe(70);
     expect((await update(device, { ...complete, phoneNumber: '' })).data?.updateUser.isComplete).toBe(false);
     expect((await update(device, complete)).data?.updateUser).toMatchObject({ isComplete: true, coin: 70 });
-    expect(coins(server.store, device)).toEqual({ balance: 70, ledger: 70 });
+    expect(await coins(server.store, device)).toEqual({ balance: 70, ledger: 70 });
   });
 
   it('leaves fields that are not sent as they are and stores texts trimmed', async () => {

@@ -29,7 +29,7 @@ describe('loginDay', () => {
     expect(await loginAt('2026-03-10T16:59:59Z')).toEqual({ code: 'SUCCESS', message: null });
     expect(await loginAt('2026-03-10T17:00:00Z')).toEqual({ code: 'SUCCESS', message: '10' });
     expect(await loginAt('2026-03-11T16:00:00Z')).toEqual({ code: 'SUCCESS', message: null });
-    expect(coins(server.store, device)).toEqual({ balance: 40, ledger: 40 });
+    expect(await coins(server.store, device)).toEqual({ balance: 40, ledger: 40 });
   });
 
   it('credits once when twenty calls of one day arrive together', async () => {
@@ -38,7 +38,7 @@ describe('loginDay', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => server.gql(LOGIN_DAY, {}, device)));
     expect(answers.filter((answer) => answer.data?.loginDay.message === '10')).toHaveLength(1);
     expect(answers.every((answer) => answer.data?.loginDay.code === 'SUCCESS')).toBe(true);
-    expect(coins(server.store, device)).toEqual({ balance: 30, ledger: 30 });
+    expect(await coins(server.store, device)).toEqual({ balance: 30, ledger: 30 });
   });
 });
 
@@ -69,7 +69,7 @@ describe('myPoint and myUser', () => {
     const device = 'complete-profile';
     await server.gql(MY_POINT, {}, device);
     const fill = (fields: Record<string, string>) =>
-      server.store.db.updateTable('users').set(fields).where('id', '=', device).execute();
+      server.store.run(server.store.db.updateTable('users').set(fields).where('id', '=', device));
     await fill({
       display_name: 'An',
       email: 'an@example.com',
@@ -100,13 +100,13 @@ describe('updateUserLevel', () => {
 describe('updateUserDevice', () => {
   const device = (input: unknown, id = DEVICE) => server.gql(UPDATE_USER_DEVICE, { input }, id);
   const stored = (id = DEVICE) =>
-    server.store.sqlite.prepare('SELECT token, os, version FROM user_devices WHERE user_id = ?').get(id);
+    server.store.first('SELECT token, os, version FROM user_devices WHERE user_id = ?', [id]);
 
   it('stores the push token of the caller', async () => {
     const answer = await device({ id: 'token-1', os: 'ANDROID', version: '14_Pixel 8_google' });
     expect(answer.data?.updateUserDevice).toEqual({ code: 'SUCCESS', message: null });
     await device({ id: 'token-2', os: 'IOS', version: '17.4_iOS' });
-    expect(stored()).toEqual({ token: 'token-2', os: 'IOS', version: '17.4_iOS' });
+    expect(await stored()).toEqual({ token: 'token-2', os: 'IOS', version: '17.4_iOS' });
   });
 
   it.each([
@@ -121,13 +121,13 @@ describe('updateUserDevice', () => {
     const id = 'device-refusals';
     const answer = await device(input, id);
     expect(codeOf(answer)).toBe('BAD_USER_INPUT');
-    expect(stored(id)).toBeUndefined();
+    expect(await stored(id)).toBeUndefined();
   });
 
   it('moves a token that turns up under another device id', async () => {
     await device({ id: 'shared-token', os: 'ANDROID', version: '13' }, 'old-install');
     await device({ id: 'shared-token', os: 'ANDROID', version: '14' }, 'new-install');
-    expect(stored('old-install')).toBeUndefined();
-    expect(stored('new-install')).toMatchObject({ token: 'shared-token' });
+    expect(await stored('old-install')).toBeUndefined();
+    expect(await stored('new-install')).toMatchObject({ token: 'shared-token' });
   });
 });

@@ -17,25 +17,25 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A free test of its own with `count` choice questions, each keyed "a". */
-function addTest(count: number) {
-  const db = server.store.sqlite;
-  const { id } = db
-    .prepare(
-      `INSERT INTO tests (level_id, category_key, subject_id, name, duration, created_at)
-       SELECT 'lop_8', 'kiem_tra_15_phut', id, 'Đề công bằng', 15, 0 FROM subjects WHERE level_id = 'lop_8'
-       LIMIT 1 RETURNING id`,
-    )
-    .get() as { id: number };
-  const insert = db.prepare(
-    `INSERT INTO questions (test_id, position, type, question, answer) VALUES (?, ?, 0, 'Câu hỏi', 'a') RETURNING id`,
+async function addTest(count: number) {
+  const { store } = server;
+  const test = await store.first<{ id: number }>(
+    `INSERT INTO tests (level_id, category_key, subject_id, name, duration, created_at)
+     SELECT 'lop_8', 'kiem_tra_15_phut', id, 'Đề công bằng', 15, 0 FROM subjects WHERE level_id = 'lop_8'
+     ORDER BY id LIMIT 1 RETURNING id`,
   );
-  const questions = Array.from({ length: count }, (_, position) =>
-    String((insert.get(id, position) as { id: number }).id),
-  );
-  return { id: String(id), questions };
+  const questions: string[] = [];
+  for (let position = 0; position < count; position++) {
+    const question = await store.first<{ id: number }>(
+      `INSERT INTO questions (test_id, position, type, question, answer) VALUES (?, ?, 0, 'Câu hỏi', 'a') RETURNING id`,
+      [test!.id, position],
+    );
+    questions.push(String(question!.id));
+  }
+  return { id: String(test!.id), questions };
 }
 
-type Test = ReturnType<typeof addTest>;
+type Test = Awaited<ReturnType<typeof addTest>>;
 
 /** Submits `right` correct answers (and the rest wrong) in `duration` seconds. */
 async function submit(test: Test, device: string, duration: number, right = test.questions.length) {
@@ -55,7 +55,7 @@ const rankedIds = async (device: string) =>
 
 describe('an attempt faster than the floor per answered question', () => {
   it('is scored and kept for the review, but left out of the ranking, comparisons and done count', async () => {
-    const test = addTest(3);
+    const test = await addTest(3);
     const outcome = await submit(test, 'rusher', 0);
     // the pupil's own result is exact
     expect(outcome).toMatchObject({ totalPoint: 10, correctCount: 3, wrongCount: 0 });
@@ -79,7 +79,7 @@ describe('an attempt faster than the floor per answered question', () => {
   });
 
   it('counts once it takes the floor for each answer given', async () => {
-    const test = addTest(3);
+    const test = await addTest(3);
     await submit(test, 'steady', 9);
     expect(await rankedIds('steady')).toContain('steady');
     const other = await submit(test, 'steady-rival', 60, 2);
@@ -93,24 +93,26 @@ describe('an attempt faster than the floor per answered question', () => {
     ['one answer of three in 3 seconds', 1, 1, 3],
     ['nothing answered in no time', 1, 0, 0],
   ])('%s: counted %i', async (_case, counted, answered, duration) => {
-    const test = addTest(3);
+    const test = await addTest(3);
     const results = test.questions.map((id, index) => ({ id, selectedAnswer: index < answered ? 'a' : '' }));
     await server.gql(SUBMIT_TEST, { testId: test.id, duration, results }, 'timed');
-    const stored = server.store.sqlite
-      .prepare('SELECT counted FROM attempts WHERE test_id = ? AND user_id = ?')
-      .get(Number(test.id), 'timed');
+    const stored = await server.store.first(
+      'SELECT counted FROM attempts WHERE test_id = ? AND user_id = ?',
+      [Number(test.id), 'timed'],
+    );
     expect(stored).toEqual({ counted });
   });
 
   it('is a setting: MIN_SECONDS_PER_ANSWER=0 counts every attempt', async () => {
     const lenient = await startServer({ settings: { minSecondsPerAnswer: 0 } });
     try {
-      const test = lenient.store.sqlite
-        .prepare("SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'")
-        .get() as { id: number };
-      const questions = lenient.store.sqlite
-        .prepare('SELECT id, answer FROM questions WHERE test_id = ? ORDER BY position')
-        .all(test.id) as { id: number; answer: string }[];
+      const test = (await lenient.store.first<{ id: number }>(
+        "SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'",
+      ))!;
+      const questions = await lenient.store.all<{ id: number; answer: string }>(
+        'SELECT id, answer FROM questions WHERE test_id = ? ORDER BY position',
+        [test.id],
+      );
       const results = questions.map((q) => ({ id: String(q.id), selectedAnswer: q.answer }));
       await lenient.gql(SUBMIT_TEST, { testId: String(test.id), duration: 0, results }, 'instant');
       const ranking = (await lenient.gql(RANKING, {}, 'instant')).data?.ranking;
@@ -125,20 +127,20 @@ describe('an attempt faster than the floor per answered question', () => {
 
 describe("a test's done count", () => {
   it("takes a pupil's attempts once a Vietnamese day, however many are sent", async () => {
-    const test = addTest(2);
+    const test = await addTest(2);
     for (let n = 0; n < 500; n++) await submit(test, 'repeater', 60, n % 3);
     expect(await doneCount(test)).toBe(1);
     expect(
-      server.store.sqlite
-        .prepare('SELECT count(*) AS n FROM attempts WHERE test_id = ?')
-        .get(Number(test.id)),
-    ).toEqual({ n: 500 });
+      await server.store.first('SELECT count(*) AS n FROM attempts WHERE test_id = ?', [Number(test.id)]),
+    ).toEqual({
+      n: 500,
+    });
     await submit(test, 'repeater-friend', 60);
     expect(await doneCount(test)).toBe(2);
   });
 
   it('starts a new day at midnight in Vietnam', async () => {
-    const test = addTest(1);
+    const test = await addTest(1);
     const start = server.clock.now;
     try {
       server.clock.now = Date.parse('2026-03-11T16:59:00Z'); // 23:59 in Vietnam
@@ -158,6 +160,7 @@ describe('attempts:set-aside', () => {
     const lines: string[] = [];
     const context: CommandContext = {
       store: server.store,
+      files: server.files,
       now: server.clock.now,
       positional: [],
       options,
@@ -170,7 +173,7 @@ describe('attempts:set-aside', () => {
   };
 
   it("lists this week's pupils with the most attempts set aside, by public id", async () => {
-    const test = addTest(2);
+    const test = await addTest(2);
     for (let n = 0; n < 3; n++) await submit(test, 'farmer', 1);
     await submit(test, 'farmer', 60);
     await submit(test, 'hasty', 0);

@@ -19,12 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const row = <T>(sql: string, ...params: unknown[]) => server.store.sqlite.prepare(sql).get(...params) as T;
+const row = async <T>(sql: string, ...params: unknown[]) => (await server.store.first<T>(sql, params))!;
 const testDetail = async (id: string, device?: string) =>
   (await server.gql(TEST_DETAIL, { id }, device)).data?.testDetail;
 
 describe('createQuestionReport', () => {
-  const questionId = () => String(row<{ id: number }>('SELECT id FROM questions ORDER BY id LIMIT 1').id);
+  const questionId = async () =>
+    String((await row<{ id: number }>('SELECT id FROM questions ORDER BY id LIMIT 1')).id);
 
   it.each([
     ['blanks only', '   '],
@@ -32,11 +33,11 @@ describe('createQuestionReport', () => {
   ])('stores %s as written, for the operator', async (_case, content) => {
     const answer = await server.gql(
       CREATE_QUESTION_REPORT,
-      { questionId: questionId(), content },
+      { questionId: await questionId(), content },
       'reporter',
     );
     expect(answer.data?.createQuestionReport.code).toBe('SUCCESS');
-    const stored = row<{ content: string; status: string }>(
+    const stored = await row<{ content: string; status: string }>(
       'SELECT content, status FROM question_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1',
       'reporter',
     );
@@ -46,20 +47,24 @@ describe('createQuestionReport', () => {
   it.each([
     ['an empty report', () => questionId(), '', 'BAD_USER_INPUT'],
     ['a report of 2,001 characters', () => questionId(), 'x'.repeat(2001), 'BAD_USER_INPUT'],
-    ['a report on an unknown question', () => '999999', 'Sai đáp án', 'NOT_FOUND'],
+    ['a report on an unknown question', async () => '999999', 'Sai đáp án', 'NOT_FOUND'],
   ])('refuses %s', async (_case, id, content, code) => {
-    const answer = await server.gql(CREATE_QUESTION_REPORT, { questionId: id(), content }, 'refused');
+    const answer = await server.gql(CREATE_QUESTION_REPORT, { questionId: await id(), content }, 'refused');
     expect(codeOf(answer)).toBe(code);
-    expect(row('SELECT count(*) AS n FROM question_reports WHERE user_id = ?', 'refused')).toEqual({ n: 0 });
+    expect(await row('SELECT count(*) AS n FROM question_reports WHERE user_id = ?', 'refused')).toEqual({
+      n: 0,
+    });
   });
 });
 
 describe('rateTest', () => {
-  const testId = () =>
-    String(row<{ id: number }>("SELECT id FROM tests WHERE level_id = 'lop_8' LIMIT 1").id);
+  const testId = async () =>
+    String(
+      (await row<{ id: number }>("SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1")).id,
+    );
 
   it('counts one rating per pupil: a new one replaces the old, 0 counts as none', async () => {
-    const id = testId();
+    const id = await testId();
     const base = (await testDetail(id)).rateCount;
     const rate = async (device: string, rateCount: number) =>
       (await server.gql(RATE_TEST, { testId: id, rateCount }, device)).data?.rateTest.code;
@@ -68,7 +73,9 @@ describe('rateTest', () => {
     expect(await rate('rater', 2)).toBe('SUCCESS');
     expect(await rate('undecided', 0)).toBe('SUCCESS');
     expect((await testDetail(id)).rateCount).toBe(base + 1);
-    expect(row('SELECT stars FROM test_ratings WHERE test_id = ? AND user_id = ?', id, 'rater')).toEqual({
+    expect(
+      await row('SELECT stars FROM test_ratings WHERE test_id = ? AND user_id = ?', Number(id), 'rater'),
+    ).toEqual({
       stars: 2,
     });
   });
@@ -77,15 +84,15 @@ describe('rateTest', () => {
     ['6 stars', () => testId(), 6, 'BAD_USER_INPUT'],
     ['-1 stars', () => testId(), -1, 'BAD_USER_INPUT'],
     ['no stars', () => testId(), null, 'BAD_USER_INPUT'],
-    ['an unknown test', () => '999999', 3, 'NOT_FOUND'],
+    ['an unknown test', async () => '999999', 3, 'NOT_FOUND'],
   ])('refuses %s', async (_case, id, rateCount, code) => {
-    expect(codeOf(await server.gql(RATE_TEST, { testId: id(), rateCount }, 'rater'))).toBe(code);
+    expect(codeOf(await server.gql(RATE_TEST, { testId: await id(), rateCount }, 'rater'))).toBe(code);
   });
 });
 
 describe('sameTest', () => {
   it('offers up to ten other tests of the same subject and level, most taken first', async () => {
-    const source = row<{ id: number; subject_id: number }>(
+    const source = await row<{ id: number; subject_id: number }>(
       "SELECT id, subject_id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1",
     );
     const answer = await server.gql(SAME_TESTS, { testId: String(source.id) });
@@ -98,7 +105,7 @@ describe('sameTest', () => {
       expect(test).toMatchObject({ levelId: 'lop_8', subject: { id: String(source.subject_id) } });
     const done = page.content.map((test: { testDoneCount: number }) => test.testDoneCount);
     expect(done).toEqual([...done].sort((a, b) => b - a));
-    const mostTaken = row<{ id: number }>(
+    const mostTaken = await row<{ id: number }>(
       `SELECT id FROM tests WHERE level_id = 'lop_8' AND subject_id = ? AND id <> ? ORDER BY done_count DESC LIMIT 1`,
       source.subject_id,
       source.id,
@@ -112,12 +119,13 @@ describe('sameTest', () => {
 });
 
 describe('seeded questions', () => {
-  it('gives every catalogue test of lop_8 from 5 to 40 questions', () => {
-    const counts = row<{ tests: number; fewest: number; most: number }>(
+  it('gives every catalogue test of lop_8 from 5 to 40 questions', async () => {
+    const quick = QUICK_TESTS.map((test) => test.name);
+    const counts = await row<{ tests: number; fewest: number; most: number }>(
       `SELECT count(*) AS tests, min(n) AS fewest, max(n) AS most FROM (
          SELECT (SELECT count(*) FROM questions q WHERE q.test_id = t.id) AS n
-         FROM tests t WHERE t.level_id = 'lop_8' AND t.name NOT IN (SELECT value FROM json_each(?)))`,
-      JSON.stringify(QUICK_TESTS.map((test) => test.name)),
+         FROM tests t WHERE t.level_id = 'lop_8' AND t.name NOT IN (${quick.map(() => '?').join(', ')})) counted`,
+      ...quick,
     );
     expect(counts.tests).toBeGreaterThanOrEqual(165);
     expect(counts.fewest).toBeGreaterThanOrEqual(5);
@@ -139,7 +147,7 @@ describe('seeded questions', () => {
   });
 
   it('serves the documents of a PDF question as PDF files', async () => {
-    const { test_id } = row<{ test_id: number }>(
+    const { test_id } = await row<{ test_id: number }>(
       'SELECT q.test_id FROM questions q JOIN tests t ON t.id = q.test_id WHERE q.type = 1 AND t.price = 0 LIMIT 1',
     );
     const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test_id) })).data?.testQuestions;

@@ -11,14 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const rows = <T>(query: string, ...params: unknown[]) =>
-  server.store.sqlite.prepare(query).all(...params) as T[];
+const rows = <T>(query: string, ...params: unknown[]) => server.store.all<T>(query, params);
 
 it('counts better, equal and worse pupils exactly as the best scores stand, across improving pupils', async () => {
-  const [{ id: testId }] = rows<{ id: number }>(
+  const [{ id: testId }] = await rows<{ id: number }>(
     "SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'",
   );
-  const questions = rows<{ id: number; answer: string }>(
+  const questions = await rows<{ id: number; answer: string }>(
     'SELECT id, answer FROM questions WHERE test_id = ? ORDER BY id',
     testId,
   );
@@ -42,25 +41,29 @@ it('counts better, equal and worse pupils exactly as the best scores stand, acro
       const answer = await server.gql(SUBMIT_TEST, { testId: String(testId), duration: 30, results }, pupil);
       const outcome = answer.data?.submitTest;
       const score = outcome.totalPoint as number;
-      const others = rows<{ score: number }>(
-        'SELECT score FROM best_scores WHERE test_id = ? AND user_id <> ?',
-        testId,
-        pupil,
+      const others = (
+        await rows<{ score: number }>(
+          'SELECT score FROM best_scores WHERE test_id = ? AND user_id <> ?',
+          testId,
+          pupil,
+        )
       ).map((row) => row.score);
       expect([outcome.userBetterCount, outcome.userEqualCount, outcome.userWorseCount]).toEqual([
         others.filter((other) => other > score).length,
         others.filter((other) => other === score).length,
         others.filter((other) => other < score).length,
       ]);
-      const bests = rows<{ score: number }>('SELECT score FROM best_scores WHERE test_id = ?', testId).map(
-        (row) => row.score,
-      );
+      const bests = (
+        await rows<{ score: number }>('SELECT score FROM best_scores WHERE test_id = ?', testId)
+      ).map((row) => row.score);
       const best = Math.max(...bests);
       expect([outcome.bestPoint, outcome.bestCount]).toEqual([best, bests.filter((b) => b === best).length]);
     }
   }
-  expect(rows('SELECT score, pupils FROM score_counts WHERE test_id = ? ORDER BY score', testId)).toEqual(
-    rows(
+  expect(
+    await rows('SELECT score, pupils FROM score_counts WHERE test_id = ? ORDER BY score', testId),
+  ).toEqual(
+    await rows(
       'SELECT score, count(*) AS pupils FROM best_scores WHERE test_id = ? GROUP BY score ORDER BY score',
       testId,
     ),

@@ -19,37 +19,33 @@ interface QuestionFixture {
 }
 
 /** A test of our own with the given questions, written straight into the store. */
-function addTest(questions: QuestionFixture[], options: { price?: number; duration?: number } = {}) {
-  const db = server.store.sqlite;
-  const subject = db
-    .prepare("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 1")
-    .get() as {
-    id: number;
-  };
-  const { id } = db
-    .prepare(
-      `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, created_at)
-       VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề kiểm thử', ?, ?, 0) RETURNING id`,
-    )
-    .get(subject.id, options.price ?? 0, options.duration ?? 15) as { id: number };
-  const insert = db.prepare(
-    `INSERT INTO questions (test_id, position, type, question, answers, answer, question_pdf_path)
-     VALUES (?, ?, ?, 'Câu hỏi', ?, ?, ?) RETURNING id`,
+async function addTest(questions: QuestionFixture[], options: { price?: number; duration?: number } = {}) {
+  const { store } = server;
+  const subject = await store.first<{ id: number }>(
+    "SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 1",
   );
-  const ids = questions.map(
-    (question, position) =>
-      (
-        insert.get(
-          id,
-          position,
-          question.type ?? 0,
-          question.answers ? JSON.stringify(question.answers) : null,
-          question.answer === undefined ? 'a' : question.answer,
-          question.questionPdf ?? null,
-        ) as { id: number }
-      ).id,
+  const test = await store.first<{ id: number }>(
+    `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, created_at)
+     VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề kiểm thử', ?, ?, 0) RETURNING id`,
+    [subject!.id, options.price ?? 0, options.duration ?? 15],
   );
-  return { id: String(id), questions: ids.map(String) };
+  const ids: number[] = [];
+  for (const [position, question] of questions.entries()) {
+    const row = await store.first<{ id: number }>(
+      `INSERT INTO questions (test_id, position, type, question, answers, answer, question_pdf_path)
+       VALUES (?, ?, ?, 'Câu hỏi', ?, ?, ?) RETURNING id`,
+      [
+        test!.id,
+        position,
+        question.type ?? 0,
+        question.answers ? JSON.stringify(question.answers) : null,
+        question.answer === undefined ? 'a' : question.answer,
+        question.questionPdf ?? null,
+      ],
+    );
+    ids.push(row!.id);
+  }
+  return { id: String(test!.id), questions: ids.map(String) };
 }
 
 const submit = (testId: string, results: unknown[], device: string, duration = 60) =>
@@ -57,7 +53,7 @@ const submit = (testId: string, results: unknown[], device: string, duration = 6
 
 describe('testQuestions', () => {
   it('hands out the questions in order, options in their stored order, PDF documents as absolute URLs', async () => {
-    const test = addTest([
+    const test = await addTest([
       { answers: { c: 'Ba', a: 'Một', b: 'Hai' } },
       { type: 1, answer: null, questionPdf: 'seed/papers/toan-de.pdf' },
     ]);
@@ -74,7 +70,7 @@ describe('testQuestions', () => {
   });
 
   it('opens a paid test only once it is bought', async () => {
-    const paid = addTest([{}], { price: 5 });
+    const paid = await addTest([{}], { price: 5 });
     const before = await server.gql(TEST_QUESTIONS, { testId: paid.id }, 'buyer');
     expect(codeOf(before)).toBe('NOT_BOUGHT');
     expect((await server.gql(BUY_TEST, { testId: paid.id }, 'buyer')).data?.buyTest.code).toBe('SUCCESS');
@@ -93,9 +89,9 @@ describe('testQuestions', () => {
 describe('submitTest scores', () => {
   // judged: the choice (key "B"), the two typed answers and the question of an unknown type;
   // never judged: the PDF question (even with a key) and the question without a key
-  let test: ReturnType<typeof addTest>;
-  beforeAll(() => {
-    test = addTest([
+  let test: Awaited<ReturnType<typeof addTest>>;
+  beforeAll(async () => {
+    test = await addTest([
       { answer: 'B' },
       { type: 5, answer: 'Hà Nội' },
       { type: 5, answer: '5' },
@@ -119,7 +115,7 @@ describe('submitTest scores', () => {
   });
 
   it('scores 0 of 0 on a test with nothing to judge', async () => {
-    const paperOnly = addTest([{ type: 1, answer: null }]);
+    const paperOnly = await addTest([{ type: 1, answer: null }]);
     const answer = await submit(
       paperOnly.id,
       [{ id: paperOnly.questions[0], selectedAnswer: null }],
@@ -131,7 +127,7 @@ describe('submitTest scores', () => {
 
 describe('submitTest compares', () => {
   it("counts better, equal and worse against every other pupil's best, and lists the best five", async () => {
-    const test = addTest([{}, {}, {}, {}]);
+    const test = await addTest([{}, {}, {}, {}]);
     const take = async (device: string, correct: number) => {
       server.clock.now += 60_000;
       const results = test.questions.map((id, index) => ({
@@ -171,7 +167,7 @@ describe('submitTest compares', () => {
   });
 
   it("counts a pupil's attempts in the test's testDoneCount once a day and marks the test as taken", async () => {
-    const test = addTest([{}]);
+    const test = await addTest([{}]);
     const detail = async (device: string) =>
       (await server.gql(TEST_DETAIL, { id: test.id }, device)).data?.testDetail;
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 0, isTested: false });
@@ -187,18 +183,17 @@ describe('submitTest compares', () => {
 });
 
 describe('submitTest refuses', () => {
-  const quickTest = () =>
-    server.store.sqlite
-      .prepare("SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'")
-      .get() as {
-      id: number;
-    };
+  const quickTest = async () =>
+    (await server.store.first<{ id: number }>(
+      "SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'",
+    ))!;
 
   it('takes the one-minute test up to a minute past its time, and no later', async () => {
-    const testId = String(quickTest().id);
-    const { id } = server.store.sqlite
-      .prepare('SELECT min(id) AS id FROM questions WHERE test_id = ?')
-      .get(testId) as { id: number };
+    const testId = String((await quickTest()).id);
+    const { id } = (await server.store.first<{ id: number }>(
+      'SELECT min(id) AS id FROM questions WHERE test_id = ?',
+      [Number(testId)],
+    ))!;
     const results = [{ id: String(id), selectedAnswer: null }];
     expect(
       (await server.gql(SUBMIT_TEST, { testId, duration: 120, results }, 'late')).errors,
@@ -234,18 +229,16 @@ describe('submitTest refuses', () => {
       'NOT_BOUGHT',
     ],
   ])('%s, storing nothing', async (_case, variables, code) => {
-    const own = addTest([{}, {}]);
-    const foreign = addTest([{}]).questions[0];
-    const paid = addTest([{}], { price: 10 }).id;
+    const own = await addTest([{}, {}]);
+    const foreign = (await addTest([{}])).questions[0];
+    const paid = (await addTest([{}], { price: 10 })).id;
     const answer = await server.gql(
       SUBMIT_TEST,
       { testId: own.id, duration: 30, results: [], ...variables(own.questions, foreign, paid) },
       'refused',
     );
     expect(codeOf(answer)).toBe(code);
-    const stored = server.store.sqlite
-      .prepare("SELECT count(*) AS n FROM attempts WHERE user_id = 'refused'")
-      .get();
+    const stored = await server.store.first("SELECT count(*) AS n FROM attempts WHERE user_id = 'refused'");
     expect(stored).toEqual({ n: 0 });
   });
 });

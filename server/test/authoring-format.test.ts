@@ -29,9 +29,9 @@ function folderWith(files: Record<string, string | Buffer>): string {
   return folder;
 }
 
-function importFolder(files: Record<string, string | Buffer>, dryRun = false): FileReport[] {
+function importFolder(files: Record<string, string | Buffer>, dryRun = false): Promise<FileReport[]> {
   return importFiles(server.store, [folderWith(files)], {
-    uploadsDir: join(server.dataDir, 'uploads'),
+    files: server.files,
     limits: { imageBytes: 1024 * 1024, pdfBytes: 1024 * 1024 },
     now: server.clock.now,
     dryRun,
@@ -51,13 +51,12 @@ const header = (lines: string[] = []) =>
   ].join('\n');
 
 const questionsOf = (testId: number) =>
-  server.store.sqlite
-    .prepare(
-      `SELECT type, question, answers, answer, start_answer AS startAnswer, paragraph, explain,
-        question_pdf_path AS questionPdf, answer_pdf_path AS answerPdf
-      FROM questions WHERE test_id = ? ORDER BY position`,
-    )
-    .all(testId) as Record<string, unknown>[];
+  server.store.all<Record<string, unknown>>(
+    `SELECT type, question, answers, answer, start_answer AS "startAnswer", paragraph, explain,
+      question_pdf_path AS "questionPdf", answer_pdf_path AS "answerPdf"
+    FROM questions WHERE test_id = ? ORDER BY position`,
+    [testId],
+  );
 
 describe('a test file', () => {
   it.each([
@@ -115,8 +114,8 @@ describe('a test file', () => {
       'Câu 1: Số 7 là số nguyên tố.\n*A. Đúng\nB. Sai',
       { type: QuestionKind.TRUE_FALSE, answer: 'a' },
     ],
-  ])('stores %s', (_case, body, expected) => {
-    const [report] = importFolder({
+  ])('stores %s', async (_case, body, expected) => {
+    const [report] = await importFolder({
       'de.md': `${header()}\n${body}\n`,
       'hinh.png': PNG,
       'de.pdf': PDF,
@@ -124,7 +123,7 @@ describe('a test file', () => {
     });
     expect(report.error).toBeUndefined();
     expect(report.outcome).toMatchObject({ status: 'created', questions: 1 });
-    const [question] = questionsOf(report.outcome!.testId!);
+    const [question] = await questionsOf(report.outcome!.testId!);
     expect(question).toMatchObject(expected);
     for (const path of [
       question.questionPdf,
@@ -142,10 +141,10 @@ const uploaded = () => {
 };
 
 describe('a refused file', () => {
-  const stored = () => ({
-    tests: server.store.sqlite.prepare('SELECT count(*) AS n FROM tests').get(),
-    questions: server.store.sqlite.prepare('SELECT count(*) AS n FROM questions').get(),
-    keys: server.store.sqlite.prepare('SELECT count(*) AS n FROM test_keys').get(),
+  const stored = async () => ({
+    tests: await server.store.count(server.store.db.selectFrom('tests')),
+    questions: await server.store.count(server.store.db.selectFrom('questions')),
+    keys: (await server.store.first<{ n: number }>('SELECT count(*) AS n FROM test_keys'))?.n,
   });
 
   it.each([
@@ -196,27 +195,27 @@ describe('a refused file', () => {
       /start an explanation with "Lời giải:"/,
     ],
     ['an unknown header key', header(['Độ khó: cao']), 6, /"Độ khó" is no header key/],
-  ])('%s: names the line and stores nothing', (_case, text, line, reason) => {
-    const before = stored();
+  ])('%s: names the line and stores nothing', async (_case, text, line, reason) => {
+    const before = await stored();
     const files = uploaded().length;
-    const [report] = importFolder({ 'de.md': text, 'de.pdf': PDF });
+    const [report] = await importFolder({ 'de.md': text, 'de.pdf': PDF });
     expect(report.outcome).toBeUndefined();
     expect(report.error).toMatch(new RegExp(`de\\.md:${line}: `));
     expect(report.error).toMatch(reason);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect(uploaded().length).toBe(files);
   });
 
-  it('refuses both files that carry the same key, and stores the others', () => {
-    const before = stored();
+  it('refuses both files that carry the same key, and stores the others', async () => {
+    const before = await stored();
     const twin = header();
-    const reports = importFolder({ 'a.md': twin, 'b.md': twin, 'c.md': header() });
+    const reports = await importFolder({ 'a.md': twin, 'b.md': twin, 'c.md': header() });
     expect(reports.map((report) => report.error ?? report.outcome?.status)).toEqual([
       expect.stringMatching(/a\.md:1: the key "dang-\d+" is also in .*b\.md:1/),
       expect.stringMatching(/b\.md:1: the key "dang-\d+" is also in .*a\.md:1/),
       'created',
     ]);
-    expect((stored().tests as { n: number }).n).toBe((before.tests as { n: number }).n + 1);
+    expect((await stored()).tests).toBe(before.tests + 1);
   });
 });
 
@@ -228,14 +227,14 @@ describe('the examples of TESTS.md', () => {
   it.each([
     [0, [QuestionKind.FORMULA, QuestionKind.CHOICE, QuestionKind.TYPED, QuestionKind.PDF]],
     [1, [QuestionKind.READING, QuestionKind.READING, QuestionKind.COMPLETE, QuestionKind.TRUE_FALSE]],
-  ])('example %i imports as written', (index, kinds) => {
-    const [report] = importFolder({
+  ])('example %i imports as written', async (index, kinds) => {
+    const [report] = await importFolder({
       'de-mau.md': examples[index],
       'hinh-tam-giac.png': PNG,
       'de.pdf': PDF,
       'dap-an.pdf': PDF,
     });
     expect(report.error).toBeUndefined();
-    expect(questionsOf(report.outcome!.testId!).map((question) => question.type)).toEqual(kinds);
+    expect((await questionsOf(report.outcome!.testId!)).map((question) => question.type)).toEqual(kinds);
   });
 });

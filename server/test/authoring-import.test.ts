@@ -34,9 +34,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const importPaths = (paths: string[], dryRun = false): FileReport[] =>
+const importPaths = (paths: string[], dryRun = false): Promise<FileReport[]> =>
   importFiles(server.store, paths, {
-    uploadsDir: uploads,
+    files: server.files,
     limits: { imageBytes: 1024 * 1024, pdfBytes: 1024 * 1024 },
     now: server.clock.now,
     dryRun,
@@ -80,39 +80,38 @@ function writeTest(folder: string, text = TEST): string {
   return file;
 }
 
-const questionIds = (testId: number) =>
+const questionIds = async (testId: number) =>
   (
-    server.store.sqlite
-      .prepare('SELECT id FROM questions WHERE test_id = ? ORDER BY position')
-      .all(testId) as {
-      id: number;
-    }[]
+    await server.store.all<{ id: number }>('SELECT id FROM questions WHERE test_id = ? ORDER BY position', [
+      testId,
+    ])
   ).map((row) => row.id);
 
 describe('import and export', () => {
   let file: string;
   let testId: number;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     file = writeTest(join(server.dataDir, 'authored'));
-    const [report] = importPaths([file]);
+    const [report] = await importPaths([file]);
     expect(report.outcome).toMatchObject({ status: 'created', questions: 4 });
     testId = report.outcome!.testId!;
   });
 
-  it('import, export, import again changes nothing, and the export reads as the file did', () => {
+  it('import, export, import again changes nothing, and the export reads as the file did', async () => {
     const out = join(server.dataDir, 'exported', 'de-xuat.md');
-    const result = exportTest(server.store, findTest(server.store, 'on-tap-tong-hop'), out, uploads);
+    const test = await findTest(server.store, 'on-tap-tong-hop');
+    const result = await exportTest(server.store, test, out, server.files);
     expect(result.files.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual([
       'de-xuat-dap-an.pdf',
       'de-xuat-de.pdf',
       'de-xuat-hinh-1.png',
       'de-xuat.md',
     ]);
-    const before = questionIds(testId);
-    expect(statuses(importPaths([out]))).toEqual(['unchanged']);
-    expect(statuses(importPaths([file]))).toEqual(['unchanged']);
-    expect(questionIds(testId)).toEqual(before);
+    const before = await questionIds(testId);
+    expect(statuses(await importPaths([out]))).toEqual(['unchanged']);
+    expect(statuses(await importPaths([file]))).toEqual(['unchanged']);
+    expect(await questionIds(testId)).toEqual(before);
     // the writer's own order: options before their answer, images as files beside the test
     expect(readFileSync(out, 'utf8')).toContain('Câu 2: Khai triển \\((x + 1)^2\\):\n*A. \\(x^2 + 2x + 1\\)');
     expect(readFileSync(out, 'utf8')).toContain('![](de-xuat-hinh-1.png)');
@@ -123,7 +122,7 @@ describe('import and export', () => {
     expect((await server.gql(BUY_TEST, { testId: String(testId) }, pupil)).data?.buyTest.code).toBe(
       'SUCCESS',
     );
-    const [first, second, third, fourth] = questionIds(testId);
+    const [first, second, third, fourth] = await questionIds(testId);
     const submitted = await server.gql(
       SUBMIT_TEST,
       { testId: String(testId), duration: 60, results: [{ id: String(first), selectedAnswer: 'b' }] },
@@ -132,10 +131,8 @@ describe('import and export', () => {
     expect(submitted.data?.submitTest.correctCount).toBe(1);
     await server.gql(CREATE_QUESTION_REPORT, { questionId: String(third), content: 'Sai số' }, pupil);
     const counters = () =>
-      server.store.sqlite
-        .prepare('SELECT done_count, buy_count, created_at FROM tests WHERE id = ?')
-        .get(testId);
-    const before = counters();
+      server.store.first('SELECT done_count, buy_count, created_at FROM tests WHERE id = ?', [testId]);
+    const before = await counters();
 
     // the two choice questions swap places and the typed one is corrected
     const edited = testText([
@@ -145,16 +142,16 @@ describe('import and export', () => {
       QUESTIONS.pdf,
     ]);
     const moved = writeTest(join(server.dataDir, 'edited'), edited);
-    expect(statuses(importPaths([moved], true))).toEqual(['updated']);
-    expect(questionIds(testId)).toEqual([first, second, third, fourth]);
+    expect(statuses(await importPaths([moved], true))).toEqual(['updated']);
+    expect(await questionIds(testId)).toEqual([first, second, third, fourth]);
 
-    const [report] = importPaths([moved]);
+    const [report] = await importPaths([moved]);
     expect(report.outcome).toMatchObject({ status: 'updated', added: 1, removed: 1 });
-    const after = questionIds(testId);
+    const after = await questionIds(testId);
     expect(after.slice(0, 2)).toEqual([second, first]);
     expect(after[2]).toBeGreaterThan(fourth);
     expect(after[3]).toBe(fourth);
-    expect(counters()).toEqual(before);
+    expect(await counters()).toEqual(before);
     const history = await server.gql(TEST_HISTORY, { filterType: 'ALL', page: 0, pageSize: 10 }, pupil);
     expect(history.data?.testResults.content).toHaveLength(1);
     const bought = await server.gql(TEST_DETAIL, { id: String(testId) }, pupil);
@@ -164,9 +161,9 @@ describe('import and export', () => {
       testName: 'Đề ôn tập tổng hợp - Toán 8',
     });
     // the report follows its question's number to the corrected question
-    const report3 = server.store.sqlite
-      .prepare('SELECT question_id FROM question_reports WHERE user_id = ?')
-      .get(pupil);
+    const report3 = await server.store.first('SELECT question_id FROM question_reports WHERE user_id = ?', [
+      pupil,
+    ]);
     expect(report3).toEqual({ question_id: after[2] });
   });
 
@@ -174,6 +171,7 @@ describe('import and export', () => {
     const lines: string[] = [];
     const context = (positional: string[]): CommandContext => ({
       store: server.store,
+      files: server.files,
       now: server.clock.now,
       positional,
       options: {},
@@ -215,20 +213,19 @@ describe('import and export', () => {
 });
 
 describe('the seed', () => {
-  it('is the format: every seed file reads back as the test it made', () => {
-    const reports = importPaths([SEED_TESTS], true);
+  it('is the format: every seed file reads back as the test it made', async () => {
+    const reports = await importPaths([SEED_TESTS], true);
     expect(reports.length).toBeGreaterThan(240);
     expect(reports.filter((report) => report.outcome?.status !== 'unchanged')).toEqual([]);
   });
 
-  it('prints each written test its own papers, in an embedded font, on a page as wide as a phone', () => {
-    const rows = server.store.sqlite
-      .prepare(
-        `SELECT q.test_id, q.question_pdf_path AS question, q.answer_pdf_path AS answer
-        FROM questions q JOIN test_keys k ON k.test_id = q.test_id
-        WHERE q.type = 1 AND k.key GLOB 'l[0-9]*'`,
-      )
-      .all() as { test_id: number; question: string; answer: string }[];
+  it('prints each written test its own papers, in an embedded font, on a page as wide as a phone', async () => {
+    // the seed's written tests have keys of an "l" and a digit
+    const rows = await server.store.all<{ test_id: number; question: string; answer: string }>(
+      `SELECT q.test_id, q.question_pdf_path AS question, q.answer_pdf_path AS answer
+      FROM questions q JOIN test_keys k ON k.test_id = q.test_id
+      WHERE q.type = 1 AND substr(k.key, 1, 1) = 'l' AND substr(k.key, 2, 1) BETWEEN '0' AND '9'`,
+    );
     expect(rows.length).toBeGreaterThan(10);
     const paths = rows.flatMap((row) => [row.question, row.answer]);
     expect(new Set(paths).size).toBe(paths.length);

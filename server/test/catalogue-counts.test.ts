@@ -14,47 +14,41 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const db = () => server.store.sqlite;
+const store = () => server.store;
 
 /** The counters next to a count of the tests themselves, row by row. */
-function counters() {
+async function counters() {
   return {
-    kept: db()
-      .prepare(
-        `SELECT level_id, category_key, subject_id, free, count FROM test_counts WHERE count > 0
-        ORDER BY level_id, category_key, subject_id, free`,
-      )
-      .all(),
-    counted: db()
-      .prepare(
-        `SELECT level_id, category_key, subject_id, price = 0 AS free, count(*) AS count FROM tests
-        WHERE enabled = 1 GROUP BY level_id, category_key, subject_id, free
-        ORDER BY level_id, category_key, subject_id, free`,
-      )
-      .all(),
+    kept: await store().all(
+      `SELECT level_id, category_key, subject_id, free, count FROM test_counts WHERE count > 0
+      ORDER BY level_id, category_key, subject_id, free`,
+    ),
+    counted: await store().all(
+      `SELECT level_id, category_key, subject_id, CASE WHEN price = 0 THEN 1 ELSE 0 END AS free, count(*) AS count
+      FROM tests WHERE enabled = 1 GROUP BY level_id, category_key, subject_id, free
+      ORDER BY level_id, category_key, subject_id, free`,
+    ),
   };
 }
 
 /** A test of lop_8 with no rows that refer to it, so it can also be deleted. */
-function newTest(values: { price?: number; enabled?: number } = {}): number {
-  const subject = db().prepare("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id").get() as {
-    id: number;
-  };
-  return Number(
-    db()
-      .prepare(
-        `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, enabled, created_at)
-        VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề đếm', ?, 15, ?, 1)`,
-      )
-      .run(subject.id, values.price ?? 0, values.enabled ?? 1).lastInsertRowid,
+async function newTest(values: { price?: number; enabled?: number } = {}): Promise<number> {
+  const subject = await store().first<{ id: number }>(
+    "SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id",
   );
+  const test = await store().first<{ id: number }>(
+    `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, enabled, created_at)
+    VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề đếm', ?, 15, ?, 1) RETURNING id`,
+    [subject!.id, values.price ?? 0, values.enabled ?? 1],
+  );
+  return test!.id;
 }
 
-const update = (sql: string, id: number) => db().prepare(sql).run(id);
+const update = async (sql: string, id: Promise<number>) => store().run(sql, [await id]);
 
 describe('the list counters', () => {
-  it('hold the seeded catalogue', () => {
-    const { kept, counted } = counters();
+  it('hold the seeded catalogue', async () => {
+    const { kept, counted } = await counters();
     expect(counted.length).toBeGreaterThan(10);
     expect(kept).toEqual(counted);
   });
@@ -84,9 +78,9 @@ describe('the list counters', () => {
     ],
     ['deleting an enabled test', () => update('DELETE FROM tests WHERE id = ?', newTest())],
     ['deleting a disabled test', () => update('DELETE FROM tests WHERE id = ?', newTest({ enabled: 0 }))],
-  ])('stay exact after %s', (_case, change) => {
-    change();
-    const { kept, counted } = counters();
+  ])('stay exact after %s', async (_case, change) => {
+    await change();
+    const { kept, counted } = await counters();
     expect(kept).toEqual(counted);
   });
 });
@@ -95,38 +89,28 @@ describe('getTests totals', () => {
   beforeAll(async () => {
     await server.gql(MY_POINT, {}, PUPIL);
     // the pupil took two tests of the tab and one of another tab
-    const taken = db()
-      .prepare(
-        `SELECT id FROM tests WHERE level_id = 'lop_8' AND enabled = 1 AND category_key = ? ORDER BY id LIMIT ?`,
-      )
-      .all('kiem_tra_15_phut', 2) as { id: number }[];
-    const other = db()
-      .prepare(
-        "SELECT id FROM tests WHERE level_id = 'lop_8' AND enabled = 1 AND category_key = 'thi_hoc_ki_2'",
-      )
-      .get() as { id: number };
-    const done = [...taken, other].map((test) => test.id);
+    const taken = await store().all<{ id: number }>(
+      `SELECT id FROM tests WHERE level_id = 'lop_8' AND enabled = 1 AND category_key = ? ORDER BY id LIMIT ?`,
+      ['kiem_tra_15_phut', 2],
+    );
+    const other = await store().first<{ id: number }>(
+      "SELECT id FROM tests WHERE level_id = 'lop_8' AND enabled = 1 AND category_key = 'thi_hoc_ki_2'",
+    );
+    const done = [...taken, other!].map((test) => test.id);
     // a test taken twice is one done test
     for (const id of [...done, done[0]]) {
-      db()
-        .prepare(
-          'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, 5, 1, 1, 60, 0)',
-        )
-        .run(PUPIL, id);
+      await store().run(
+        'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, 5, 1, 1, 60, 0)',
+        [PUPIL, id],
+      );
     }
-    newTest({ enabled: 0 });
+    await newTest({ enabled: 0 });
   });
 
-  const subjectOf = () =>
-    (
-      db()
-        .prepare(
-          "SELECT subject_id FROM tests WHERE level_id = 'lop_8' AND category_key = 'kiem_tra_15_phut'",
-        )
-        .get() as {
-        subject_id: number;
-      }
-    ).subject_id;
+  const subjectOf = async () =>
+    (await store().first<{ subject_id: number }>(
+      "SELECT subject_id FROM tests WHERE level_id = 'lop_8' AND category_key = 'kiem_tra_15_phut'",
+    ))!.subject_id;
 
   // what each filter keeps of a list, in SQL over `tests t`
   const KEEPS: Record<FilterType, string> = {
@@ -148,14 +132,13 @@ describe('getTests totals', () => {
   )(
     'equal a count of the tests for $filter in $category (one subject: $bySubject)',
     async ({ filter, category, bySubject }) => {
-      const subject = bySubject ? subjectOf() : null;
-      const counted = db()
-        .prepare(
-          `SELECT count(*) AS count FROM tests t WHERE t.level_id = 'lop_8' AND t.enabled = 1
-          AND (@category IS NULL OR t.category_key = @category) AND (@subject IS NULL OR t.subject_id = @subject)
-          AND ${KEEPS[filter]}`,
-        )
-        .get({ user: PUPIL, category, subject }) as { count: number };
+      const subject = bySubject ? await subjectOf() : null;
+      const counted = await store().first<{ count: number }>(
+        `SELECT count(*) AS count FROM tests t WHERE t.level_id = 'lop_8' AND t.enabled = 1
+        AND (@category IS NULL OR t.category_key = @category) AND (@subject IS NULL OR t.subject_id = @subject)
+        AND ${KEEPS[filter]}`,
+        { user: PUPIL, category, subject },
+      );
       const answer = await server.gql(
         GET_TESTS,
         {
@@ -169,7 +152,7 @@ describe('getTests totals', () => {
         PUPIL,
       );
       expect(answer.errors).toBeUndefined();
-      expect(answer.data?.getTests.totalElements).toBe(counted.count);
+      expect(answer.data?.getTests.totalElements).toBe(counted!.count);
     },
   );
 });
@@ -177,13 +160,14 @@ describe('getTests totals', () => {
 describe('the list statements', () => {
   // the plan of a statement as rows of [id, parent, detail]
   const plan = (sql: string) =>
-    db()
-      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all({ user: PUPIL, level: 'lop_8', category: 'x', subject: 1, limit: 10, offset: 500 }) as {
-      id: number;
-      parent: number;
-      detail: string;
-    }[];
+    store().all<{ id: number; parent: number; detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, {
+      user: PUPIL,
+      level: 'lop_8',
+      category: 'x',
+      subject: 1,
+      limit: 10,
+      offset: 500,
+    });
 
   it.each(
     (['NONE', 'FREE', 'HAS_FREE', 'MOST_DONE', 'MOST_RATING', 'NOT_DONE'] as FilterType[]).flatMap((filter) =>
@@ -193,8 +177,10 @@ describe('the list statements', () => {
     ),
   )(
     'choose the page of $filter (category $categoryKey, subject $subjectId) on an index in its order',
-    ({ filter, categoryKey, subjectId }) => {
-      const rows = plan(listSql({ filter, categoryKey, subjectId }).page);
+    async ({ filter, categoryKey, subjectId }) => {
+      // the plans are SQLite's; PostgreSQL plans these statements its own way
+      if (server.store.dialect !== 'sqlite') return;
+      const rows = await plan(listSql({ filter, categoryKey, subjectId }).page);
       const chooser = rows.find((row) => row.detail === 'CO-ROUTINE p');
       const within = (row: { parent: number }): boolean =>
         row.parent === chooser?.id || rows.some((other) => other.id === row.parent && within(other));

@@ -68,9 +68,10 @@ async function allPages(variables: Record<string, unknown>, device = PUPIL): Pro
 
 /** The category's tests straight from the store, to hold the lists against. */
 function storedTests(category = CATEGORY) {
-  return server.store.sqlite
-    .prepare('SELECT id, price FROM tests WHERE level_id = ? AND category_key = ? AND enabled = 1')
-    .all('lop_8', category) as { id: number; price: number }[];
+  return server.store.all<{ id: number; price: number }>(
+    'SELECT id, price FROM tests WHERE level_id = ? AND category_key = ? AND enabled = 1',
+    ['lop_8', category],
+  );
 }
 
 const ids = (tests: { id: string | number }[]) => tests.map((test) => String(test.id)).sort();
@@ -111,16 +112,15 @@ describe('getTests', () => {
   let bought: string;
 
   beforeAll(async () => {
-    const tests = storedTests();
+    const tests = await storedTests();
     // taking a test belongs to another module: write the attempts the lists read
     done = tests.slice(0, 4).map((test) => String(test.id));
     await server.gql(MY_POINT, {}, PUPIL);
     for (const id of done) {
-      server.store.sqlite
-        .prepare(
-          'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, 5, 1, 1, 60, 0)',
-        )
-        .run(PUPIL, id);
+      await server.store.run(
+        'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, 5, 1, 1, 60, 0)',
+        [PUPIL, id],
+      );
     }
     bought = String(tests.filter((test) => test.price > 0).sort((a, b) => a.price - b.price)[0].id);
     expect((await server.gql(BUY_TEST, { testId: bought }, PUPIL)).data?.buyTest.code).toBe('SUCCESS');
@@ -144,7 +144,7 @@ describe('getTests', () => {
     ['NOT_DONE', (all: Test[]) => all.filter((test) => !done.includes(test.id)), () => true],
   ])('%s lists exactly its tests, in its order, over all pages', async (filterType, expected, ordered) => {
     const all = await allPages({ filterType: 'NONE' });
-    expect(ids(all)).toEqual(ids(storedTests()));
+    expect(ids(all)).toEqual(ids(await storedTests()));
     const list = await allPages({ filterType });
     expect(list.length).toBeGreaterThan(0);
     expect(ids(list)).toEqual(ids(expected(all)));
@@ -172,12 +172,12 @@ describe('getTests', () => {
     expect(narrowed.every((test) => test.subject.id === history.id && test.subject.name === 'Lịch sử')).toBe(
       true,
     );
-    expect((await getTests({ subjectId: '' })).totalElements).toBe(storedTests().length);
-    expect((await getTests({ subjectId: null })).totalElements).toBe(storedTests().length);
+    expect((await getTests({ subjectId: '' })).totalElements).toBe((await storedTests()).length);
+    expect((await getTests({ subjectId: null })).totalElements).toBe((await storedTests()).length);
   });
 
   it('counts pages exactly', async () => {
-    const total = storedTests().length;
+    const total = (await storedTests()).length;
     const seen: string[] = [];
     const first = await getTests({ pageSize: 7 });
     for (let page = 0; page < first.totalPages; page++) {
@@ -360,21 +360,19 @@ describe('searchTest', () => {
   });
 
   it('follows tests as they are added and renamed', async () => {
-    const subject = server.store.sqlite.prepare("SELECT id FROM subjects WHERE level_id = 'lop_8'").get() as {
-      id: number;
-    };
-    const { lastInsertRowid } = server.store.sqlite
-      .prepare(
-        `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at)
-         VALUES ('lop_8', ?, ?, 'Đề ôn luyện Đường trung bình của tam giác', 'Hình thang cân', 45, 1)`,
-      )
-      .run(CATEGORY, subject.id);
-    expect(ids((await search('duong trung binh')).content)).toContain(String(lastInsertRowid));
-    server.store.sqlite
-      .prepare("UPDATE tests SET name = 'Đề ôn luyện Định lí Ta-lét' WHERE id = ?")
-      .run(lastInsertRowid);
-    expect(ids((await search('duong trung binh')).content)).not.toContain(String(lastInsertRowid));
-    expect(ids((await search('dinh li ta let')).content)).toContain(String(lastInsertRowid));
+    const subject = await server.store.first<{ id: number }>(
+      "SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id",
+    );
+    const added = await server.store.first<{ id: number }>(
+      `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at)
+       VALUES ('lop_8', ?, ?, 'Đề ôn luyện Đường trung bình của tam giác', 'Hình thang cân', 45, 1) RETURNING id`,
+      [CATEGORY, subject!.id],
+    );
+    const id = String(added!.id);
+    expect(ids((await search('duong trung binh')).content)).toContain(id);
+    await server.store.run("UPDATE tests SET name = 'Đề ôn luyện Định lí Ta-lét' WHERE id = ?", [added!.id]);
+    expect(ids((await search('duong trung binh')).content)).not.toContain(id);
+    expect(ids((await search('dinh li ta let')).content)).toContain(id);
   });
 });
 
@@ -395,46 +393,44 @@ describe('testDetail', () => {
 
 describe('buyTest', () => {
   const paid = () =>
-    server.store.sqlite
-      .prepare(
-        "SELECT id, price, buy_count FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY price, id",
-      )
-      .all() as { id: number; price: number; buy_count: number }[];
+    server.store.all<{ id: number; price: number; buy_count: number }>(
+      "SELECT id, price, buy_count FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY price, id",
+    );
   const buy = (testId: string | number | null, device: string) =>
     server.gql(BUY_TEST, { testId: testId === null ? null : String(testId) }, device);
 
   it('debits the price once, records the purchase and counts it', async () => {
     const device = 'buyer';
-    const test = paid()[0];
+    const [test] = await paid();
     expect(test.price).toBeLessThanOrEqual(20);
     expect((await buy(test.id, device)).data?.buyTest).toEqual({ code: 'SUCCESS', message: null });
-    expect(coins(server.store, device)).toEqual({ balance: 20 - test.price, ledger: 20 - test.price });
+    expect(await coins(server.store, device)).toEqual({ balance: 20 - test.price, ledger: 20 - test.price });
     const detail = (await server.gql(TEST_DETAIL, { id: String(test.id) }, device)).data?.testDetail;
     expect(detail).toMatchObject({ isBought: true, testBuyCount: test.buy_count + 1 });
 
     const again = await buy(test.id, device);
     expect(codeOf(again)).toBe('BUY_TEST_BEFORE');
     expect(again.data?.buyTest).toBeNull();
-    expect(coins(server.store, device).balance).toBe(20 - test.price);
+    expect((await coins(server.store, device)).balance).toBe(20 - test.price);
   });
 
   it('refuses a test dearer than the balance and writes nothing', async () => {
     const device = 'poor-buyer';
-    const dear = paid().find((test) => test.price > 20);
+    const dear = (await paid()).find((test) => test.price > 20);
     expect(dear).toBeDefined();
     expect(codeOf(await buy(dear!.id, device))).toBe('NOT_ENOUGH_COIN');
-    expect(coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
-    const purchases = server.store.sqlite
-      .prepare('SELECT count(*) AS n FROM purchases WHERE user_id = ?')
-      .get(device);
+    expect(await coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
+    const purchases = await server.store.first('SELECT count(*) AS n FROM purchases WHERE user_id = ?', [
+      device,
+    ]);
     expect(purchases).toEqual({ n: 0 });
   });
 
   it('answers SUCCESS for a free test without charging', async () => {
     const device = 'free-taker';
-    const free = storedTests().find((test) => test.price === 0)!;
+    const free = (await storedTests()).find((test) => test.price === 0)!;
     expect((await buy(free.id, device)).data?.buyTest.code).toBe('SUCCESS');
-    expect(coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
+    expect(await coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
   });
 
   it.each([
@@ -447,7 +443,7 @@ describe('buyTest', () => {
 
   it('never overspends or buys twice when purchases race', async () => {
     const device = 'racing-buyer';
-    const tests = paid().slice(0, 30);
+    const tests = (await paid()).slice(0, 30);
     const answers = await Promise.all([
       ...tests.map((test) => buy(test.id, device)),
       ...Array.from({ length: 10 }, () => buy(tests[0].id, device)),
@@ -456,14 +452,15 @@ describe('buyTest', () => {
     const spent = bought.reduce((sum, test) => sum + test.price, 0);
     expect(bought.length).toBeGreaterThan(0);
     expect(spent).toBeLessThanOrEqual(20);
-    expect(coins(server.store, device)).toEqual({ balance: 20 - spent, ledger: 20 - spent });
+    expect(await coins(server.store, device)).toEqual({ balance: 20 - spent, ledger: 20 - spent });
     const codes = answers.map((answer) => answer.data?.buyTest?.code ?? codeOf(answer));
     expect(codes.every((code) => ['SUCCESS', 'NOT_ENOUGH_COIN', 'BUY_TEST_BEFORE'].includes(code!))).toBe(
       true,
     );
-    const rows = server.store.sqlite
-      .prepare('SELECT test_id, count(*) AS n FROM purchases WHERE user_id = ? GROUP BY test_id')
-      .all(device) as { n: number }[];
+    const rows = await server.store.all<{ n: number }>(
+      'SELECT test_id, count(*) AS n FROM purchases WHERE user_id = ? GROUP BY test_id',
+      [device],
+    );
     expect(rows).toHaveLength(bought.length);
     expect(rows.every((row) => row.n === 1)).toBe(true);
   });

@@ -21,8 +21,10 @@ beforeAll(async () => {
   writeFileSync(join(appDist, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(appDist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(server.dataDir, 'uploads', '.hidden'), 'secret');
-  const row = server.store.sqlite.prepare("SELECT image_path FROM subjects WHERE level_id = 'lop_8'").get();
-  iconPath = (row as { image_path: string }).image_path;
+  const row = await server.store.first<{ image_path: string }>(
+    "SELECT image_path FROM subjects WHERE level_id = 'lop_8'",
+  );
+  iconPath = row!.image_path;
 });
 afterAll(() => server.close());
 
@@ -90,6 +92,8 @@ describe('the app', () => {
   });
 
   it('serves files and reads while another process holds the write lock', async () => {
+    // the embedded database's file lock; a shared database has no such lock to hold
+    if (withApp.store.dialect !== 'sqlite') return;
     await withApp.gql(MY_POINT);
     const other = new Database(join(withApp.dataDir, 'dovexa.sqlite'));
     other.exec('BEGIN IMMEDIATE');

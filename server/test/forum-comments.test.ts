@@ -27,15 +27,16 @@ const MINUTE = 60_000;
 
 async function newPost(author: string): Promise<string> {
   await createPost(server, { device: author });
-  return lastPostId(server, author);
+  return await lastPostId(server, author);
 }
 
 /** A lop_7 test no seeded pupil has commented. */
-function quietTest(offset: number): string {
-  const row = server.store.sqlite
-    .prepare("SELECT id FROM tests WHERE level_id = 'lop_7' ORDER BY id LIMIT 1 OFFSET ?")
-    .get(offset) as { id: number };
-  return String(row.id);
+async function quietTest(offset: number): Promise<string> {
+  const row = await server.store.first<{ id: number }>(
+    "SELECT id FROM tests WHERE level_id = 'lop_7' ORDER BY id LIMIT 1 OFFSET ?",
+    [offset],
+  );
+  return String(row!.id);
 }
 
 const commentPhoto = (bytes: Uint8Array = images.jpeg) => [
@@ -43,15 +44,13 @@ const commentPhoto = (bytes: Uint8Array = images.jpeg) => [
 ];
 
 const notificationsOf = (device: string) =>
-  server.store.sqlite
-    .prepare('SELECT type, target_id AS targetId, content FROM notifications WHERE user_id = ? ORDER BY id')
-    .all(device) as { type: string; targetId: string; content: string }[];
+  server.store.all<{ type: string; targetId: string; content: string }>(
+    'SELECT type, target_id AS "targetId", content FROM notifications WHERE user_id = ? ORDER BY id',
+    [device],
+  );
 
-const setName = (device: string, name: string) => {
-  server.store.sqlite
-    .prepare('INSERT INTO users (id, created_at, display_name) VALUES (?, 0, ?)')
-    .run(device, name);
-};
+const setName = (device: string, name: string) =>
+  server.store.run('INSERT INTO users (id, created_at, display_name) VALUES (?, 0, ?)', [device, name]);
 
 describe('post comments', () => {
   it('lists newest first in pages with exact counters', async () => {
@@ -131,10 +130,10 @@ describe('post comments', () => {
     const input = 'input' in variables ? { input: { postId, imageUrl: null, ...variables.input } } : null;
     const answer = await server.gql(document, input ?? { postId, ...variables }, 'refused-commenter');
     expect(codeOf(answer)).toBe(code);
-    const stored = server.store.sqlite
-      .prepare("SELECT count(*) AS n FROM post_comments WHERE user_id = 'refused-commenter'")
-      .get() as { n: number };
-    expect(stored.n).toBe(0);
+    const stored = await server.store.first<{ n: number }>(
+      "SELECT count(*) AS n FROM post_comments WHERE user_id = 'refused-commenter'",
+    );
+    expect(stored?.n).toBe(0);
   });
 
   it('takes 2,000 characters', async () => {
@@ -191,14 +190,11 @@ describe('test comments', () => {
   });
 
   it('lists newest first, counts on the test and answers each new comment', async () => {
-    const testId = quietTest(0);
-    const counter = () =>
-      (
-        server.store.sqlite.prepare('SELECT comment_count AS n FROM tests WHERE id = ?').get(testId) as {
-          n: number;
-        }
-      ).n;
-    const before = counter();
+    const testId = await quietTest(0);
+    const counter = async () =>
+      (await server.store.first<{ n: number }>('SELECT comment_count AS n FROM tests WHERE id = ?', [testId]))
+        ?.n;
+    const before = (await counter())!;
     server.clock.now = Date.parse('2026-03-02T00:00:00Z');
     const first = await server.gql(COMMENT_TEST, { testId, content: 'Đề dễ' }, 'test-reader-1');
     expect(first.data?.commentTest).toEqual({
@@ -224,20 +220,20 @@ describe('test comments', () => {
       publicUserId('test-reader-1'),
     ]);
     expect(page).toMatchObject({ totalElements: 2, totalPages: 1, numberOfElements: 2 });
-    expect(counter()).toBe(before + 2);
+    expect(await counter()).toBe(before + 2);
   });
 
   it.each([
     ['an empty text', { content: '' }, 'BAD_USER_INPUT'],
     ['an unknown test', { testId: '888888', content: 'hi' }, 'NOT_FOUND'],
   ])('refuses %s', async (_case, variables, code) => {
-    expect(codeOf(await server.gql(COMMENT_TEST, { testId: quietTest(1), ...variables }))).toBe(code);
+    expect(codeOf(await server.gql(COMMENT_TEST, { testId: await quietTest(1), ...variables }))).toBe(code);
   });
 });
 
 describe('notifications', () => {
   it('tells a post author about comments by others, not about their own', async () => {
-    setName('friend', 'Lan <img src=x onerror=alert(1)>');
+    await setName('friend', 'Lan <img src=x onerror=alert(1)>');
     const postId = await newPost('notified-author');
     await server.gql(COMMENT_POST, { postId, content: 'Cảm ơn <b>bạn</b>!' }, 'friend');
     await server.gql(COMMENT_POST, { postId, content: 'Không có gì' }, 'notified-author');
@@ -248,7 +244,7 @@ describe('notifications', () => {
       commentPhoto(),
       'friend',
     );
-    const notes = notificationsOf('notified-author');
+    const notes = await notificationsOf('notified-author');
     expect(notes.map((note) => [note.type, note.targetId])).toEqual([
       ['NEW_POST_COMMENT', postId],
       ['NEW_POST_COMMENT', postId],
@@ -258,22 +254,23 @@ describe('notifications', () => {
     expect(notes[0].content).toContain('Cảm ơn &lt;b&gt;bạn&lt;/b&gt;!');
     expect(notes[0].content).not.toMatch(/<img|<b>bạn/);
     expect(notes[1].content).toContain('bằng một ảnh');
-    expect(notificationsOf('friend')).toEqual([]);
+    expect(await notificationsOf('friend')).toEqual([]);
   });
 
   it("tells a test's earlier commenters when someone else comments, once each", async () => {
-    const testId = quietTest(2);
+    const testId = await quietTest(2);
     const comment = (device: string) =>
       server.gql(COMMENT_TEST, { testId, content: `${device} đã làm` }, device);
     await comment('pupil-a');
     await comment('pupil-b');
     await comment('pupil-a');
     await comment('pupil-c');
-    const kinds = (device: string) => notificationsOf(device).map((note) => `${note.type}:${note.targetId}`);
+    const kinds = async (device: string) =>
+      (await notificationsOf(device)).map((note) => `${note.type}:${note.targetId}`);
     const one = `NEW_TEST_COMMENT:${testId}`;
     // a: told about b and c; b: about a's second comment and c; c commented last
-    expect(kinds('pupil-a')).toEqual([one, one]);
-    expect(kinds('pupil-b')).toEqual([one, one]);
-    expect(kinds('pupil-c')).toEqual([]);
+    expect(await kinds('pupil-a')).toEqual([one, one]);
+    expect(await kinds('pupil-b')).toEqual([one, one]);
+    expect(await kinds('pupil-c')).toEqual([]);
   });
 });

@@ -27,51 +27,52 @@ afterAll(() => server.close());
 
 const moderation = () => ({
   store: server.store,
-  uploadsDir: join(server.dataDir, 'uploads'),
+  files: server.files,
   now: server.clock.now,
 });
-const testOf = (levelId: string, offset = 0) =>
-  server.store.sqlite
-    .prepare('SELECT id, name FROM tests WHERE level_id = ? ORDER BY id LIMIT 1 OFFSET ?')
-    .get(levelId, offset) as { id: number; name: string };
-const count = (sql: string, ...params: unknown[]) =>
-  (server.store.sqlite.prepare(sql).get(...params) as { n: number }).n;
+const testOf = async (levelId: string, offset = 0) =>
+  (await server.store.first<{ id: number; name: string }>(
+    'SELECT id, name FROM tests WHERE level_id = ? ORDER BY id LIMIT 1 OFFSET ?',
+    [levelId, offset],
+  ))!;
+const count = async (sql: string, ...params: unknown[]) =>
+  (await server.store.first<{ n: number }>(sql, params))!.n;
 
 async function newPost(author: string): Promise<number> {
   await createPost(server, { device: author, files: [photo(0), photo(1)] });
-  return Number(lastPostId(server, author));
+  return Number(await lastPostId(server, author));
 }
 
 describe('linking a post to a test', () => {
   it('shows the test on the post and tells the author', async () => {
     const postId = await newPost('linked-author');
-    const test = testOf('lop_7');
-    expect(linkPost(moderation(), postId, test.id)).toEqual({ changed: true, testName: test.name });
+    const test = await testOf('lop_7');
+    expect(await linkPost(moderation(), postId, test.id)).toEqual({ changed: true, testName: test.name });
     const post = (await server.gql(POST_DETAIL, { postId: String(postId) })).data?.postDetail;
     expect(post).toMatchObject({ testConnected: true, test: { id: String(test.id), testName: test.name } });
     expect(post.test.subject).toMatchObject({ id: expect.any(String), name: expect.any(String) });
 
     // the same link again changes nothing and tells nobody again
-    expect(linkPost(moderation(), postId, test.id).changed).toBe(false);
-    const notes = server.store.sqlite
-      .prepare(
-        "SELECT type, target_id AS targetId, content FROM notifications WHERE user_id = 'linked-author'",
-      )
-      .all() as { type: string; targetId: string; content: string }[];
+    expect((await linkPost(moderation(), postId, test.id)).changed).toBe(false);
+    const notes = await server.store.all<{ type: string; targetId: string; content: string }>(
+      `SELECT type, target_id AS "targetId", content FROM notifications WHERE user_id = 'linked-author'`,
+    );
     expect(notes).toEqual([
       { type: 'NEW_POST', targetId: String(postId), content: expect.stringContaining(test.name) },
     ]);
   });
 
   it.each([
-    ['an unknown post', () => [999_999, testOf('lop_7').id], /no post/],
-    ['an unknown test', (postId: number) => [postId, 999_999], /no test/],
-    ['a test of another level', (postId: number) => [postId, testOf('lop_8').id], /lop_8/],
+    ['an unknown post', async () => [999_999, (await testOf('lop_7')).id], /no post/],
+    ['an unknown test', async (postId: number) => [postId, 999_999], /no test/],
+    ['a test of another level', async (postId: number) => [postId, (await testOf('lop_8')).id], /lop_8/],
   ])('refuses %s', async (_case, args, message) => {
     const postId = await newPost('refused-link-author');
-    const [post, test] = args(postId);
-    expect(() => linkPost(moderation(), post, test)).toThrow(message);
-    expect(count('SELECT count(*) AS n FROM posts WHERE id = ? AND test_id IS NOT NULL', postId)).toBe(0);
+    const [post, test] = await args(postId);
+    await expect(linkPost(moderation(), post!, test!)).rejects.toThrow(message);
+    expect(await count('SELECT count(*) AS n FROM posts WHERE id = ? AND test_id IS NOT NULL', postId)).toBe(
+      0,
+    );
   });
 });
 
@@ -90,30 +91,29 @@ describe('deleting a post', () => {
       'deleted-voter',
     );
     const files = (
-      server.store.sqlite
-        .prepare(
-          `SELECT path FROM post_images WHERE post_id = ?
-           UNION ALL SELECT image_path FROM post_comments WHERE post_id = ? AND image_path IS NOT NULL`,
-        )
-        .all(postId, postId) as { path: string }[]
+      await server.store.all<{ path: string }>(
+        `SELECT path FROM post_images WHERE post_id = ?
+         UNION ALL SELECT image_path FROM post_comments WHERE post_id = ? AND image_path IS NOT NULL`,
+        [postId, postId],
+      )
     ).map((row) => join(server.dataDir, 'uploads', row.path));
     expect(files).toHaveLength(3);
     expect(files.every((file) => existsSync(file))).toBe(true);
-    expect(coins(server.store, author).balance).toBe(40);
+    expect((await coins(server.store, author)).balance).toBe(40);
 
-    expect(deletePost(moderation(), postId)).toEqual({
+    expect(await deletePost(moderation(), postId)).toEqual({
       title: expect.any(String),
       author,
       reward: 20,
       takenBack: 20,
       removedFiles: 3,
     });
-    expect(coins(server.store, author)).toEqual({ balance: 20, ledger: 20 });
+    expect(await coins(server.store, author)).toEqual({ balance: 20, ledger: 20 });
     expect(files.some((file) => existsSync(file))).toBe(false);
     for (const table of ['post_images', 'post_votes', 'post_comments']) {
-      expect(count(`SELECT count(*) AS n FROM ${table} WHERE post_id = ?`, postId)).toBe(0);
+      expect(await count(`SELECT count(*) AS n FROM ${table} WHERE post_id = ?`, postId)).toBe(0);
     }
-    expect(count('SELECT count(*) AS n FROM notifications WHERE user_id = ?', author)).toBe(0);
+    expect(await count('SELECT count(*) AS n FROM notifications WHERE user_id = ?', author)).toBe(0);
     const gone = await server.gql(POST_DETAIL, { postId: id });
     expect(gone.errors?.[0].extensions?.code).toBe('NOT_FOUND');
   });
@@ -121,15 +121,15 @@ describe('deleting a post', () => {
   it('takes back only what is left when the coins have been spent, never below 0', async () => {
     const author = 'spender';
     const postId = await newPost(author);
-    server.store.transaction(() =>
+    await server.store.transaction(() =>
       recordCoins(server.store, { userId: author, amount: -35, reason: 'purchase', now: server.clock.now }),
     );
-    expect(deletePost(moderation(), postId)).toMatchObject({ reward: 20, takenBack: 5 });
-    expect(coins(server.store, author)).toEqual({ balance: 0, ledger: 0 });
+    expect(await deletePost(moderation(), postId)).toMatchObject({ reward: 20, takenBack: 5 });
+    expect(await coins(server.store, author)).toEqual({ balance: 0, ledger: 0 });
   });
 
-  it('refuses an unknown post', () => {
-    expect(() => deletePost(moderation(), 424_242)).toThrow(/no post 424242/);
+  it('refuses an unknown post', async () => {
+    await expect(deletePost(moderation(), 424_242)).rejects.toThrow(/no post 424242/);
   });
 });
 
@@ -147,20 +147,21 @@ describe('npm run admin', () => {
     const postId = await newPost('cli-author');
     const pending = await admin('posts:pending');
     expect(pending.code).toBe(0);
-    const photos = server.store.sqlite
-      .prepare('SELECT path FROM post_images WHERE post_id = ? ORDER BY position')
-      .all(postId) as { path: string }[];
+    const photos = await server.store.all<{ path: string }>(
+      'SELECT path FROM post_images WHERE post_id = ? ORDER BY position',
+      [postId],
+    );
     expect(pending.stdout).toContain(`#${postId} `);
     for (const { path } of photos) expect(pending.stdout).toContain(join(server.dataDir, 'uploads', path));
 
-    const test = testOf('lop_7', 3);
+    const test = await testOf('lop_7', 3);
     const linked = await admin('posts:link', String(postId), String(test.id));
     expect(linked.stdout).toContain(`linked to test ${test.id}`);
     expect((await admin('posts:pending')).stdout).not.toContain(`#${postId} `);
 
     const deleted = await admin('posts:delete', String(postId));
     expect(deleted.stdout).toMatch(/20 coins were taken back/);
-    expect(coins(server.store, 'cli-author').balance).toBe(20);
+    expect((await coins(server.store, 'cli-author')).balance).toBe(20);
   }, 30_000);
 
   it.each([

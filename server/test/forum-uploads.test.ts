@@ -27,12 +27,9 @@ const filesIn = (folder: string) => {
   const path = join(server.dataDir, folder);
   return existsSync(path) ? readdirSync(path) : [];
 };
-const rowsOf = (table: string, device: string) =>
-  (
-    server.store.sqlite.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(device) as {
-      n: number;
-    }
-  ).n;
+const rowsOf = async (table: string, device: string) =>
+  (await server.store.first<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, [device]))!
+    .n;
 
 /** A file that starts like a PNG and is `size` bytes long. */
 const pngOfSize = (size: number) => Buffer.concat([images.png.subarray(0, 8), Buffer.alloc(size - 8, 1)]);
@@ -54,7 +51,8 @@ describe('post photos', () => {
         device,
       });
       expect(answer.data?.createPost.code).toBe('SUCCESS');
-      const post = (await server.gql(POST_DETAIL, { postId: lastPostId(server, device) })).data?.postDetail;
+      const post = (await server.gql(POST_DETAIL, { postId: await lastPostId(server, device) })).data
+        ?.postDetail;
       const path = new URL(post.images[0]).pathname;
       expect(path).toMatch(new RegExp(`^/uploads/posts/[0-9a-f]{32}\\.${extension}$`));
       const served = await server.app.inject({ method: 'GET', url: path });
@@ -67,10 +65,11 @@ describe('post photos', () => {
     const device = 'path-name';
     const answer = await createPost(server, { files: [photo(0, images.png, '../../x.png')], device });
     expect(answer.data?.createPost.code).toBe('SUCCESS');
-    const stored = server.store.sqlite
-      .prepare('SELECT path FROM post_images WHERE post_id = ?')
-      .get(lastPostId(server, device)) as { path: string };
-    expect(stored.path).toMatch(/^posts\/[0-9a-f]{32}\.png$/);
+    const stored = await server.store.first<{ path: string }>(
+      'SELECT path FROM post_images WHERE post_id = ?',
+      [await lastPostId(server, device)],
+    );
+    expect(stored?.path).toMatch(/^posts\/[0-9a-f]{32}\.png$/);
     expect(existsSync(join(server.dataDir, 'x.png'))).toBe(false);
     expect(existsSync(join(server.dataDir, '..', 'x.png'))).toBe(false);
   });
@@ -94,10 +93,10 @@ describe('post photos', () => {
     expect(answer.status).toBe(200);
     expect(codeOf(answer)).toBe(code);
     expect(answer.errors?.[0].message).toMatch(/photo/i);
-    expect(rowsOf('posts', device)).toBe(0);
+    expect(await rowsOf('posts', device)).toBe(0);
     expect(filesIn('uploads/posts')).toEqual(before);
     expect(filesIn('incoming')).toEqual([]);
-    expect(coins(server.store, device).balance).toBe(20);
+    expect((await coins(server.store, device)).balance).toBe(20);
   });
 
   it('refuses eleven photos and stores nothing', async () => {
@@ -109,7 +108,7 @@ describe('post photos', () => {
     });
     expect(answer.status).toBe(413);
     expect(JSON.stringify(answer)).toMatch(/10/);
-    expect(rowsOf('posts', device)).toBe(0);
+    expect(await rowsOf('posts', device)).toBe(0);
     expect(filesIn('uploads/posts')).toEqual(before);
   });
 
@@ -120,7 +119,8 @@ describe('post photos', () => {
       device,
     });
     expect(answer.data?.createPost.code).toBe('SUCCESS');
-    const post = (await server.gql(POST_DETAIL, { postId: lastPostId(server, device) })).data?.postDetail;
+    const post = (await server.gql(POST_DETAIL, { postId: await lastPostId(server, device) })).data
+      ?.postDetail;
     expect(new Set(post.images).size).toBe(10);
   });
 });
@@ -129,7 +129,7 @@ describe('comment photos', () => {
   let postId: string;
   beforeAll(async () => {
     await createPost(server, { device: 'photo-post-author' });
-    postId = lastPostId(server, 'photo-post-author');
+    postId = await lastPostId(server, 'photo-post-author');
   });
 
   it('keeps a photo sent as comment_post.jpg by its real type', async () => {
@@ -160,7 +160,7 @@ describe('comment photos', () => {
       device,
     );
     expect(codeOf(answer)).toBe('BAD_USER_INPUT');
-    expect(rowsOf(table, device)).toBe(0);
+    expect(await rowsOf(table, device)).toBe(0);
     expect(filesIn('uploads/comments')).toEqual(before);
   });
 });

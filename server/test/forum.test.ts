@@ -22,7 +22,7 @@ describe('posts', () => {
       expect(
         (await createPost(server, { levelId: 'lop_9', title: `p${n}`, device: 'list-author' })).status,
       ).toBe(200);
-      ids.push(lastPostId(server, 'list-author'));
+      ids.push(await lastPostId(server, 'list-author'));
     }
     const post = (n: number) => ids[n - 1];
     const vote = (n: number, isUp: boolean, device: string) =>
@@ -75,7 +75,7 @@ describe('posts', () => {
       device,
     });
     expect(answer.data?.createPost).toEqual({ code: 'SUCCESS', message: '20' });
-    const postId = lastPostId(server, device);
+    const postId = await lastPostId(server, device);
     const detail = (await server.gql(POST_DETAIL, { postId }, device)).data?.postDetail;
     expect(detail).toMatchObject({
       id: postId,
@@ -90,7 +90,7 @@ describe('posts', () => {
       createdAt: '2026-03-05T07:09:00.000',
       user: { id: device, displayName: null, avatarUrl: null },
       subject: {
-        id: subjectId(server, 'lop_7'),
+        id: await subjectId(server, 'lop_7'),
         name: 'Toán',
         color: expect.stringMatching(/^#[0-9A-F]{6}$/),
       },
@@ -167,7 +167,7 @@ describe('votePost', () => {
     ],
   ])('%s', async (_case, votes, expected) => {
     await createPost(server, { device: 'vote-author' });
-    const postId = lastPostId(server, 'vote-author');
+    const postId = await lastPostId(server, 'vote-author');
     await server.gql(VOTE_POST, { postId, isUp: false }, 'vote-other');
     const seen = [];
     for (const isUp of votes) {
@@ -182,7 +182,7 @@ describe('votePost', () => {
 
   it('counts ups minus downs of all pupils, each pupil once, when votes arrive together', async () => {
     await createPost(server, { device: 'vote-author' });
-    const postId = lastPostId(server, 'vote-author');
+    const postId = await lastPostId(server, 'vote-author');
     const ups = ['u1', 'u2', 'u3', 'u4'].map((device) =>
       server.gql(VOTE_POST, { postId, isUp: true }, device),
     );
@@ -201,12 +201,9 @@ describe('votePost', () => {
 });
 
 describe('createPost', () => {
-  const storedPosts = (device: string) =>
-    (
-      server.store.sqlite.prepare('SELECT count(*) AS n FROM posts WHERE user_id = ?').get(device) as {
-        n: number;
-      }
-    ).n;
+  const storedPosts = async (device: string) =>
+    (await server.store.first<{ n: number }>('SELECT count(*) AS n FROM posts WHERE user_id = ?', [device]))!
+      .n;
 
   it.each([
     ['an empty title', { title: '' }],
@@ -219,15 +216,17 @@ describe('createPost', () => {
     ['no photo', { files: [] }],
   ])('refuses %s and stores nothing', async (_case, change) => {
     const device = 'refused-author';
-    const { subjectId: subject, ...rest } = change as typeof change & { subjectId?: string | (() => string) };
+    const { subjectId: subject, ...rest } = change as typeof change & {
+      subjectId?: string | (() => Promise<string>);
+    };
     const answer = await createPost(server, {
       ...rest,
-      subjectId: typeof subject === 'function' ? subject() : subject,
+      subjectId: typeof subject === 'function' ? await subject() : subject,
       device,
     });
     expect(codeOf(answer)).toBe('BAD_USER_INPUT');
-    expect(storedPosts(device)).toBe(0);
-    expect(coins(server.store, device).balance).toBe(20);
+    expect(await storedPosts(device)).toBe(0);
+    expect((await coins(server.store, device)).balance).toBe(20);
   });
 
   it('accepts blanks as text and the longest title and content, kept as typed', async () => {
@@ -237,9 +236,10 @@ describe('createPost', () => {
     );
     const longest = await createPost(server, { title: 'Đ'.repeat(200), content: '😀'.repeat(5000), device });
     expect(longest.data?.createPost.code).toBe('SUCCESS');
-    const rows = server.store.sqlite
-      .prepare('SELECT title, content FROM posts WHERE user_id = ? ORDER BY id')
-      .all(device) as { title: string; content: string }[];
+    const rows = await server.store.all<{ title: string; content: string }>(
+      'SELECT title, content FROM posts WHERE user_id = ? ORDER BY id',
+      [device],
+    );
     expect(rows[0]).toEqual({ title: '   ', content: ' \n ' });
     expect([...rows[1].title]).toHaveLength(200);
   });
@@ -256,8 +256,8 @@ describe('createPost', () => {
     expect(await postAt('2026-03-20T16:59:59Z')).toBe('0');
     // 17:00 UTC is midnight in Vietnam
     expect(await postAt('2026-03-20T17:00:00Z')).toBe('20');
-    expect(storedPosts(device)).toBe(5);
-    expect(coins(server.store, device)).toEqual({ balance: 20 + 4 * 20, ledger: 20 + 4 * 20 });
+    expect(await storedPosts(device)).toBe(5);
+    expect(await coins(server.store, device)).toEqual({ balance: 20 + 4 * 20, ledger: 20 + 4 * 20 });
   });
 
   it('rewards three of five posts sent together', async () => {
@@ -271,22 +271,23 @@ describe('createPost', () => {
       '20',
       '20',
     ]);
-    expect(coins(server.store, device)).toEqual({ balance: 80, ledger: 80 });
+    expect(await coins(server.store, device)).toEqual({ balance: 80, ledger: 80 });
   });
 
   it('earns what POST_REWARD_COINS says', async () => {
     const other = await startServer({ settings: { postRewardCoins: 35 } });
     try {
       expect((await createPost(other)).data?.createPost).toEqual({ code: 'SUCCESS', message: '35' });
-      expect(coins(other.store)).toEqual({ balance: 55, ledger: 55 });
+      expect(await coins(other.store)).toEqual({ balance: 55, ledger: 55 });
     } finally {
       await other.close();
     }
   });
 
   it('refuses a caller without a device id', async () => {
-    const before = server.store.sqlite.prepare('SELECT count(*) AS n FROM posts').get();
+    const total = () => server.store.first('SELECT count(*) AS n FROM posts');
+    const before = await total();
     expect(codeOf(await createPost(server, { device: '' }))).toBe('AUTHENTICATION_FAILED');
-    expect(server.store.sqlite.prepare('SELECT count(*) AS n FROM posts').get()).toEqual(before);
+    expect(await total()).toEqual(before);
   });
 });

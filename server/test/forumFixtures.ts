@@ -30,11 +30,12 @@ export const photo = (
 });
 
 /** The id of a subject of a level, by name. */
-export function subjectId(server: TestServer, levelId: string, name = 'Toán'): string {
-  const row = server.store.sqlite
-    .prepare('SELECT id FROM subjects WHERE level_id = ? AND name = ?')
-    .get(levelId, name) as { id: number };
-  return String(row.id);
+export async function subjectId(server: TestServer, levelId: string, name = 'Toán'): Promise<string> {
+  const row = await server.store.first<{ id: number }>(
+    'SELECT id FROM subjects WHERE level_id = ? AND name = ?',
+    [levelId, name],
+  );
+  return String(row!.id);
 }
 
 export interface PostDraft {
@@ -47,23 +48,24 @@ export interface PostDraft {
 }
 
 /** Sends createPost as the app does: the photos as file parts of one multipart request. */
-export function createPost(server: TestServer, draft: PostDraft = {}): Promise<GraphQLAnswer> {
+export async function createPost(server: TestServer, draft: PostDraft = {}): Promise<GraphQLAnswer> {
   const levelId = draft.levelId ?? 'lop_7';
   const files = draft.files ?? [photo(0)];
   const input = {
     title: draft.title ?? 'Đề thi học kì 1 Toán 7',
     content: draft.content ?? 'Mình chia sẻ đề thi của trường mình.',
     levelId,
-    subjectId: draft.subjectId ?? subjectId(server, levelId),
+    subjectId: draft.subjectId ?? (await subjectId(server, levelId)),
     imageFiles: files.map(() => null),
   };
   return sendFiles(server, CREATE_POST, { input }, files, draft.device ?? DEVICE);
 }
 
 /** The id of the newest post of a pupil. */
-export function lastPostId(server: TestServer, device = DEVICE): string {
-  const row = server.store.sqlite
-    .prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(device) as { id: number };
-  return String(row.id);
+export async function lastPostId(server: TestServer, device = DEVICE): Promise<string> {
+  const row = await server.store.first<{ id: number }>(
+    'SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    [device],
+  );
+  return String(row!.id);
 }

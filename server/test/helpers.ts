@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
+import type { FileStore } from '../src/files/FileStore.ts';
 import type { Store } from '../src/store/db.ts';
 
 export interface GraphQLAnswer {
@@ -17,6 +18,8 @@ export interface GraphQLAnswer {
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
+  /** the uploads the app serves */
+  files: FileStore;
   dataDir: string;
   /** the server's clock; set `now` to move time */
   clock: { now: number };
@@ -41,6 +44,7 @@ export async function startServer(
   return {
     app,
     store: app.store,
+    files: app.files,
     dataDir,
     clock,
     async gql(query, variables, device = DEVICE) {

@@ -16,9 +16,11 @@ const LIMIT_MS = 1500;
 
 let server: TestServer;
 let origin: string;
+let subject: string;
 beforeAll(async () => {
   server = await startServer({ settings: { requestTimeoutMs: LIMIT_MS, maxBodyBytes: 4096 } });
   origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  subject = await subjectId(server, 'lop_7');
 });
 afterAll(() => server.close());
 
@@ -43,7 +45,7 @@ function opening(map: Record<string, string[]>, places: number, extensions?: nul
     title: 'Đề kiểm tra 15 phút',
     content: 'Mình chia sẻ đề.',
     levelId: 'lop_7',
-    subjectId: subjectId(server, 'lop_7'),
+    subjectId: subject,
     imageFiles: Array.from({ length: places }, () => null),
   };
   const operations = { query: CREATE_POST, variables: { input }, extensions };
@@ -241,7 +243,7 @@ describe('staged parts', () => {
   it('of a post whose rows cannot be written leave no photo behind', async () => {
     const broken = await startServer();
     try {
-      broken.store.sqlite.exec('ALTER TABLE post_images RENAME TO post_images_gone');
+      await broken.store.exec('ALTER TABLE post_images RENAME TO post_images_gone');
       const before = filesIn(broken.dataDir, 'uploads/posts');
       const answer = await createPost(broken, { device: 'unwritten' });
       expect(codeOf(answer)).toBe('INTERNAL_SERVER_ERROR');

@@ -56,14 +56,14 @@ function carrying(key: string): TestServer {
   return { ...server, app: { inject } as unknown as FastifyInstance };
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  (server.store.sqlite.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: unknown[]) =>
+  (await server.store.first<{ n: number }>(sql, params))!.n;
 const credits = (device: string, reason: string) =>
   count('SELECT count(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = ?', device, reason);
 
 /** Polls until `done`, for at most three seconds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done() && waited < 3000; waited += 10) await sleep(10);
+async function until(done: () => Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await done()) && waited < 3000; waited += 10) await sleep(10);
 }
 
 /** The same action twice, one after the other or both at once. */
@@ -83,10 +83,10 @@ describe('Idempotency-Key', () => {
     'answers a repeated submitTest (%s) with the first answer, scoring once',
     async (_, together) => {
       const device = `scorer-${together}`;
-      const question = count(
+      const question = await count(
         'SELECT min(q.id) AS n FROM questions q JOIN tests t ON t.id = q.test_id WHERE t.price = 0',
       );
-      const testId = String(count('SELECT test_id AS n FROM questions WHERE id = ?', question));
+      const testId = String(await count('SELECT test_id AS n FROM questions WHERE id = ?', question));
       const results = [{ id: String(question), selectedAnswer: null }];
       const key = newKey();
       const [first, second] = await twice(
@@ -96,7 +96,7 @@ describe('Idempotency-Key', () => {
       expect([first.status, codeOf(first)]).toEqual([200, undefined]);
       expect([first.body, first.status]).toEqual([second.body, second.status]);
       expect([first.replayed, second.replayed].sort()).toEqual([false, true]);
-      expect(count('SELECT count(*) AS n FROM attempts WHERE user_id = ?', device)).toBe(1);
+      expect(await count('SELECT count(*) AS n FROM attempts WHERE user_id = ?', device)).toBe(1);
     },
   );
 
@@ -106,20 +106,20 @@ describe('Idempotency-Key', () => {
     const [first, second] = await twice(() => createPost(keyed, { device }), together);
     expect(first).toMatchObject({ status: 200, data: { createPost: { code: 'SUCCESS' } } });
     expect(second).toEqual(first);
-    expect(count('SELECT count(*) AS n FROM posts WHERE user_id = ?', device)).toBe(1);
-    expect(credits(device, 'post')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM posts WHERE user_id = ?', device)).toBe(1);
+    expect(await credits(device, 'post')).toBe(1);
   });
 
   it('refuses a key sent again with a different request, doing nothing', async () => {
-    const postId = String(count('SELECT min(id) AS n FROM posts'));
+    const postId = String(await count('SELECT min(id) AS n FROM posts'));
     const key = newKey();
     const comment = (content: string) => send(COMMENT_POST, { postId, content }, 'commenter', key);
     expect(codeOf(await comment('Hay quá'))).toBeUndefined();
     for (const other of [await comment('Cảm ơn bạn'), await bonusCoin('commenter', key)]) {
       expect([other.status, codeOf(other)]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
     }
-    expect(count("SELECT count(*) AS n FROM post_comments WHERE user_id = 'commenter'")).toBe(1);
-    expect(credits('commenter', 'rewarded_ad')).toBe(0);
+    expect(await count("SELECT count(*) AS n FROM post_comments WHERE user_id = 'commenter'")).toBe(1);
+    expect(await credits('commenter', 'rewarded_ad')).toBe(0);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('Idempotency-Key', () => {
       expect([sent.status, codeOf(sent), sent.replayed]).toEqual([200, undefined, false]);
     }
     for (const device of new Set(devices)) {
-      expect(credits(device, 'rewarded_ad')).toBe(devices.filter((name) => name === device).length);
+      expect(await credits(device, 'rewarded_ad')).toBe(devices.filter((name) => name === device).length);
     }
   });
 
@@ -140,22 +140,34 @@ describe('Idempotency-Key', () => {
     async (key) => {
       const sent = await bonusCoin('bad-key', key);
       expect([sent.status, codeOf(sent)]).toEqual([400, 'BAD_USER_INPUT']);
-      expect(credits('bad-key', 'rewarded_ad')).toBe(0);
+      expect(await credits('bad-key', 'rewarded_ad')).toBe(0);
     },
   );
 
   it('lets a retry do the work after the first attempt crashed', async () => {
     const key = newKey();
     await bonusCoin('crash'); // the pupil's row exists before the store starts failing
-    server.store.sqlite.exec(
-      `CREATE TRIGGER fail_ledger BEFORE INSERT ON coin_ledger BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    );
+    // a failing write, made the way each database allows
+    if (server.store.dialect === 'sqlite') {
+      await server.store.exec(
+        `CREATE TRIGGER fail_ledger BEFORE INSERT ON coin_ledger BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+    } else {
+      await server.store.exec(
+        `CREATE FUNCTION fail_ledger() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql;
+         CREATE TRIGGER fail_ledger BEFORE INSERT ON coin_ledger FOR EACH ROW EXECUTE FUNCTION fail_ledger()`,
+      );
+    }
     const crashed = await bonusCoin('crash', key);
-    server.store.sqlite.exec('DROP TRIGGER fail_ledger');
+    await server.store.exec(
+      server.store.dialect === 'sqlite'
+        ? 'DROP TRIGGER fail_ledger'
+        : 'DROP TRIGGER fail_ledger ON coin_ledger; DROP FUNCTION fail_ledger()',
+    );
     expect(codeOf(crashed)).toBe('INTERNAL_SERVER_ERROR');
     const retried = await bonusCoin('crash', key);
     expect([codeOf(retried), retried.replayed]).toEqual([undefined, false]);
-    expect(credits('crash', 'rewarded_ad')).toBe(2);
+    expect(await credits('crash', 'rewarded_ad')).toBe(2);
   });
 
   it('lets a retry do the work after the first upload was cut by a lost connection', async () => {
@@ -184,15 +196,19 @@ describe('Idempotency-Key', () => {
       .join('');
     socket.write(`POST /graphql HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n`);
     socket.write(payload.subarray(0, payload.length - 2000));
-    const claim = server.store.sqlite.prepare('SELECT 1 FROM idempotency_keys WHERE caller = ? AND key = ?');
-    await until(() => claim.get(device, key) !== undefined);
+    const claimed = async () =>
+      (await server.store.first('SELECT 1 FROM idempotency_keys WHERE caller = ? AND key = ?', [
+        device,
+        key,
+      ])) !== undefined;
+    await until(claimed);
     socket.destroy();
-    await until(() => claim.get(device, key) === undefined);
-    expect(claim.get(device, key)).toBeUndefined();
+    await until(async () => !(await claimed()));
+    expect(await claimed()).toBe(false);
 
     const retried = await createPost(carrying(key), { device, files: [photo(0, large)] });
     expect(retried).toMatchObject({ status: 200, data: { createPost: { code: 'SUCCESS' } } });
-    expect(count('SELECT count(*) AS n FROM posts WHERE user_id = ?', device)).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM posts WHERE user_id = ?', device)).toBe(1);
   });
 
   // rows as another request (maybe on another server instance) leaves them: only the store is shared
@@ -201,30 +217,30 @@ describe('Idempotency-Key', () => {
     const { fingerprint } = fingerprintOf({ query: BONUS_COIN, variables: {} });
     const claimed = (device: string, key: string, status: number | null, age: number) => {
       const at = server.clock.now - age;
-      server.store.sqlite
-        .prepare(
-          `INSERT INTO idempotency_keys (caller, key, fingerprint, claim, status, body, created_at, updated_at)
-           VALUES (?, ?, ?, 'other', ?, ?, ?, ?)`,
-        )
-        .run(device, key, fingerprint, status, status && '{"data":{}}', at, at);
+      return server.store.run(
+        `INSERT INTO idempotency_keys (caller, key, fingerprint, claim, status, body, created_at, updated_at)
+         VALUES (?, ?, ?, 'other', ?, ?, ?, ?)`,
+        [device, key, fingerprint, status, status && '{"data":{}}', at, at],
+      );
     };
 
     it('waits for its answer and answers with it', async () => {
       const key = newKey();
-      claimed('waiter', key, null, 0);
+      await claimed('waiter', key, null, 0);
       const answer = '{"data":{"bonusCoin":{"coin":7}}}';
       setTimeout(() => {
-        server.store.sqlite
-          .prepare("UPDATE idempotency_keys SET status = 200, body = ? WHERE caller = 'waiter' AND key = ?")
-          .run(answer, key);
+        void server.store.run(
+          "UPDATE idempotency_keys SET status = 200, body = ? WHERE caller = 'waiter' AND key = ?",
+          [answer, key],
+        );
       }, 50);
       expect(await bonusCoin('waiter', key)).toEqual({ status: 200, body: answer, replayed: true });
-      expect(credits('waiter', 'rewarded_ad')).toBe(0);
+      expect(await credits('waiter', 'rewarded_ad')).toBe(0);
     });
 
     it('tells the caller to come back when the first is still working after the wait', async () => {
       const key = newKey();
-      claimed('impatient', key, null, 0);
+      await claimed('impatient', key, null, 0);
       const waitMs = IDEMPOTENCY.waitMs;
       IDEMPOTENCY.waitMs = 200;
       try {
@@ -233,7 +249,7 @@ describe('Idempotency-Key', () => {
       } finally {
         IDEMPOTENCY.waitMs = waitMs;
       }
-      expect(credits('impatient', 'rewarded_ad')).toBe(0);
+      expect(await credits('impatient', 'rewarded_ad')).toBe(0);
     });
 
     it.each([
@@ -241,14 +257,15 @@ describe('Idempotency-Key', () => {
       ['answered over a day ago', 'returning', 200, 25 * 60 * MINUTE],
     ])('does the work when the claim was %s', async (_, device, status, age) => {
       const key = newKey();
-      claimed(device, key, status, age);
+      await claimed(device, key, status, age);
       const sent = await bonusCoin(device, key);
       expect([sent.status, codeOf(sent), sent.replayed]).toEqual([200, undefined, false]);
-      expect(credits(device, 'rewarded_ad')).toBe(1);
-      const kept = server.store.sqlite
-        .prepare('SELECT body FROM idempotency_keys WHERE caller = ? AND key = ?')
-        .get(device, key) as { body: string };
-      expect(kept.body).toBe(sent.body);
+      expect(await credits(device, 'rewarded_ad')).toBe(1);
+      const kept = await server.store.first<{ body: string }>(
+        'SELECT body FROM idempotency_keys WHERE caller = ? AND key = ?',
+        [device, key],
+      );
+      expect(kept?.body).toBe(sent.body);
     });
   });
 });

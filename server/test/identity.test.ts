@@ -30,7 +30,7 @@ describe('identity', () => {
     const first = await server.gql(MY_USER, {}, device);
     expect(first.data?.myUser).toMatchObject({ id: device, coin: 20, isComplete: false, level_id: null });
     await server.gql(MY_USER, {}, device);
-    expect(coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
+    expect(await coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
   });
 
   it('keeps each caller to its own account', async () => {

@@ -136,7 +136,7 @@ describe('an unexpected failure', () => {
   it('is answered without its details', async () => {
     const broken = await startServer();
     try {
-      broken.store.sqlite.exec('ALTER TABLE coin_ledger RENAME TO coin_ledger_gone');
+      await broken.store.exec('ALTER TABLE coin_ledger RENAME TO coin_ledger_gone');
       const answer = await broken.gql(MY_POINT, {}, 'new-pupil');
       expect(answer.errors?.[0]).toMatchObject({
         message: 'Internal server error',

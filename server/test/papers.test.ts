@@ -18,11 +18,11 @@ let paper: { question: URL; answer: URL };
 
 beforeAll(async () => {
   server = await startServer();
-  const row = server.store.sqlite
-    .prepare('SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1')
-    .get() as { test_id: number };
+  const row = (await server.store.first<{ test_id: number }>(
+    'SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1',
+  ))!;
   testId = String(row.test_id);
-  server.store.sqlite.prepare('UPDATE tests SET price = 5 WHERE id = ?').run(row.test_id);
+  await server.store.run('UPDATE tests SET price = 5 WHERE id = ?', [row.test_id]);
   expect((await server.gql(BUY_TEST, { testId }, BUYER)).data?.buyTest.code).toBe('SUCCESS');
   const questions = (await server.gql(TEST_QUESTIONS, { testId }, BUYER)).data?.testQuestions;
   const pdf = questions.find((question: { answerPdfUrl: string | null }) => question.answerPdfUrl);
@@ -112,9 +112,7 @@ describe('the signing key', () => {
 
 describe('other uploads', () => {
   it('stay public: the photos of posts', async () => {
-    const { path } = server.store.sqlite.prepare('SELECT path FROM post_images LIMIT 1').get() as {
-      path: string;
-    };
+    const { path } = (await server.store.first<{ path: string }>('SELECT path FROM post_images LIMIT 1'))!;
     const response = await get(`/uploads/${path}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^image\//);
@@ -122,16 +120,14 @@ describe('other uploads', () => {
 });
 
 describe('the seed', () => {
-  it('gives every test with papers its own files', () => {
-    const papers = server.store.sqlite
-      .prepare(
-        `SELECT path, count(DISTINCT test_id) AS tests FROM (
-           SELECT test_id, question_pdf_path AS path FROM questions WHERE question_pdf_path IS NOT NULL
-           UNION ALL
-           SELECT test_id, answer_pdf_path FROM questions WHERE answer_pdf_path IS NOT NULL)
-         GROUP BY path`,
-      )
-      .all() as { path: string; tests: number }[];
+  it('gives every test with papers its own files', async () => {
+    const papers = await server.store.all<{ path: string; tests: number }>(
+      `SELECT path, count(DISTINCT test_id) AS tests FROM (
+         SELECT test_id, question_pdf_path AS path FROM questions WHERE question_pdf_path IS NOT NULL
+         UNION ALL
+         SELECT test_id, answer_pdf_path FROM questions WHERE answer_pdf_path IS NOT NULL) AS paper
+       GROUP BY path`,
+    );
     expect(papers.length).toBeGreaterThan(20);
     expect(papers.filter((paper) => paper.tests > 1)).toEqual([]);
     expect(papers.every((paper) => /^tests\/[0-9a-f]{32}\.pdf$/.test(paper.path))).toBe(true);

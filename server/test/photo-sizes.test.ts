@@ -112,10 +112,10 @@ describe('a resized copy of a photo', () => {
 describe('a test paper', () => {
   it('is never resized: with w it is the signed PDF as it is, and unsigned it stays refused', async () => {
     const buyer = 'photo-sizes-buyer';
-    const row = server.store.sqlite
-      .prepare('SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1')
-      .get() as { test_id: number };
-    const testId = String(row.test_id);
+    const row = await server.store.first<{ test_id: number }>(
+      'SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1',
+    );
+    const testId = String(row!.test_id);
     await server.gql(BUY_TEST, { testId }, buyer);
     const questions = (await server.gql(TEST_QUESTIONS, { testId }, buyer)).data?.testQuestions;
     const paper = new URL(

@@ -19,20 +19,19 @@ let tests: number[];
 
 beforeAll(async () => {
   server = await startServer();
-  tests = (
-    server.store.sqlite.prepare('SELECT id FROM tests ORDER BY id LIMIT 3').all() as { id: number }[]
-  ).map((row) => row.id);
+  tests = (await server.store.all<{ id: number }>('SELECT id FROM tests ORDER BY id LIMIT 3')).map(
+    (row) => row.id,
+  );
 });
 afterAll(() => server.close());
 
 /** An attempt as test taking stores it. */
-function attempt(userId: string, test: number, iso: string, score = 10) {
-  ensureUser(server.store, userId, Date.parse(iso), 0);
-  server.store.sqlite
-    .prepare(
-      'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, tests[test], score, 10, 0, 300, Date.parse(iso));
+async function attempt(userId: string, test: number, iso: string, score = 10) {
+  await ensureUser(server.store, userId, Date.parse(iso), 0);
+  await server.store.run(
+    'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [userId, tests[test], score, 10, 0, 300, Date.parse(iso)],
+  );
 }
 
 interface Entry {
@@ -52,17 +51,17 @@ async function ranking(device: string, iso: string): Promise<Entry[]> {
 
 // the week from Monday 09/03/2026 to Sunday 15/03/2026 (Vietnam's time is UTC+7)
 describe('ranking', () => {
-  beforeAll(() => {
-    attempt('rank-b', 0, '2026-03-10T03:00:00Z');
-    attempt('rank-b', 1, '2026-03-10T04:00:00Z'); // two tests at 11:00 on Tuesday
-    attempt('rank-a', 0, '2026-03-10T02:00:00Z');
-    attempt('rank-a', 1, '2026-03-10T05:00:00Z'); // two tests an hour after rank-b
-    attempt('rank-c', 0, '2026-03-10T00:00:00Z');
-    attempt('rank-c', 0, '2026-03-10T06:00:00Z'); // the same test again counts once
-    attempt('rank-c', 1, '2026-03-10T07:00:00Z', 9.99);
-    attempt('rank-d', 2, '2026-03-10T01:00:00Z');
-    attempt('rank-e', 2, '2026-03-10T01:00:00Z', 9);
-    attempt('rank-b', 2, '2026-03-08T16:59:59Z'); // 23:59:59 on Sunday: the week before
+  beforeAll(async () => {
+    await attempt('rank-b', 0, '2026-03-10T03:00:00Z');
+    await attempt('rank-b', 1, '2026-03-10T04:00:00Z'); // two tests at 11:00 on Tuesday
+    await attempt('rank-a', 0, '2026-03-10T02:00:00Z');
+    await attempt('rank-a', 1, '2026-03-10T05:00:00Z'); // two tests an hour after rank-b
+    await attempt('rank-c', 0, '2026-03-10T00:00:00Z');
+    await attempt('rank-c', 0, '2026-03-10T06:00:00Z'); // the same test again counts once
+    await attempt('rank-c', 1, '2026-03-10T07:00:00Z', 9.99);
+    await attempt('rank-d', 2, '2026-03-10T01:00:00Z');
+    await attempt('rank-e', 2, '2026-03-10T01:00:00Z', 9);
+    await attempt('rank-b', 2, '2026-03-08T16:59:59Z'); // 23:59:59 on Sunday: the week before
   });
 
   it('orders pupils by tests with 10 points, earlier first on equal counts', async () => {
@@ -89,8 +88,8 @@ describe('ranking', () => {
   });
 
   it('starts a new week on Monday at 00:00 in Vietnam', async () => {
-    attempt('week-end', 0, '2026-03-15T16:59:00Z'); // Sunday 23:59
-    attempt('week-start', 0, '2026-03-15T17:00:00Z'); // Monday 00:00
+    await attempt('week-end', 0, '2026-03-15T16:59:00Z'); // Sunday 23:59
+    await attempt('week-start', 0, '2026-03-15T17:00:00Z'); // Monday 00:00
     const sunday = await ranking('week-end', '2026-03-15T16:59:59Z');
     expect(sunday).toHaveLength(5);
     expect(sunday[4]).toMatchObject({ number: 4, totalTest: 1, user: { id: 'week-end' } });
@@ -102,7 +101,7 @@ describe('ranking', () => {
   it('lists the first 50 and adds the caller when ranked lower', async () => {
     for (let pupil = 0; pupil < 52; pupil++) {
       const at = new Date(Date.parse('2026-04-07T01:00:00Z') + pupil * 60_000).toISOString();
-      attempt(`crowd-${String(pupil).padStart(2, '0')}`, 0, at);
+      await attempt(`crowd-${String(pupil).padStart(2, '0')}`, 0, at);
     }
     const last = await ranking('crowd-51', '2026-04-09T00:00:00Z');
     expect(last).toHaveLength(51);
@@ -115,9 +114,9 @@ describe('ranking', () => {
   });
 
   it('shows the prize an operator set, and the default again once it is cleared', async () => {
-    setPrize(server.store, '<p>Hạng 1: <b>100 xu</b></p>', server.clock.now);
+    await setPrize(server.store, '<p>Hạng 1: <b>100 xu</b></p>', server.clock.now);
     expect((await ranking('rank-a', '2026-03-12T10:00:00Z'))[0].prize).toBe('<p>Hạng 1: <b>100 xu</b></p>');
-    setPrize(server.store, '', server.clock.now);
+    await setPrize(server.store, '', server.clock.now);
     expect((await ranking('rank-a', '2026-03-12T10:00:00Z'))[0].prize).toBe(DEFAULT_PRIZE);
   });
 });
@@ -125,11 +124,9 @@ describe('ranking', () => {
 describe('a submitted test', () => {
   it('puts a perfect score on the ranking and in the history', async () => {
     const device = 'submitter';
-    const test = server.store.sqlite
-      .prepare(
-        'SELECT t.id FROM tests t WHERE t.price = 0 AND EXISTS (SELECT 1 FROM questions q WHERE q.test_id = t.id) LIMIT 1',
-      )
-      .get() as { id: number };
+    const test = (await server.store.first<{ id: number }>(
+      'SELECT t.id FROM tests t WHERE t.price = 0 AND EXISTS (SELECT 1 FROM questions q WHERE q.test_id = t.id) ORDER BY t.id LIMIT 1',
+    ))!;
     server.clock.now = Date.parse('2026-05-05T02:00:00Z');
     const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test.id) }, device)).data
       ?.testQuestions;
@@ -163,13 +160,16 @@ describe('closing a week', () => {
 
   it('tells each ranked pupil its place once', async () => {
     const now = Date.parse('2026-03-17T01:00:00Z');
-    expect(() => closeWeek(server.store, '2026-03-16', now)).toThrow(OperatorError);
-    expect(closeWeek(server.store, '2026-03-09', now)).toEqual({
+    await expect(closeWeek(server.store, '2026-03-16', now)).rejects.toThrow(OperatorError);
+    expect(await closeWeek(server.store, '2026-03-09', now)).toEqual({
       week: '2026-03-09',
       notified: 5,
       closedBefore: false,
     });
-    expect(closeWeek(server.store, '2026-03-09', now)).toMatchObject({ notified: 0, closedBefore: true });
+    expect(await closeWeek(server.store, '2026-03-09', now)).toMatchObject({
+      notified: 0,
+      closedBefore: true,
+    });
 
     const [first] = await notifications('rank-b');
     expect(first).toMatchObject({ type: 'RANKING', targetId: '2026-03-09' });

@@ -15,25 +15,25 @@ let disabled: number;
 
 beforeAll(async () => {
   server = await startServer();
-  const db = server.store.sqlite;
+  const { store } = server;
   subjects = (
-    db.prepare("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 2").all() as {
-      id: number;
-    }[]
+    await store.all<{ id: number }>("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 2")
   ).map((row) => row.id);
-  const insert = db.prepare(
-    `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at, enabled)
-    VALUES ('lop_8', 'kiem_tra_15_phut', ?, ?, ?, 15, ?, ?)`,
-  );
-  const add = (n: number, name: string, description: string, enabled = 1) =>
-    Number(insert.run(subjects[n % 2], name, description, 1_000 + n, enabled).lastInsertRowid);
-  db.transaction(() => {
+  const add = async (n: number, name: string, description: string, enabled = 1) => {
+    const row = await store.first<{ id: number }>(
+      `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at, enabled)
+      VALUES ('lop_8', 'kiem_tra_15_phut', ?, ?, ?, 15, ?, ?) RETURNING id`,
+      [subjects[n % 2], name, description, 1_000 + n, enabled],
+    );
+    return row!.id;
+  };
+  await store.transaction(async () => {
     for (let n = 0; n < TESTS; n++) {
-      if (n % 8 < 3) named.push(add(n, `Đề ôn tập Zizi số ${n}`, ''));
-      else described.push(add(n, `Đề ôn tập số ${n}`, 'Chủ đề Zizi'));
+      if (n % 8 < 3) named.push(await add(n, `Đề ôn tập Zizi số ${n}`, ''));
+      else described.push(await add(n, `Đề ôn tập số ${n}`, 'Chủ đề Zizi'));
     }
-    disabled = add(TESTS, 'Đề ôn tập Zizi đã tắt', '', 0);
-  })();
+    disabled = await add(TESTS, 'Đề ôn tập Zizi đã tắt', '', 0);
+  });
 });
 afterAll(() => server.close());
 
@@ -84,7 +84,7 @@ describe('a search whose word is in more tests than the cap', () => {
 
   it('forgets a deleted test', async () => {
     const [gone] = newestFirst(named);
-    server.store.sqlite.prepare('DELETE FROM tests WHERE id = ?').run(gone);
+    await server.store.run('DELETE FROM tests WHERE id = ?', [gone]);
     const [first] = await pages();
     expect(first.content.map((test: { id: string }) => Number(test.id))).not.toContain(gone);
     expect(Number(first.content[0].id)).toBe(newestFirst(named)[1]);

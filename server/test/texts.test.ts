@@ -11,14 +11,17 @@ let questionId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const first = (sql: string) => String((server.store.sqlite.prepare(sql).get() as { id: number }).id);
-  postId = first('SELECT id FROM posts LIMIT 1');
-  questionId = first('SELECT id FROM questions LIMIT 1');
+  const first = async (sql: string) => String((await server.store.first<{ id: number }>(sql))!.id);
+  postId = await first('SELECT id FROM posts LIMIT 1');
+  questionId = await first('SELECT id FROM questions LIMIT 1');
 });
 afterAll(() => server.close());
 
-const column = (sql: string) => (device: string) =>
-  (server.store.sqlite.prepare(sql).pluck().get(device) as string | null | undefined) ?? undefined;
+/** The one column of the row the statement finds for a pupil, or undefined without one. */
+const column = (sql: string) => async (device: string) => {
+  const row = await server.store.first<Record<string, string | null>>(sql, [device]);
+  return (row && Object.values(row)[0]) ?? undefined;
+};
 
 /** Where a pupil's text goes in, and where it is found again. */
 const fields = {
@@ -49,7 +52,10 @@ const fields = {
   },
 } satisfies Record<
   string,
-  { send(text: string, device: string): Promise<GraphQLAnswer>; stored(device: string): string | undefined }
+  {
+    send(text: string, device: string): Promise<GraphQLAnswer>;
+    stored(device: string): Promise<string | undefined>;
+  }
 >;
 
 describe('a pupil text', () => {
@@ -72,7 +78,7 @@ describe('a pupil text', () => {
     const answer = await fields[field].send(text, device);
     expect(codeOf(answer)).toBe('BAD_USER_INPUT');
     expect(answer.errors?.[0].message).toMatch(message);
-    expect(fields[field].stored(device)).toBeUndefined();
+    expect(await fields[field].stored(device)).toBeUndefined();
   });
 
   it.each([
@@ -86,7 +92,7 @@ describe('a pupil text', () => {
     const device = `texts-kept-${field}-${_case}`;
     const answer = await fields[field].send(text, device);
     expect(answer.errors).toBeUndefined();
-    expect(fields[field].stored(device)).toBe(
+    expect(await fields[field].stored(device)).toBe(
       field === 'description' || field === 'name' ? text.trim() : text,
     );
   });

@@ -1,8 +1,10 @@
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 import { OperatorError } from '../errors.ts';
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { QuestionContent, TestContent } from './content.ts';
 import { differingField } from './content.ts';
@@ -15,16 +17,18 @@ import { writeTestFile } from './writer.ts';
 const KINDS: readonly number[] = Object.values(QuestionKind);
 
 /** The test an operator names by its id or its key; refuses an unknown one. */
-export function findTest(store: Store, idOrKey: string | undefined): StoredTest {
+export async function findTest(store: Store, idOrKey: string | undefined): Promise<StoredTest> {
   if (!idOrKey) throw new OperatorError('Name the test by its id or its key (Mã)');
-  const test = /^\d+$/.test(idOrKey) ? testById(store, Number(idOrKey)) : testByKey(store, idOrKey);
+  const test = /^\d+$/.test(idOrKey)
+    ? await testById(store, Number(idOrKey))
+    : await testByKey(store, idOrKey);
   if (!test) throw new OperatorError(`There is no test with the id or key "${idOrKey}"`);
   return test;
 }
 
 /** A stored test as a file would describe it. */
-export function contentOf(store: Store, test: StoredTest, key: string): TestContent {
-  const questions = questionsOfTest(store, test.id);
+export async function contentOf(store: Store, test: StoredTest, key: string): Promise<TestContent> {
+  const questions = await questionsOfTest(store, test.id);
   questions.forEach((question, index) => {
     if (!KINDS.includes(question.type)) {
       throw new OperatorError(
@@ -38,7 +42,9 @@ export function contentOf(store: Store, test: StoredTest, key: string): TestCont
     }
   });
   // a teacher whose name is shared is written by id, so the file names one teacher
-  const namesakes = allTeachers(store).filter((teacher) => teacher.fullName === test.teacherName).length;
+  const namesakes = (await allTeachers(store)).filter(
+    (teacher) => teacher.fullName === test.teacherName,
+  ).length;
   return {
     key,
     name: test.name,
@@ -56,9 +62,9 @@ export function contentOf(store: Store, test: StoredTest, key: string): TestCont
 }
 
 /** A key for a test that has none: "de-<id>", or with a number after it when that is taken. */
-function freshKey(store: Store, testId: number): string {
+async function freshKey(store: Store, testId: number): Promise<string> {
   let key = `de-${testId}`;
-  for (let n = 2; keyTaken(store, key); n++) key = `de-${testId}-${n}`;
+  for (let n = 2; await keyTaken(store, key); n++) key = `de-${testId}-${n}`;
   return key;
 }
 
@@ -125,9 +131,14 @@ export interface ExportResult {
  * file), so importing the file again changes nothing. A test without a key gets one here, which
  * the file carries. Refuses, writing nothing, what the format cannot express.
  */
-export function exportTest(store: Store, test: StoredTest, out: string, uploadsDir: string): ExportResult {
-  const key = test.key ?? freshKey(store, test.id);
-  const content = contentOf(store, test, key);
+export async function exportTest(
+  store: Store,
+  test: StoredTest,
+  out: string,
+  uploads: FileStore,
+): Promise<ExportResult> {
+  const key = test.key ?? (await freshKey(store, test.id));
+  const content = await contentOf(store, test, key);
   const base = basename(out, extname(out));
   const names = new Map<string, string>();
   const counts = { de: 0, 'dap-an': 0, hinh: 0 };
@@ -150,7 +161,7 @@ export function exportTest(store: Store, test: StoredTest, out: string, uploadsD
   const paths = new Map([...names].map(([path, file]) => [file, path]));
   checkRoundTrip(test, content, text, paths);
   for (const path of names.keys()) {
-    if (!existsSync(join(uploadsDir, path))) {
+    if (!(await uploads.stat(path))) {
       throw new OperatorError(`The file ${path} of test ${test.id} is missing from the uploads`);
     }
   }
@@ -159,10 +170,13 @@ export function exportTest(store: Store, test: StoredTest, out: string, uploadsD
   mkdirSync(folder, { recursive: true });
   const files = [out];
   for (const [path, file] of names) {
-    copyFileSync(join(uploadsDir, path), join(folder, file));
+    const stored = await uploads.read(path);
+    if (!stored)
+      throw new OperatorError(`The file ${path} of test ${test.id} was removed while it was exported`);
+    await pipeline(stored.body, createWriteStream(join(folder, file)));
     files.push(join(folder, file));
   }
   writeFileSync(out, text);
-  if (!test.key) setKey(store, test.id, key);
+  if (!test.key) await setKey(store, test.id, key);
   return { testId: test.id, key, files };
 }

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { AssetLimits } from './assets.ts';
-import { AssetStager, removeFiles } from './assets.ts';
+import { AssetStager } from './assets.ts';
 import type { QuestionContent } from './content.ts';
 import { questionSignature } from './content.ts';
 import type { ParsedTest } from './parser.ts';
@@ -27,7 +28,8 @@ import {
 
 /** What an import works with besides the store. */
 export interface ImportSettings {
-  uploadsDir: string;
+  /** the uploads' store the pictures and papers go to */
+  files: FileStore;
   limits: AssetLimits;
 }
 
@@ -42,7 +44,11 @@ export interface PreparedTest {
 export const TEST_FILE_EXTENSIONS = ['.txt', '.md'];
 
 /** Reads and checks one file; throws a FormatError naming the line of what is wrong. */
-export function prepareFile(store: Store, file: string, settings: ImportSettings): PreparedTest {
+export async function prepareFile(
+  store: Store,
+  file: string,
+  settings: ImportSettings,
+): Promise<PreparedTest> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
@@ -55,26 +61,27 @@ export function prepareFile(store: Store, file: string, settings: ImportSettings
   } catch {
     throw new FormatError(file, 0, 'the file is not UTF-8 text');
   }
-  const assets = new AssetStager(dirname(file), settings.uploadsDir, settings.limits);
+  const assets = new AssetStager(dirname(file), settings.files, settings.limits);
   const parsed = parseTestFile(source, file, assets.resolve);
-  return { file, parsed, values: resolveValues(store, parsed, file), assets };
+  return { file, parsed, values: await resolveValues(store, parsed, file), assets };
 }
 
 /** The ids of the level, category, subject and teacher the header names. */
-function resolveValues(store: Store, parsed: ParsedTest, file: string): TestValues {
+async function resolveValues(store: Store, parsed: ParsedTest, file: string): Promise<TestValues> {
   const { content, lines } = parsed;
   const fail = (line: number, reason: string): never => {
     throw new FormatError(file, line, reason);
   };
-  if (!levelExists(store, content.levelId)) fail(lines.level, `there is no level "${content.levelId}"`);
-  const categories = categoryKeys(store, content.levelId);
+  if (!(await levelExists(store, content.levelId)))
+    fail(lines.level, `there is no level "${content.levelId}"`);
+  const categories = await categoryKeys(store, content.levelId);
   if (!categories.includes(content.categoryKey)) {
     fail(
       lines.category,
       `"${content.categoryKey}" is no category of ${content.levelId} (${categories.join(', ')})`,
     );
   }
-  const subjects = subjectsOfLevel(store, content.levelId);
+  const subjects = await subjectsOfLevel(store, content.levelId);
   const subject = /^\d+$/.test(content.subject)
     ? subjects.find((item) => item.id === Number(content.subject))
     : subjects.find((item) => item.name.toLowerCase() === content.subject.toLowerCase());
@@ -86,7 +93,7 @@ function resolveValues(store: Store, parsed: ParsedTest, file: string): TestValu
   }
   let teacherId: number | null = null;
   if (content.teacher !== null) {
-    const teachers = allTeachers(store);
+    const teachers = await allTeachers(store);
     const named = /^\d+$/.test(content.teacher)
       ? teachers.filter((item) => item.id === Number(content.teacher))
       : teachers.filter((item) => item.fullName === content.teacher);
@@ -167,20 +174,27 @@ const sameValues = (test: StoredTest, values: TestValues) =>
  * with its key updated in place, its attempts, purchases, ratings and comments staying. With
  * `dryRun` only says what it would do. Call inside a transaction.
  */
-export function applyTest(store: Store, prepared: PreparedTest, now: number, dryRun = false): ImportOutcome {
+export async function applyTest(
+  store: Store,
+  prepared: PreparedTest,
+  now: number,
+  dryRun = false,
+): Promise<ImportOutcome> {
   const { content } = prepared.parsed;
   const questions = content.questions;
-  const existing = testByKey(store, content.key);
+  const existing = await testByKey(store, content.key);
   if (!existing) {
     let testId: number | null = null;
     if (!dryRun) {
-      testId = insertTest(store, content.key, prepared.values, now);
-      questions.forEach((question, position) => insertQuestion(store, testId!, position, question));
+      testId = await insertTest(store, content.key, prepared.values, now);
+      for (const [position, question] of questions.entries()) {
+        await insertQuestion(store, testId, position, question);
+      }
     }
     return { status: 'created', testId, questions: questions.length, added: questions.length, removed: 0 };
   }
 
-  const stored = questionsOfTest(store, existing.id);
+  const stored = await questionsOfTest(store, existing.id);
   const plan = planQuestions(stored, questions);
   const added = plan.kept.filter((id) => id === null).length;
   const unchanged =
@@ -192,7 +206,7 @@ export function applyTest(store: Store, prepared: PreparedTest, now: number, dry
   if (unchanged) return { status: 'unchanged', ...outcome };
 
   // a pupil's report follows its question's number, so the operator still sees what was reported
-  const reported = reportedQuestions(store, existing.id);
+  const reported = await reportedQuestions(store, existing.id);
   for (const question of plan.removed) {
     if (reported.has(question.id) && question.position >= questions.length) {
       throw new FormatError(
@@ -204,21 +218,21 @@ export function applyTest(store: Store, prepared: PreparedTest, now: number, dry
   }
   if (dryRun) return { status: 'updated', ...outcome };
 
-  updateTest(store, existing.id, prepared.values);
+  await updateTest(store, existing.id, prepared.values);
   // every stored question steps aside first, so no two rows hold the same number on the way
-  for (const question of stored) setQuestionPosition(store, question.id, -1 - question.position);
-  const ids = questions.map((question, position) => {
+  for (const question of stored) await setQuestionPosition(store, question.id, -1 - question.position);
+  const ids: number[] = [];
+  for (const [position, question] of questions.entries()) {
     const keep = plan.kept[position];
-    if (keep === null) return insertQuestion(store, existing.id, position, question);
-    return keep;
-  });
-  for (const question of plan.removed) {
-    if (reported.has(question.id)) moveReports(store, question.id, ids[question.position]);
-    deleteQuestion(store, question.id);
+    ids.push(keep ?? (await insertQuestion(store, existing.id, position, question)));
   }
-  plan.kept.forEach((id, position) => {
-    if (id !== null) setQuestionPosition(store, id, position);
-  });
+  for (const question of plan.removed) {
+    if (reported.has(question.id)) await moveReports(store, question.id, ids[question.position]);
+    await deleteQuestion(store, question.id);
+  }
+  for (const [position, id] of plan.kept.entries()) {
+    if (id !== null) await setQuestionPosition(store, id, position);
+  }
   return { status: 'updated', ...outcome };
 }
 
@@ -259,17 +273,17 @@ export function testFiles(paths: readonly string[]): { files: string[]; errors: 
  * Imports test files, each on its own: a file is stored whole (its rows and its files) or not at
  * all, and a refused file does not stop the others. Two files with the same key are both refused.
  */
-export function importFiles(
+export async function importFiles(
   store: Store,
   paths: readonly string[],
   settings: ImportSettings & { now: number; dryRun: boolean },
-): FileReport[] {
+): Promise<FileReport[]> {
   const { files, errors } = testFiles(paths);
   const reports = new Map<string, FileReport>();
   const prepared: PreparedTest[] = [];
   for (const file of files) {
     try {
-      prepared.push(prepareFile(store, file, settings));
+      prepared.push(await prepareFile(store, file, settings));
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       reports.set(file, { file, error: error.message });
@@ -291,7 +305,7 @@ export function importFiles(
           `the key "${key}" is also in ${other.file}:${other.parsed.lines.key}, and one import takes each test once`,
         );
       }
-      reports.set(test.file, { file: test.file, outcome: storeFile(store, test, settings) });
+      reports.set(test.file, { file: test.file, outcome: await storeFile(store, test, settings) });
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       reports.set(test.file, { file: test.file, error: error.message });
@@ -300,17 +314,17 @@ export function importFiles(
   return [...errors, ...files.map((file) => reports.get(file) as FileReport)];
 }
 
-function storeFile(
+async function storeFile(
   store: Store,
   test: PreparedTest,
   settings: { now: number; dryRun: boolean },
-): ImportOutcome {
+): Promise<ImportOutcome> {
   if (settings.dryRun) return store.transaction(() => applyTest(store, test, settings.now, true));
-  const written = test.assets.write();
+  const written = await test.assets.write();
   try {
-    return store.transaction(() => applyTest(store, test, settings.now));
+    return await store.transaction(() => applyTest(store, test, settings.now));
   } catch (error) {
-    removeFiles(written);
+    await test.assets.remove(written);
     throw error;
   }
 }

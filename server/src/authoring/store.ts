@@ -36,144 +36,143 @@ export interface TestValues {
   duration: number;
 }
 
-const TEST_SELECT = `SELECT t.id, k.key, t.name, t.level_id AS levelId, t.category_key AS categoryKey,
-    t.subject_id AS subjectId, s.name AS subjectName, t.teacher_id AS teacherId, te.full_name AS teacherName,
-    t.duration, t.price, t.description, t.enabled
+const TEST_SELECT = `SELECT t.id, k.key, t.name, t.level_id AS "levelId", t.category_key AS "categoryKey",
+    t.subject_id AS "subjectId", s.name AS "subjectName", t.teacher_id AS "teacherId",
+    te.full_name AS "teacherName", t.duration, t.price, t.description, t.enabled
   FROM tests t JOIN subjects s ON s.id = t.subject_id LEFT JOIN teachers te ON te.id = t.teacher_id
     LEFT JOIN test_keys k ON k.test_id = t.id`;
 
-export function testById(store: Store, id: number): StoredTest | undefined {
-  return store.prepare(`${TEST_SELECT} WHERE t.id = ?`).get(id) as StoredTest | undefined;
+export async function testById(store: Store, id: number): Promise<StoredTest | undefined> {
+  return store.first<StoredTest>(`${TEST_SELECT} WHERE t.id = ?`, [id]);
 }
 
-export function testByKey(store: Store, key: string): StoredTest | undefined {
-  return store.prepare(`${TEST_SELECT} WHERE k.key = ?`).get(key) as StoredTest | undefined;
+export async function testByKey(store: Store, key: string): Promise<StoredTest | undefined> {
+  return store.first<StoredTest>(`${TEST_SELECT} WHERE k.key = ?`, [key]);
 }
 
-export function questionsOfTest(store: Store, testId: number): StoredQuestion[] {
-  const rows = store
-    .prepare(
-      `SELECT id, position, type, question, answers, answer, correct_fixed AS correctFixed,
-        start_answer AS startAnswer, paragraph, explain, question_pdf_path AS questionPdf,
-        answer_pdf_path AS answerPdf, audio_url AS audioUrl
-      FROM questions WHERE test_id = ? ORDER BY position`,
-    )
-    .all(testId) as (Omit<StoredQuestion, 'answers'> & { answers: string | null })[];
+export async function questionsOfTest(store: Store, testId: number): Promise<StoredQuestion[]> {
+  const rows = await store.all<Omit<StoredQuestion, 'answers'> & { answers: string | null }>(
+    `SELECT id, position, type, question, answers, answer, correct_fixed AS "correctFixed",
+      start_answer AS "startAnswer", paragraph, explain, question_pdf_path AS "questionPdf",
+      answer_pdf_path AS "answerPdf", audio_url AS "audioUrl"
+    FROM questions WHERE test_id = ? ORDER BY position`,
+    [testId],
+  );
   return rows.map((row) => ({
     ...row,
     answers: row.answers === null ? null : (JSON.parse(row.answers) as Record<string, string>),
   }));
 }
 
-export function levelExists(store: Store, levelId: string): boolean {
-  return store.prepare('SELECT 1 FROM levels WHERE id = ?').get(levelId) !== undefined;
+export async function levelExists(store: Store, levelId: string): Promise<boolean> {
+  return (await store.first('SELECT 1 FROM levels WHERE id = ?', [levelId])) !== undefined;
 }
 
-export function categoryKeys(store: Store, levelId: string): string[] {
-  return (
-    store.prepare('SELECT key FROM categories WHERE level_id = ? ORDER BY position').all(levelId) as {
-      key: string;
-    }[]
-  ).map((row) => row.key);
+export async function categoryKeys(store: Store, levelId: string): Promise<string[]> {
+  const rows = await store.all<{ key: string }>(
+    'SELECT key FROM categories WHERE level_id = ? ORDER BY position',
+    [levelId],
+  );
+  return rows.map((row) => row.key);
 }
 
-export function subjectsOfLevel(store: Store, levelId: string): { id: number; name: string }[] {
-  return store.prepare('SELECT id, name FROM subjects WHERE level_id = ? ORDER BY position').all(levelId) as {
-    id: number;
-    name: string;
-  }[];
+export async function subjectsOfLevel(
+  store: Store,
+  levelId: string,
+): Promise<{ id: number; name: string }[]> {
+  return store.all('SELECT id, name FROM subjects WHERE level_id = ? ORDER BY position', [levelId]);
 }
 
-export function allTeachers(store: Store): { id: number; fullName: string }[] {
-  return store.prepare('SELECT id, full_name AS fullName FROM teachers ORDER BY id').all() as {
-    id: number;
-    fullName: string;
-  }[];
+export async function allTeachers(store: Store): Promise<{ id: number; fullName: string }[]> {
+  return store.all('SELECT id, full_name AS "fullName" FROM teachers ORDER BY id');
 }
 
 /** Adds a test with its key; answers its id. */
-export function insertTest(store: Store, key: string, values: TestValues, createdAt: number): number {
-  const { id } = store
-    .prepare(
-      `INSERT INTO tests (level_id, category_key, subject_id, teacher_id, name, description, price, duration,
-        created_at)
-      VALUES (@levelId, @categoryKey, @subjectId, @teacherId, @name, @description, @price, @duration, @createdAt)
-      RETURNING id`,
-    )
-    .get({ ...values, createdAt }) as { id: number };
-  setKey(store, id, key);
-  return id;
+export async function insertTest(
+  store: Store,
+  key: string,
+  values: TestValues,
+  createdAt: number,
+): Promise<number> {
+  const row = await store.first<{ id: number }>(
+    `INSERT INTO tests (level_id, category_key, subject_id, teacher_id, name, description, price, duration,
+      created_at)
+    VALUES (@levelId, @categoryKey, @subjectId, @teacherId, @name, @description, @price, @duration, @createdAt)
+    RETURNING id`,
+    { ...values, createdAt },
+  );
+  await setKey(store, row!.id, key);
+  return row!.id;
 }
 
 /** Sets what a file says of a test; its counters, date and enabled state stay. */
-export function updateTest(store: Store, id: number, values: TestValues): void {
-  store
-    .prepare(
-      `UPDATE tests SET level_id = @levelId, category_key = @categoryKey, subject_id = @subjectId,
-        teacher_id = @teacherId, name = @name, description = @description, price = @price, duration = @duration
-      WHERE id = @id`,
-    )
-    .run({ ...values, id });
+export async function updateTest(store: Store, id: number, values: TestValues): Promise<void> {
+  await store.run(
+    `UPDATE tests SET level_id = @levelId, category_key = @categoryKey, subject_id = @subjectId,
+      teacher_id = @teacherId, name = @name, description = @description, price = @price, duration = @duration
+    WHERE id = @id`,
+    { ...values, id },
+  );
 }
 
-export function setKey(store: Store, testId: number, key: string): void {
-  store.prepare('INSERT INTO test_keys (test_id, key) VALUES (?, ?)').run(testId, key);
+export async function setKey(store: Store, testId: number, key: string): Promise<void> {
+  await store.run('INSERT INTO test_keys (test_id, key) VALUES (?, ?)', [testId, key]);
 }
 
-export function keyTaken(store: Store, key: string): boolean {
-  return store.prepare('SELECT 1 FROM test_keys WHERE key = ?').get(key) !== undefined;
+export async function keyTaken(store: Store, key: string): Promise<boolean> {
+  return (await store.first('SELECT 1 FROM test_keys WHERE key = ?', [key])) !== undefined;
 }
 
-export function insertQuestion(
+export async function insertQuestion(
   store: Store,
   testId: number,
   position: number,
   question: QuestionContent,
-): number {
-  const { id } = store
-    .prepare(
-      `INSERT INTO questions (test_id, position, type, question, answers, answer, correct_fixed, start_answer,
-        paragraph, explain, question_pdf_path, answer_pdf_path)
-      VALUES (@testId, @position, @type, @question, @answers, @answer, @correctFixed, @startAnswer,
-        @paragraph, @explain, @questionPdf, @answerPdf)
-      RETURNING id`,
-    )
-    .get({
+): Promise<number> {
+  const row = await store.first<{ id: number }>(
+    `INSERT INTO questions (test_id, position, type, question, answers, answer, correct_fixed, start_answer,
+      paragraph, explain, question_pdf_path, answer_pdf_path)
+    VALUES (@testId, @position, @type, @question, @answers, @answer, @correctFixed, @startAnswer,
+      @paragraph, @explain, @questionPdf, @answerPdf)
+    RETURNING id`,
+    {
       ...question,
       answers: question.answers === null ? null : JSON.stringify(question.answers),
       testId,
       position,
-    }) as { id: number };
-  return id;
+    },
+  );
+  return row!.id;
 }
 
-export function setQuestionPosition(store: Store, id: number, position: number): void {
-  store.prepare('UPDATE questions SET position = ? WHERE id = ?').run(position, id);
+export async function setQuestionPosition(store: Store, id: number, position: number): Promise<void> {
+  await store.run('UPDATE questions SET position = ? WHERE id = ?', [position, id]);
 }
 
-export function deleteQuestion(store: Store, id: number): void {
-  store.prepare('DELETE FROM questions WHERE id = ?').run(id);
+export async function deleteQuestion(store: Store, id: number): Promise<void> {
+  await store.run('DELETE FROM questions WHERE id = ?', [id]);
 }
 
 /** The questions of a test that pupils have reported, which cannot simply go. */
-export function reportedQuestions(store: Store, testId: number): Set<number> {
-  const rows = store
-    .prepare(
-      `SELECT DISTINCT r.question_id AS id FROM question_reports r JOIN questions q ON q.id = r.question_id
-      WHERE q.test_id = ?`,
-    )
-    .all(testId) as { id: number }[];
+export async function reportedQuestions(store: Store, testId: number): Promise<Set<number>> {
+  const rows = await store.all<{ id: number }>(
+    `SELECT DISTINCT r.question_id AS id FROM question_reports r JOIN questions q ON q.id = r.question_id
+    WHERE q.test_id = ?`,
+    [testId],
+  );
   return new Set(rows.map((row) => row.id));
 }
 
-export function moveReports(store: Store, from: number, to: number): void {
-  store.prepare('UPDATE question_reports SET question_id = ? WHERE question_id = ?').run(to, from);
+export async function moveReports(store: Store, from: number, to: number): Promise<void> {
+  await store.run('UPDATE question_reports SET question_id = ? WHERE question_id = ?', [to, from]);
 }
 
 /** Answers whether the test's state changed. */
-export function setEnabled(store: Store, id: number, enabled: boolean): boolean {
-  return (
-    store.prepare('UPDATE tests SET enabled = ? WHERE id = ? AND enabled <> ?').run(+enabled, id, +enabled)
-      .changes > 0
-  );
+export async function setEnabled(store: Store, id: number, enabled: boolean): Promise<boolean> {
+  const changed = await store.run('UPDATE tests SET enabled = ? WHERE id = ? AND enabled <> ?', [
+    +enabled,
+    id,
+    +enabled,
+  ]);
+  return changed > 0;
 }

@@ -89,14 +89,14 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
   const keys = new IdempotencyKeys(options.store, options.now, IDEMPOTENCY);
   const claims = new WeakMap<FastifyRequest, Claim>();
 
-  keys.forgetOld();
-  const sweep = setInterval(() => {
-    try {
-      keys.forgetOld();
-    } catch (error) {
+  const forgetOld = () =>
+    keys.forgetOld().catch((error: unknown) => {
       app.log.error({ err: error }, 'forgetting old idempotency keys failed');
-    }
-  }, HOUR);
+    });
+  app.addHook('onReady', async () => {
+    await forgetOld();
+  });
+  const sweep = setInterval(() => void forgetOld(), HOUR);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
@@ -104,25 +104,24 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
     const started = Date.now();
     const timer = setInterval(() => {
       if (Date.now() - started > IDEMPOTENCY.maxWorkMs) return clearInterval(timer);
-      try {
-        keys.refresh(at);
-      } catch (error) {
+      keys.refresh(at).catch((error: unknown) => {
         app.log.error({ err: error }, 'refreshing an idempotency key failed');
-      }
+      });
     }, IDEMPOTENCY.refreshMs);
     timer.unref();
     return { ...at, timer };
   };
 
   /** Ends this request's claim: keeps its answer, or lets a retry do the work. */
-  const settle = (request: FastifyRequest, status: number, body: string | null) => {
+  const settle = async (request: FastifyRequest, status: number, body: string | null) => {
     const claim = claims.get(request);
     if (!claim) return;
+    // taken off before the store is awaited, so onSend and onResponse settle it once
     claims.delete(request);
     clearInterval(claim.timer);
     const clientGone = request.raw.socket?.destroyed === true;
-    if (body !== null && worthKeeping(status, body, clientGone)) keys.answer(claim, status, body);
-    else keys.release(claim);
+    if (body !== null && worthKeeping(status, body, clientGone)) await keys.answer(claim, status, body);
+    else await keys.release(claim);
   };
 
   app.addHook('preHandler', async (request, reply) => {
@@ -145,7 +144,7 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
     const at: KeyOf = { caller: identity.id, key: header, claim: randomUUID() };
     const deadline = Date.now() + IDEMPOTENCY.waitMs;
     for (let pause = 20; ; pause = Math.min(pause * 1.5, 250)) {
-      const state = keys.claim(at, fingerprint);
+      const state = await keys.claim(at, fingerprint);
       if (state.kind === 'claimed') {
         claims.set(request, hold(at));
         return;
@@ -183,7 +182,7 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
 
   app.addHook('onSend', async (request, reply, payload) => {
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
-    settle(request, reply.statusCode, body);
+    await settle(request, reply.statusCode, body);
     return payload;
   });
   // a request that ended without passing onSend never had its answer: let a retry do the work
@@ -197,7 +196,7 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
     clearInterval(claim.timer);
     if (!bodyCame(request.raw)) {
       claims.delete(request);
-      keys.release(claim);
+      await keys.release(claim);
     }
   });
 }

@@ -58,7 +58,7 @@ export class IdempotencyKeys {
   }
 
   /** Claims the key for this request's work, or tells what holds it. */
-  claim(at: KeyOf, fingerprint: string): KeyState {
+  async claim(at: KeyOf, fingerprint: string): Promise<KeyState> {
     const now = this.now();
     const fresh = {
       fingerprint,
@@ -68,7 +68,7 @@ export class IdempotencyKeys {
       created_at: now,
       updated_at: now,
     };
-    const inserted = this.store.run(
+    const inserted = await this.store.run(
       this.db
         .insertInto('idempotency_keys')
         .values({ caller: at.caller, key: at.key, ...fresh })
@@ -76,7 +76,7 @@ export class IdempotencyKeys {
     );
     if (inserted === 1) return { kind: 'claimed' };
 
-    const row = this.store.first(
+    const row = await this.store.first(
       this.db
         .selectFrom('idempotency_keys')
         .select(['fingerprint', 'claim', 'status', 'body', 'updated_at'])
@@ -94,7 +94,7 @@ export class IdempotencyKeys {
       if (row.updated_at >= now - this.times.leaseMs) return { kind: 'pending' };
     }
     // abandoned (its request died) or forgotten: take it over, unless someone else just did
-    const taken = this.store.run(
+    const taken = await this.store.run(
       this.db
         .updateTable('idempotency_keys')
         .set(fresh)
@@ -107,18 +107,18 @@ export class IdempotencyKeys {
   }
 
   /** Tells waiting requests that the work is still going on. */
-  refresh(at: KeyOf): void {
-    this.store.run(this.claimed(at).set({ updated_at: this.now() }).where('status', 'is', null));
+  async refresh(at: KeyOf): Promise<void> {
+    await this.store.run(this.claimed(at).set({ updated_at: this.now() }).where('status', 'is', null));
   }
 
   /** Keeps the first answer for repeats. */
-  answer(at: KeyOf, status: number, body: string): void {
-    this.store.run(this.claimed(at).set({ status, body, updated_at: this.now() }));
+  async answer(at: KeyOf, status: number, body: string): Promise<void> {
+    await this.store.run(this.claimed(at).set({ status, body, updated_at: this.now() }));
   }
 
   /** Lets the next attempt do the work. */
-  release(at: KeyOf): void {
-    this.store.run(
+  async release(at: KeyOf): Promise<void> {
+    await this.store.run(
       this.db
         .deleteFrom('idempotency_keys')
         .where('caller', '=', at.caller)
@@ -128,7 +128,7 @@ export class IdempotencyKeys {
   }
 
   /** Removes keys past their keeping time; answers how many. */
-  forgetOld(): number {
+  forgetOld(): Promise<number> {
     const cutoff = this.now() - this.times.keepMs;
     return this.store.run(this.db.deleteFrom('idempotency_keys').where('updated_at', '<', cutoff));
   }

@@ -12,8 +12,8 @@ import { rankingResolvers } from './ranking/resolvers.ts';
 // A module's folder: its resolvers (`resolvers.ts`, `…Resolvers.ts`) check the arguments and
 // answer the fields; `records.ts` turns rows into the schema's types; `tables.ts` declares its
 // rows. Statements live only in store functions (`store.ts`, `…Store.ts`, or a file named after
-// what it stores: `lists.ts`, `standings.ts`, the operator's `moderation.ts`…), which resolvers
-// always await, so the store can turn asynchronous without touching them.
+// what it stores: `lists.ts`, `standings.ts`, the operator's `moderation.ts`…), which are
+// asynchronous like the store, and resolvers await.
 
 /**
  * The root fields one module answers, typed by the schema: each resolver's arguments, context

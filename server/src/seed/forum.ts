@@ -260,24 +260,23 @@ export function paperPhoto(color: string, random: Random, width = 240, height = 
  * them linked to a test, the newest waiting for review), votes, comments with a few photos and
  * comment votes, and comments on the first tests. Seeded generator, dates before `now`.
  */
-export function seedForum(ctx: SeedContext): void {
+export async function seedForum(ctx: SeedContext): Promise<void> {
   const { store } = ctx;
   const random = new Random(56);
-  const insertUser = store.prepare(
-    `INSERT INTO users (id, display_name, school, avatar_path, level_id, created_at)
-     VALUES (?, ?, ?, ?, 'lop_8', ?) ON CONFLICT (id) DO NOTHING`,
-  );
-  FORUM_PUPILS.forEach((pupil, index) => {
+  for (const [index, pupil] of FORUM_PUPILS.entries()) {
     const avatar = writeUpload(ctx, `seed/pupils/${index + 1}.png`, badgePng(pupil.initials, pupil.color));
-    insertUser.run(pupil.id, pupil.name, pupil.school, avatar, ctx.now - 90 * DAY_MS);
-  });
+    await store.run(
+      `INSERT INTO users (id, display_name, school, avatar_path, level_id, created_at)
+       VALUES (?, ?, ?, ?, 'lop_8', ?) ON CONFLICT (id) DO NOTHING`,
+      [pupil.id, pupil.name, pupil.school, avatar, ctx.now - 90 * DAY_MS],
+    );
+  }
   const pupils = FORUM_PUPILS.map((pupil) => pupil.id);
 
-  const subjects = new Map(
-    store
-      .all(store.db.selectFrom('subjects').select(['id', 'name', 'color']).where('level_id', '=', 'lop_8'))
-      .map((row) => [row.name, row]),
+  const subjectRows = await store.all(
+    store.db.selectFrom('subjects').select(['id', 'name', 'color']).where('level_id', '=', 'lop_8'),
   );
+  const subjects = new Map(subjectRows.map((row) => [row.name, row]));
   const testsOf = (subjectId: number) =>
     store.all(
       store.db
@@ -289,88 +288,88 @@ export function seedForum(ctx: SeedContext): void {
         .limit(6),
     );
 
-  const insertPost = store.prepare(
-    `INSERT INTO posts (user_id, level_id, subject_id, test_id, title, content, created_at)
-     VALUES (?, 'lop_8', ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const insertImage = store.prepare('INSERT INTO post_images (post_id, position, path) VALUES (?, ?, ?)');
-  const insertVote = store.prepare('INSERT INTO post_votes (post_id, user_id, value) VALUES (?, ?, ?)');
-  const insertComment = store.prepare(
-    `INSERT INTO post_comments (post_id, user_id, content, image_path, created_at) VALUES (?, ?, ?, ?, ?)
-     RETURNING id`,
-  );
-  const insertCommentVote = store.prepare(
-    'INSERT INTO post_comment_votes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
-  );
-
   let photoNumber = 0;
   const photo = (color: string) =>
     writeUpload(ctx, `seed/posts/${++photoNumber}.png`, paperPhoto(color, random));
 
-  POSTS.forEach((draft, index) => {
+  for (const [index, draft] of POSTS.entries()) {
     const subject = subjects.get(draft.subject);
-    if (!subject) return;
+    if (!subject) continue;
     const author = pupils[index % pupils.length];
     // oldest first, a day or two apart; the last few are recent and still waiting for review
     const created = ctx.now - (POSTS.length - index) * 1.7 * DAY_MS - random.int(0, 12) * HOUR_MS;
     const waiting = index >= POSTS.length - 4 || random.next() < 0.15;
-    const tests = testsOf(subject.id);
+    const tests = await testsOf(subject.id);
     const testId = waiting || tests.length === 0 ? null : random.pick(tests).id;
-    const { id: postId } = insertPost.get(
-      author,
-      subject.id,
-      testId,
-      draft.title,
-      draft.content,
-      created,
-    ) as {
-      id: number;
-    };
+    const post = await store.first<{ id: number }>(
+      `INSERT INTO posts (user_id, level_id, subject_id, test_id, title, content, created_at)
+       VALUES (?, 'lop_8', ?, ?, ?, ?, ?) RETURNING id`,
+      [author, subject.id, testId, draft.title, draft.content, created],
+    );
+    const postId = post!.id;
     const photos = random.int(1, 3);
-    for (let position = 0; position < photos; position++)
-      insertImage.run(postId, position, photo(subject.color));
+    for (let position = 0; position < photos; position++) {
+      await store.run('INSERT INTO post_images (post_id, position, path) VALUES (?, ?, ?)', [
+        postId,
+        position,
+        photo(subject.color),
+      ]);
+    }
 
     for (const voter of pupils) {
       if (voter === author || random.next() < 0.35) continue;
-      insertVote.run(postId, voter, random.next() < 0.8 ? 1 : -1);
+      await store.run('INSERT INTO post_votes (post_id, user_id, value) VALUES (?, ?, ?)', [
+        postId,
+        voter,
+        random.next() < 0.8 ? 1 : -1,
+      ]);
     }
     const commenters = pupils.filter((pupil) => pupil !== author);
     const count = random.int(0, 5);
     for (let n = 0; n < count; n++) {
       const commenter = random.pick(commenters);
       const withPhoto = random.next() < 0.15;
-      const { id: commentId } = insertComment.get(
-        postId,
-        commenter,
-        random.pick(COMMENTS),
-        withPhoto ? photo(subject.color) : null,
-        Math.min(created + (n + 1) * random.int(1, 10) * HOUR_MS, ctx.now - HOUR_MS),
-      ) as { id: number };
+      const comment = await store.first<{ id: number }>(
+        `INSERT INTO post_comments (post_id, user_id, content, image_path, created_at) VALUES (?, ?, ?, ?, ?)
+         RETURNING id`,
+        [
+          postId,
+          commenter,
+          random.pick(COMMENTS),
+          withPhoto ? photo(subject.color) : null,
+          Math.min(created + (n + 1) * random.int(1, 10) * HOUR_MS, ctx.now - HOUR_MS),
+        ],
+      );
       for (const voter of pupils) {
-        if (voter !== commenter && random.next() < 0.3) insertCommentVote.run(commentId, voter, created);
+        if (voter !== commenter && random.next() < 0.3) {
+          await store.run(
+            'INSERT INTO post_comment_votes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
+            [comment!.id, voter, created],
+          );
+        }
       }
     }
-  });
+  }
 
-  const insertTestComment = store.prepare(
-    'INSERT INTO test_comments (test_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const tests = store.all(
+  const tests = await store.all(
     store.db.selectFrom('tests').select('id').where('level_id', '=', 'lop_8').orderBy('id'),
   );
   for (const test of tests) {
     const count = random.int(1, 5);
     for (let n = 0; n < count; n++) {
-      insertTestComment.run(
-        test.id,
-        random.pick(pupils),
-        random.pick(TEST_COMMENTS),
-        ctx.now - random.int(1, 60) * DAY_MS - random.int(0, 23) * HOUR_MS,
+      await store.run(
+        'INSERT INTO test_comments (test_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+        [
+          test.id,
+          random.pick(pupils),
+          random.pick(TEST_COMMENTS),
+          ctx.now - random.int(1, 60) * DAY_MS - random.int(0, 23) * HOUR_MS,
+        ],
       );
     }
   }
   // a card's comment count is the number of comments its comment screen lists
-  store.sqlite.exec(
+  await store.run(
     `UPDATE tests SET comment_count = (SELECT COUNT(*) FROM test_comments c WHERE c.test_id = tests.id)
      WHERE level_id = 'lop_8'`,
   );

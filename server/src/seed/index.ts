@@ -1,5 +1,7 @@
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { SeedContext, SeedOptions } from './context.ts';
+import { putPictures } from './context.ts';
 import { seedForum } from './forum.ts';
 import { seedLevels } from './levels.ts';
 import { seedCrowd, seedResults } from './results.ts';
@@ -10,28 +12,38 @@ import { judgedTests, seedCatalogueTests, seedQuickTests } from './tests.ts';
 export type { SeedOptions } from './context.ts';
 
 /** The seed in order: the forum links posts to the catalogue's tests, results need their questions. */
-function seedAll(ctx: SeedContext): void {
-  seedLevels(ctx);
-  seedSubjects(ctx);
-  seedTeachers(ctx);
-  const catalogue = seedCatalogueTests(ctx);
-  seedForum(ctx);
-  seedQuickTests(ctx);
-  const judged = judgedTests(ctx, catalogue);
-  seedResults(ctx, judged);
-  if (ctx.options.pupilsOnOneTest) seedCrowd(ctx, judged, ctx.options.pupilsOnOneTest);
+async function seedAll(ctx: SeedContext): Promise<void> {
+  await seedLevels(ctx);
+  await seedSubjects(ctx);
+  await seedTeachers(ctx);
+  const catalogue = await seedCatalogueTests(ctx);
+  await seedForum(ctx);
+  await seedQuickTests(ctx);
+  const judged = await judgedTests(ctx, catalogue);
+  await seedResults(ctx, judged);
+  if (ctx.options.pupilsOnOneTest) await seedCrowd(ctx, judged, ctx.options.pupilsOnOneTest);
 }
 
 /**
- * Fills an empty store with the seed content (pictures are drawn and written under uploads/);
- * a store that already has levels is left as it is. Answers whether it seeded.
+ * Fills an empty store with the seed content (pictures are drawn and put in the uploads' store
+ * before the rows naming them are committed); a store that already has levels is left as it is.
+ * Answers whether it seeded.
  */
-export function seedIfEmpty(
+export async function seedIfEmpty(
   store: Store,
-  seed: { uploadsDir: string; now: number; options?: SeedOptions },
-): boolean {
-  if (store.first(store.db.selectFrom('levels').select('id').limit(1))) return false;
-  const ctx: SeedContext = { store, uploadsDir: seed.uploadsDir, now: seed.now, options: seed.options ?? {} };
-  store.transaction(() => seedAll(ctx));
+  seed: { files: FileStore; now: number; options?: SeedOptions },
+): Promise<boolean> {
+  if (await store.first(store.db.selectFrom('levels').select('id').limit(1))) return false;
+  await store.transaction(async () => {
+    const ctx: SeedContext = {
+      store,
+      files: seed.files,
+      pictures: new Map(),
+      now: seed.now,
+      options: seed.options ?? {},
+    };
+    await seedAll(ctx);
+    await putPictures(ctx);
+  });
   return true;
 }

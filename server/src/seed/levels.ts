@@ -34,16 +34,21 @@ export function categoriesOf(levelId: string): CategorySeed[] {
   return SCHOOL_YEAR;
 }
 
-export function seedLevels(ctx: SeedContext): void {
+export async function seedLevels(ctx: SeedContext): Promise<void> {
   const { store } = ctx;
-  LEVELS.forEach((level, position) => {
-    store.run(store.db.insertInto('levels').values({ id: level.id, name: level.name, position }));
-    categoriesOf(level.id).forEach((category, index) => {
-      store.run(
-        store.db
-          .insertInto('categories')
-          .values({ level_id: level.id, key: category.key, name: category.name, position: index }),
-      );
-    });
-  });
+  for (const [position, level] of LEVELS.entries()) {
+    await store.run('INSERT INTO levels (id, name, position) VALUES (?, ?, ?)', [
+      level.id,
+      level.name,
+      position,
+    ]);
+    for (const [index, category] of categoriesOf(level.id).entries()) {
+      await store.run('INSERT INTO categories (level_id, key, name, position) VALUES (?, ?, ?, ?)', [
+        level.id,
+        category.key,
+        category.name,
+        index,
+      ]);
+    }
+  }
 }

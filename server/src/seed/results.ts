@@ -105,29 +105,33 @@ function earlierAttempt(ctx: SeedContext, random: Random, test: SeededTest, skil
  * with others and shows best scorers. The attempts lie two weeks and more before `now`, outside
  * the ranking's current week. The quick tests get none, so they stay untried.
  */
-export function seedResults(ctx: SeedContext, tests: SeededTest[]): void {
+export async function seedResults(ctx: SeedContext, tests: SeededTest[]): Promise<void> {
   const { store } = ctx;
   const random = new Random(59);
-  const insertUser = store.prepare(
-    `INSERT INTO users (id, display_name, school, description, avatar_path, level_id, created_at)
-     VALUES (?, ?, ?, ?, ?, 'lop_8', ?) ON CONFLICT (id) DO NOTHING`,
-  );
-  const ids = SCORERS.map((pupil, index) => {
+  const ids: string[] = [];
+  for (const [index, pupil] of SCORERS.entries()) {
     const id = `seed-scorer-${index + 1}`;
     const avatar = writeUpload(ctx, `seed/scorers/${index + 1}.png`, badgePng(pupil.initials, pupil.color));
-    insertUser.run(id, pupil.name, pupil.school, pupil.description, avatar, ctx.now - 200 * DAY_MS);
-    return id;
-  });
-  const insertAttempt = store.prepare(INSERT_ATTEMPT);
+    await store.run(
+      `INSERT INTO users (id, display_name, school, description, avatar_path, level_id, created_at)
+       VALUES (?, ?, ?, ?, ?, 'lop_8', ?) ON CONFLICT (id) DO NOTHING`,
+      [id, pupil.name, pupil.school, pupil.description, avatar, ctx.now - 200 * DAY_MS],
+    );
+    ids.push(id);
+  }
   for (const test of tests) {
     if (test.judged === 0) continue;
-    SCORERS.forEach((pupil, index) => {
-      if (random.next() > 0.4) return;
+    for (const [index, pupil] of SCORERS.entries()) {
+      if (random.next() > 0.4) continue;
       const tries = random.next() < 0.25 ? 2 : 1;
       for (let attempt = 0; attempt < tries; attempt++) {
-        insertAttempt.run(ids[index], test.id, ...earlierAttempt(ctx, random, test, pupil.skill));
+        await store.run(INSERT_ATTEMPT, [
+          ids[index],
+          test.id,
+          ...earlierAttempt(ctx, random, test, pupil.skill),
+        ]);
       }
-    });
+    }
   }
 }
 
@@ -136,21 +140,26 @@ export function seedResults(ctx: SeedContext, tests: SeededTest[]): void {
  * the earlier pupils' attempts, with skills spread evenly: for the benchmark of a test many pupils
  * took.
  */
-export function seedCrowd(ctx: SeedContext, tests: SeededTest[], count: number): void {
+export async function seedCrowd(ctx: SeedContext, tests: SeededTest[], count: number): Promise<void> {
   const { store } = ctx;
-  const isFree = store.prepare('SELECT price = 0 AS free FROM tests WHERE id = ?');
-  const test = tests.find(
-    (candidate) => candidate.judged > 0 && (isFree.get(candidate.id) as { free: number }).free,
-  );
+  let test: SeededTest | undefined;
+  for (const candidate of tests) {
+    if (candidate.judged === 0) continue;
+    const row = await store.first<{ price: number }>('SELECT price FROM tests WHERE id = ?', [candidate.id]);
+    if (row?.price === 0) {
+      test = candidate;
+      break;
+    }
+  }
   if (!test) throw new Error('The seed has no free judged test for the crowd');
   const random = new Random(61);
-  const insertUser = store.prepare(
-    `INSERT INTO users (id, display_name, level_id, created_at) VALUES (?, ?, 'lop_8', ?)`,
-  );
-  const insertAttempt = store.prepare(INSERT_ATTEMPT);
   for (let n = 1; n <= count; n++) {
     const id = `seed-crowd-${n}`;
-    insertUser.run(id, `Học sinh ${n}`, ctx.now - 200 * DAY_MS);
-    insertAttempt.run(id, test.id, ...earlierAttempt(ctx, random, test, random.next()));
+    await store.run(`INSERT INTO users (id, display_name, level_id, created_at) VALUES (?, ?, 'lop_8', ?)`, [
+      id,
+      `Học sinh ${n}`,
+      ctx.now - 200 * DAY_MS,
+    ]);
+    await store.run(INSERT_ATTEMPT, [id, test.id, ...earlierAttempt(ctx, random, test, random.next())]);
   }
 }

@@ -36,7 +36,7 @@ export function subjectsOfGrade(grade: number): SubjectSeed[] {
   return SUBJECTS.filter((subject) => subject.grades.includes(grade));
 }
 
-export function seedSubjects(ctx: SeedContext): void {
+export async function seedSubjects(ctx: SeedContext): Promise<void> {
   const { store } = ctx;
   const icons = new Map(
     SUBJECTS.map((subject) => [
@@ -45,16 +45,11 @@ export function seedSubjects(ctx: SeedContext): void {
     ]),
   );
   for (const level of LEVELS) {
-    subjectsOfGrade(level.grade).forEach((subject, position) => {
-      store.run(
-        store.db.insertInto('subjects').values({
-          level_id: level.id,
-          name: subject.name,
-          color: subject.color,
-          image_path: icons.get(subject.slug) ?? null,
-          position,
-        }),
+    for (const [position, subject] of subjectsOfGrade(level.grade).entries()) {
+      await store.run(
+        'INSERT INTO subjects (level_id, name, color, image_path, position) VALUES (?, ?, ?, ?, ?)',
+        [level.id, subject.name, subject.color, icons.get(subject.slug) ?? null, position],
       );
-    });
+    }
   }
 }

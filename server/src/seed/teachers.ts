@@ -30,21 +30,21 @@ export const TEACHERS: TeacherSeed[] = [
 ];
 
 /** Inserts the teachers with their avatars; answers their ids in the order of TEACHERS. */
-export function seedTeachers(ctx: SeedContext): number[] {
+export async function seedTeachers(ctx: SeedContext): Promise<number[]> {
   const { store } = ctx;
-  return TEACHERS.map((teacher, index) => {
+  const ids: number[] = [];
+  for (const [index, teacher] of TEACHERS.entries()) {
     const avatar = writeUpload(
       ctx,
       `seed/teachers/${index + 1}.png`,
       badgePng(teacher.initials, teacher.color),
     );
-    const row = store.first(
-      store.db
-        .insertInto('teachers')
-        .values({ full_name: teacher.fullName, avatar_path: avatar })
-        .returning('id'),
+    const row = await store.first<{ id: number }>(
+      'INSERT INTO teachers (full_name, avatar_path) VALUES (?, ?) RETURNING id',
+      [teacher.fullName, avatar],
     );
     if (!row) throw new Error('teacher not inserted');
-    return row.id;
-  });
+    ids.push(row.id);
+  }
+  return ids;
 }

@@ -50,17 +50,18 @@ export const QUICK_TESTS: { name: string }[] = entries()
   });
 
 /** Imports one seed file as the operator's import would, then gives its test the catalogue's figures. */
-function importEntry(ctx: SeedContext, entry: SeedEntry): number {
+async function importEntry(ctx: SeedContext, entry: SeedEntry): Promise<number> {
   const { store } = ctx;
-  const prepared = prepareFile(store, join(SEED_TESTS, entry.file), {
-    uploadsDir: ctx.uploadsDir,
+  const prepared = await prepareFile(store, join(SEED_TESTS, entry.file), {
+    files: ctx.files,
     limits: assetLimits(defaultSettings.maxUploadBytes),
   });
-  prepared.assets.write();
-  const { testId } = applyTest(store, prepared, ctx.now - entry.age);
-  store
-    .prepare('UPDATE tests SET done_count = ?, rate_count = ?, buy_count = ?, comment_count = ? WHERE id = ?')
-    .run(entry.done, entry.rated, entry.bought, entry.comments, testId);
+  await prepared.assets.write();
+  const { testId } = await applyTest(store, prepared, ctx.now - entry.age);
+  await store.run(
+    'UPDATE tests SET done_count = ?, rate_count = ?, buy_count = ?, comment_count = ? WHERE id = ?',
+    [entry.done, entry.rated, entry.bought, entry.comments, testId],
+  );
   return testId as number;
 }
 
@@ -69,45 +70,44 @@ function importEntry(ctx: SeedContext, entry: SeedEntry): number {
  * "lop_8" gets: fewer takes the first files, more adds copies of their catalogue rows (without
  * questions), for the list benchmarks. Answers the ids of the "lop_8" tests.
  */
-export function seedCatalogueTests(ctx: SeedContext): number[] {
+export async function seedCatalogueTests(ctx: SeedContext): Promise<number[]> {
   const wanted = ctx.options.lop8Tests;
   const lop8: number[] = [];
   for (const entry of entries()) {
     if (isQuick(entry)) continue;
     const isLop8 = entry.file.startsWith('lop_8/');
     if (isLop8 && wanted !== undefined && lop8.length >= wanted) continue;
-    const id = importEntry(ctx, entry);
+    const id = await importEntry(ctx, entry);
     if (isLop8) lop8.push(id);
   }
-  if (wanted !== undefined && wanted > lop8.length) copyCatalogueRows(ctx, lop8, wanted - lop8.length);
+  if (wanted !== undefined && wanted > lop8.length) await copyCatalogueRows(ctx, lop8, wanted - lop8.length);
   return lop8;
 }
 
-function copyCatalogueRows(ctx: SeedContext, sources: number[], count: number): void {
-  const copy = ctx.store.prepare(
-    `INSERT INTO tests (level_id, category_key, subject_id, teacher_id, name, description, price, duration,
+async function copyCatalogueRows(ctx: SeedContext, sources: number[], count: number): Promise<void> {
+  const copy = `INSERT INTO tests (level_id, category_key, subject_id, teacher_id, name, description, price, duration,
        created_at, done_count, rate_count, buy_count, comment_count)
      SELECT level_id, category_key, subject_id, teacher_id, name, description, price, duration,
        created_at - @shift, done_count, rate_count, buy_count, comment_count
-     FROM tests WHERE id = @id`,
-  );
+     FROM tests WHERE id = @id`;
   for (let n = 0; n < count; n++) {
-    copy.run({ id: sources[n % sources.length], shift: (Math.floor(n / sources.length) + 1) * 60_000 });
+    const shift = (Math.floor(n / sources.length) + 1) * 60_000;
+    await ctx.store.run(copy, { id: sources[n % sources.length], shift });
   }
 }
 
 /** The short free tests, from their files. */
-export function seedQuickTests(ctx: SeedContext): void {
-  for (const entry of entries()) if (isQuick(entry)) importEntry(ctx, entry);
+export async function seedQuickTests(ctx: SeedContext): Promise<void> {
+  for (const entry of entries()) if (isQuick(entry)) await importEntry(ctx, entry);
 }
 
 /** The given tests with the number of their questions that are judged, for the earlier pupils' results. */
-export function judgedTests(ctx: SeedContext, ids: number[]): SeededTest[] {
-  const read = ctx.store.prepare(
-    `SELECT t.id, t.duration,
+export async function judgedTests(ctx: SeedContext, ids: number[]): Promise<SeededTest[]> {
+  const read = `SELECT t.id, t.duration,
        (SELECT count(*) FROM questions q WHERE q.test_id = t.id AND q.type <> @pdf AND q.answer IS NOT NULL)
          AS judged
-     FROM tests t WHERE t.id = @id`,
-  );
-  return ids.map((id) => read.get({ id, pdf: QuestionKind.PDF }) as SeededTest);
+     FROM tests t WHERE t.id = @id`;
+  const tests: SeededTest[] = [];
+  for (const id of ids) tests.push((await ctx.store.first<SeededTest>(read, { id, pdf: QuestionKind.PDF }))!);
+  return tests;
 }

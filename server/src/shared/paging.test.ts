@@ -27,22 +27,25 @@ describe('readPage', () => {
     [20, 0, 10, 10, 2, true],
     [20, 5, 10, 0, 2, true],
     [0, 3, 10, 0, 0, true],
-  ])('%i items, page %i of %i: %i on it, %i pages (counted: %s)', (total, page, size, on, pages, counted) => {
-    const { reader, asked } = list(total);
-    expect(readPage(pageWindow(page, size), reader)).toEqual({
-      size,
-      number: page,
-      numberOfElements: on,
-      totalPages: pages,
-      totalElements: total,
-      content: Array.from({ length: on }, (_, index) => page * size + index),
-    });
-    expect(asked.count > 0).toBe(counted);
-  });
+  ])(
+    '%i items, page %i of %i: %i on it, %i pages (counted: %s)',
+    async (total, page, size, on, pages, counted) => {
+      const { reader, asked } = list(total);
+      expect(await readPage(pageWindow(page, size), reader)).toEqual({
+        size,
+        number: page,
+        numberOfElements: on,
+        totalPages: pages,
+        totalElements: total,
+        content: Array.from({ length: on }, (_, index) => page * size + index),
+      });
+      expect(asked.count > 0).toBe(counted);
+    },
+  );
 
-  it('hands the full page to the count, so a total read with the rows needs no second statement', () => {
+  it('hands the full page to the count, so a total read with the rows needs no second statement', async () => {
     const rows = [{ total: 42 }, { total: 42 }];
-    const page = readPage(pageWindow(0, 2), { rows: () => rows, count: (read) => read[0].total });
+    const page = await readPage(pageWindow(0, 2), { rows: () => rows, count: (read) => read[0].total });
     expect(page).toMatchObject({ totalElements: 42, totalPages: 21, numberOfElements: 2 });
   });
 });

@@ -43,20 +43,20 @@ export function pageWindow(
 /** How a store reads one list. */
 export interface PageReader<Row> {
   /** the rows inside the window, in the list's order */
-  rows(window: PageWindow): Row[];
+  rows(window: PageWindow): Promise<Row[]> | Row[];
   /**
    * How many rows the whole list has; asked only when the window's rows cannot tell (a full
    * page, or a page past the end), with those rows, which may carry the total already.
    */
-  count(rows: Row[]): number;
+  count(rows: Row[]): Promise<number> | number;
 }
 
 /** One page of a list: the window's rows, and the list's total without counting where the rows tell it. */
-export function readPage<Row>(window: PageWindow, reader: PageReader<Row>): Page<Row> {
-  const rows = reader.rows(window);
+export async function readPage<Row>(window: PageWindow, reader: PageReader<Row>): Promise<Page<Row>> {
+  const rows = await reader.rows(window);
   // a page short of its size is the last one (or the first of an empty list)
   const last = rows.length < window.size && (rows.length > 0 || window.page === 0);
-  return pageOf(rows, last ? window.offset + rows.length : reader.count(rows), window);
+  return pageOf(rows, last ? window.offset + rows.length : await reader.count(rows), window);
 }
 
 /** The envelope of one page of `total` items. */

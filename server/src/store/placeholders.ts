@@ -60,7 +60,12 @@ function rewrite(sql: string): Numbered {
     } else if (char === '?') {
       out += `$${++positional}`;
       i++;
-    } else if (char === '@' && next !== undefined && /[A-Za-z_]/.test(next) && !/[\w@]/.test(sql[i - 1] ?? ' ')) {
+    } else if (
+      char === '@' &&
+      next !== undefined &&
+      /[A-Za-z_]/.test(next) &&
+      !/[\w@]/.test(sql[i - 1] ?? ' ')
+    ) {
       let end = i + 1;
       while (end < sql.length && /\w/.test(sql[end]!)) end++;
       const name = sql.slice(i + 1, end);

@@ -9,10 +9,10 @@ import { recordCoins } from './ledger.ts';
 export async function ensureUser(store: Store, id: string, now: number, startCoins: number): Promise<void> {
   if (await store.first('SELECT 1 FROM users WHERE id = ?', [id])) return;
   await store.transaction(async () => {
-    const created = await store.run('INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING', [
-      id,
-      now,
-    ]);
+    const created = await store.run(
+      'INSERT INTO users (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+      [id, now],
+    );
     if (created === 1 && startCoins > 0) {
       await recordCoins(store, {
         userId: id,

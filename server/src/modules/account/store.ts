@@ -20,12 +20,12 @@ export type UserRow = Omit<AccountTables['users'], 'coin'> & { coin: number };
 export const PROFILE_REWARD_COINS = 50;
 
 /** The caller's own row (which `caller` has made sure exists). */
-export function loadUser(store: Store, id: string): UserRow {
-  return store.first(store.db.selectFrom('users').selectAll().where('id', '=', id)) as UserRow;
+export async function loadUser(store: Store, id: string): Promise<UserRow> {
+  return (await store.first(store.db.selectFrom('users').selectAll().where('id', '=', id))) as UserRow;
 }
 
-export function setUserLevel(store: Store, userId: string, levelId: string): void {
-  store.run(store.db.updateTable('users').set({ level_id: levelId }).where('id', '=', userId));
+export async function setUserLevel(store: Store, userId: string, levelId: string): Promise<void> {
+  await store.run(store.db.updateTable('users').set({ level_id: levelId }).where('id', '=', userId));
 }
 
 /** The most push tokens a pupil keeps: registering another drops the pupil's oldest. */
@@ -36,19 +36,23 @@ export const MAX_DEVICE_TOKENS = 5;
  * a token another pupil holds moves here, leaving that pupil's other tokens as they are. Only a
  * holder's own registrations drop its old tokens.
  */
-export function saveDevice(
+export async function saveDevice(
   store: Store,
   userId: string,
   device: { token: string; os: string; version: string },
   now: number,
-): void {
+): Promise<void> {
   const { db } = store;
   const { token, os, version } = device;
-  store.transaction(() => {
+  await store.transaction(async () => {
+    // the pupil's registrations take turns, so two of them cannot both keep their oldest token
+    await store.lockUser(userId);
     // taken out and written again, so the pupil's latest registration is its newest row
-    store.run(db.deleteFrom('user_devices').where('token', '=', token));
-    store.run(db.insertInto('user_devices').values({ token, user_id: userId, os, version, updated_at: now }));
-    store.run(
+    await store.run(db.deleteFrom('user_devices').where('token', '=', token));
+    await store.run(
+      db.insertInto('user_devices').values({ token, user_id: userId, os, version, updated_at: now }),
+    );
+    await store.run(
       db
         .deleteFrom('user_devices')
         .where('user_id', '=', userId)
@@ -65,7 +69,12 @@ export function saveDevice(
 }
 
 /** Credits the day's log-in coins once per Vietnamese day; answers whether it credited them. */
-export function creditDailyLogin(store: Store, userId: string, coins: number, now: number): boolean {
+export async function creditDailyLogin(
+  store: Store,
+  userId: string,
+  coins: number,
+  now: number,
+): Promise<boolean> {
   return store.transaction(() =>
     recordCoins(store, {
       userId,
@@ -82,28 +91,29 @@ export function creditDailyLogin(store: Store, userId: string, coins: number, no
  * ledger key ("bonus:<day>:<n>"), counted in the same transaction, so calls that arrive together
  * cannot pass the cap; past it nothing is written.
  */
-export function creditRewardedAd(
+export async function creditRewardedAd(
   store: Store,
   userId: string,
   reward: { amount: number; cap: number },
   now: number,
-): void {
+): Promise<void> {
   const { amount, cap } = reward;
   const prefix = `bonus:${vietnamDay(now)}:`;
-  store.transaction(() => {
+  await store.transaction(async () => {
+    await store.lockUser(userId);
     // the keys of one day sort between "bonus:<day>:" and "bonus:<day>;", on the ledger's unique index
-    const { credited } = store
-      .prepare(
-        'SELECT count(*) AS credited FROM coin_ledger WHERE user_id = ? AND once_key >= ? AND once_key < ?',
-      )
-      .get(userId, prefix, `${prefix.slice(0, -1)};`) as { credited: number };
+    const row = await store.first<{ credited: number }>(
+      'SELECT count(*) AS credited FROM coin_ledger WHERE user_id = ? AND once_key >= ? AND once_key < ?',
+      [userId, prefix, `${prefix.slice(0, -1)};`],
+    );
+    const credited = row?.credited ?? 0;
     if (credited >= cap) {
       throw refuse(
         'DAILY_LIMIT',
         `Coins for rewarded ads are credited at most ${cap} times a day; come back tomorrow`,
       );
     }
-    recordCoins(store, {
+    await recordCoins(store, {
       userId,
       amount,
       reason: COIN_REASON.REWARDED_AD,
@@ -118,20 +128,22 @@ export function creditRewardedAd(
  * the reward the first time the profile is complete: once ever, whatever is cleared and filled in
  * later. Answers the avatar the new one replaced, if any.
  */
-export function saveProfile(
+export async function saveProfile(
   store: Store,
   userId: string,
   profile: { changes: Partial<Record<ProfileColumn, string | null>>; avatarPath: string | null },
   now: number,
-): string | null {
+): Promise<string | null> {
   const { changes, avatarPath } = profile;
-  return store.transaction(() => {
-    const before = loadUser(store, userId).avatar_path;
+  return store.transaction(async () => {
+    await store.lockUser(userId);
+    const before = (await loadUser(store, userId)).avatar_path;
     const set = avatarPath ? { ...changes, avatar_path: avatarPath } : changes;
-    if (Object.keys(set).length > 0)
-      store.run(store.db.updateTable('users').set(set).where('id', '=', userId));
-    if (isComplete(loadUser(store, userId))) {
-      recordCoins(store, {
+    if (Object.keys(set).length > 0) {
+      await store.run(store.db.updateTable('users').set(set).where('id', '=', userId));
+    }
+    if (isComplete(await loadUser(store, userId))) {
+      await recordCoins(store, {
         userId,
         amount: PROFILE_REWARD_COINS,
         reason: COIN_REASON.PROFILE,
@@ -144,13 +156,13 @@ export function saveProfile(
 }
 
 /** The caller's purchases, newest first, each with its test. */
-export function purchasePage(store: Store, userId: string, window: PageWindow) {
+export async function purchasePage(store: Store, userId: string, window: PageWindow) {
   return readPage(window, {
-    rows: ({ size, offset }) =>
+    rows: async ({ size, offset }) =>
       withLinkedTests(
         store,
         userId,
-        store.all(
+        await store.all(
           store.db
             .selectFrom('purchases')
             .select(['id', 'test_id', 'created_at'])
@@ -180,7 +192,7 @@ const BANDS: Record<TestResultFilterType, ((eb: Attempts) => ReturnType<Attempts
  * The caller's attempts in one band of points, newest first, each with its test. Each filter is
  * its own statement on the (user, time) index, so none is a scan over other pupils' attempts.
  */
-export function testResultPage(
+export async function testResultPage(
   store: Store,
   userId: string,
   filter: TestResultFilterType,
@@ -198,7 +210,8 @@ export function testResultPage(
   }
   const ordered = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
   return readPage(window, {
-    rows: ({ size, offset }) => withLinkedTests(store, userId, store.all(ordered.limit(size).offset(offset))),
+    rows: async ({ size, offset }) =>
+      withLinkedTests(store, userId, await store.all(ordered.limit(size).offset(offset))),
     count: () => store.count(count),
   });
 }

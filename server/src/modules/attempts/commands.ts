@@ -21,12 +21,12 @@ export const attemptCommands: Record<string, OperatorCommand> = {
     args: '[--week <yyyy-mm-dd>] [--limit <n>]',
     summary: 'list the pupils with the most attempts set aside as too fast to count (by default this week)',
     options: ['--week', '--limit'],
-    run({ store, now, positional, options, out }) {
+    async run({ store, now, positional, options, out }) {
       if (positional.length > 0) {
         throw new OperatorError('attempts:set-aside takes no arguments besides --week and --limit');
       }
       const week = options['--week'] ? weekOfDay(options['--week']) : vietnamWeek(now);
-      const pupils = setAsideLeaders(store, week, limitOf(options['--limit']));
+      const pupils = await setAsideLeaders(store, week, limitOf(options['--limit']));
       if (pupils.length === 0) {
         out(`${weekLabel(week)}: no attempt was set aside.`);
         return;

@@ -15,18 +15,18 @@ export interface SetAsidePupil {
  * The pupils with the most attempts set aside (too fast to count) in the Vietnamese week starting
  * on the Monday `week` (yyyy-mm-dd), most first.
  */
-export function setAsideLeaders(store: Store, week: string, limit: number): SetAsidePupil[] {
+export function setAsideLeaders(store: Store, week: string, limit: number): Promise<SetAsidePupil[]> {
   const start = Date.parse(`${week}T00:00:00+07:00`);
-  return store
-    .prepare(
-      `SELECT a.user_id AS userId, u.display_name AS displayName, count(*) AS setAside,
-         (SELECT count(*) FROM attempts o
-           WHERE o.user_id = a.user_id AND o.created_at >= @start AND o.created_at < @end) AS attempts
-       FROM attempts a JOIN users u ON u.id = a.user_id
-       WHERE a.counted = 0 AND a.created_at >= @start AND a.created_at < @end
-       GROUP BY a.user_id
-       ORDER BY setAside DESC, a.user_id
-       LIMIT @limit`,
-    )
-    .all({ start, end: start + WEEK_MS, limit }) as SetAsidePupil[];
+  // the names are quoted, as PostgreSQL would fold them to lower case
+  return store.all<SetAsidePupil>(
+    `SELECT a.user_id AS "userId", u.display_name AS "displayName", count(*) AS "setAside",
+       (SELECT count(*) FROM attempts o
+         WHERE o.user_id = a.user_id AND o.created_at >= @start AND o.created_at < @end) AS attempts
+     FROM attempts a JOIN users u ON u.id = a.user_id
+     WHERE a.counted = 0 AND a.created_at >= @start AND a.created_at < @end
+     GROUP BY a.user_id, u.display_name
+     ORDER BY "setAside" DESC, a.user_id
+     LIMIT @limit`,
+    { start, end: start + WEEK_MS, limit },
+  );
 }

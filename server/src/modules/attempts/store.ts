@@ -7,7 +7,7 @@ import type { AttemptTables } from './tables.ts';
 export type QuestionRow = AttemptTables['questions'];
 
 /** The questions of a test in their order. */
-export function questionsOf(store: Store, testId: number): QuestionRow[] {
+export function questionsOf(store: Store, testId: number): Promise<QuestionRow[]> {
   return store.all(
     store.db.selectFrom('questions').selectAll().where('test_id', '=', testId).orderBy('position'),
   );
@@ -24,14 +24,13 @@ export interface OpenTest {
  * The test with this id when the caller may take it: it exists, is enabled, and is free or
  * bought by the caller. Otherwise refuses with NOT_FOUND or NOT_BOUGHT.
  */
-export function openTest(store: Store, userId: string, testId: number): OpenTest {
-  const row = store
-    .prepare(
-      `SELECT t.id, t.duration, t.price,
-        EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.test_id = t.id) AS bought
-      FROM tests t WHERE t.id = @test AND t.enabled = 1`,
-    )
-    .get({ user: userId, test: testId }) as (OpenTest & { price: number; bought: number }) | undefined;
+export async function openTest(store: Store, userId: string, testId: number): Promise<OpenTest> {
+  const row = await store.first<OpenTest & { price: number; bought: number }>(
+    `SELECT t.id, t.duration, t.price,
+      EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.test_id = t.id) AS bought
+    FROM tests t WHERE t.id = @test AND t.enabled = 1`,
+    { user: userId, test: testId },
+  );
   if (!row) throw notFound(`There is no test ${testId}`);
   if (row.price > 0 && row.bought !== 1) {
     throw refuse('NOT_BOUGHT', `The test ${testId} costs ${row.price} coins: buy it before taking it`);
@@ -40,8 +39,8 @@ export function openTest(store: Store, userId: string, testId: number): OpenTest
 }
 
 /** The test's questions for a caller who may take it. */
-export function questionsToTake(store: Store, userId: string, testId: number): QuestionRow[] {
-  return questionsOf(store, openTest(store, userId, testId).id);
+export async function questionsToTake(store: Store, userId: string, testId: number): Promise<QuestionRow[]> {
+  return questionsOf(store, (await openTest(store, userId, testId)).id);
 }
 
 /** One of a test's best scorers. */
@@ -72,11 +71,11 @@ export const BEST_SCORERS = 5;
 // own best is taken out of the count it falls in.
 const STANDING = `SELECT
     (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score > @score)
-      - coalesce(own.score > @score, 0) AS better,
+      - CASE WHEN own.score > @score THEN 1 ELSE 0 END AS better,
     (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score = @score)
-      - coalesce(own.score = @score, 0) AS equal,
+      - CASE WHEN own.score = @score THEN 1 ELSE 0 END AS equal,
     (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score < @score)
-      - coalesce(own.score < @score, 0) AS worse,
+      - CASE WHEN own.score < @score THEN 1 ELSE 0 END AS worse,
     (SELECT max(score) FROM score_counts WHERE test_id = @test) AS best
   FROM (SELECT (SELECT score FROM best_scores WHERE test_id = @test AND user_id = @user) AS score) own`;
 
@@ -95,24 +94,24 @@ const BEST_SCORERS_SQL = `SELECT b.user_id, b.score, u.display_name, u.avatar_pa
  * (the attempts triggers raise the pupil's best, the test's count and the ranking, for an
  * attempt that counts), and the standing read.
  */
-export function submitAttempt(
+export async function submitAttempt(
   store: Store,
   submission: { userId: string; testId: number; now: number },
   score: (
     test: OpenTest,
     questions: QuestionRow[],
   ) => { duration: number; judging: Judging; counted: boolean },
-): Standing {
+): Promise<Standing> {
   const { userId } = submission;
-  return store.transaction(() => {
-    const test = openTest(store, userId, submission.testId);
-    const { duration, judging, counted } = score(test, questionsOf(store, test.id));
-    store
-      .prepare(
-        `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
-         VALUES (@user, @test, @score, @correct, @wrong, @duration, @now, @counted)`,
-      )
-      .run({
+  return store.transaction(async () => {
+    // the attempts triggers read the pupil's best score and week count before they raise them
+    await store.lockUser(userId);
+    const test = await openTest(store, userId, submission.testId);
+    const { duration, judging, counted } = score(test, await questionsOf(store, test.id));
+    await store.run(
+      `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
+       VALUES (@user, @test, @score, @correct, @wrong, @duration, @now, @counted)`,
+      {
         user: userId,
         test: test.id,
         score: judging.totalPoint,
@@ -121,32 +120,30 @@ export function submitAttempt(
         duration,
         now: submission.now,
         counted: counted ? 1 : 0,
-      });
-    const standing = store
-      .prepare(STANDING)
-      .get({ test: test.id, score: judging.totalPoint, user: userId }) as {
-      better: number;
-      equal: number;
-      worse: number;
-      best: number;
-    };
-    const { count: bestCount } = store.prepare(BEST_COUNT).get({ test: test.id, best: standing.best }) as {
-      count: number;
-    };
-    const scorers = store.prepare(BEST_SCORERS_SQL).all({ test: test.id }) as ScorerRow[];
-    return { judging, ...standing, bestCount, scorers };
+      },
+    );
+    // a select without FROM or GROUP BY always answers one row
+    const standing = (await store.first<{ better: number; equal: number; worse: number; best: number }>(
+      STANDING,
+      { test: test.id, score: judging.totalPoint, user: userId },
+    ))!;
+    const best = await store.first<{ count: number }>(BEST_COUNT, { test: test.id, best: standing.best });
+    const scorers = await store.all<ScorerRow>(BEST_SCORERS_SQL, { test: test.id });
+    return { judging, ...standing, bestCount: best?.count ?? 0, scorers };
   });
 }
 
 /** Stores a pupil's report on a question; false when there is no question with this id. */
-export function addQuestionReport(
+export async function addQuestionReport(
   store: Store,
   report: { questionId: number; userId: string; content: string; now: number },
-): boolean {
-  if (!store.first(store.db.selectFrom('questions').select('id').where('id', '=', report.questionId))) {
+): Promise<boolean> {
+  if (
+    !(await store.first(store.db.selectFrom('questions').select('id').where('id', '=', report.questionId)))
+  ) {
     return false;
   }
-  store.run(
+  await store.run(
     store.db.insertInto('question_reports').values({
       question_id: report.questionId,
       user_id: report.userId,
@@ -159,12 +156,12 @@ export function addQuestionReport(
 }
 
 /** Sets the pupil's stars for a test, replacing an earlier rating. */
-export function saveRating(
+export async function saveRating(
   store: Store,
   rating: { testId: number; userId: string; stars: number; now: number },
-): void {
+): Promise<void> {
   const { testId, userId, stars, now } = rating;
-  store.run(
+  await store.run(
     store.db
       .insertInto('test_ratings')
       .values({ test_id: testId, user_id: userId, stars, updated_at: now })

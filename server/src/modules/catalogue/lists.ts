@@ -110,7 +110,7 @@ function sqlFor(query: ListQuery) {
 }
 
 /** One page of a test list: one statement, and a second only to count for a page past the end. */
-export function listTests(store: Store, query: ListQuery, window: PageWindow): Page<TestRow> {
+export function listTests(store: Store, query: ListQuery, window: PageWindow): Promise<Page<TestRow>> {
   const sql = sqlFor(query);
   const params = {
     user: query.userId,
@@ -130,10 +130,11 @@ export function statementPage(
   sql: { page: string; count: string },
   params: Record<string, unknown>,
   window: PageWindow,
-): Page<TestRow> {
+): Promise<Page<TestRow>> {
   return readPage(window, {
     rows: ({ size, offset }) =>
-      store.prepare(sql.page).all({ ...params, limit: size, offset }) as (TestRow & { total: number })[],
-    count: (rows) => rows[0]?.total ?? (store.prepare(sql.count).get(params) as { total: number }).total,
+      store.all<TestRow & { total: number }>(sql.page, { ...params, limit: size, offset }),
+    count: async (rows) =>
+      rows[0]?.total ?? (await store.first<{ total: number }>(sql.count, params))?.total ?? 0,
   });
 }

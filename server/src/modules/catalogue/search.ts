@@ -98,16 +98,17 @@ const RARE_WORDS = `SELECT count(*) AS count FROM (SELECT 1 FROM tests_fts(@any)
  * word a pupil types, "đề", is in nearly every test) only the most recently added SEARCH_CAP
  * matches are, and the total says at most SEARCH_CAP: the app pages, it never shows the total.
  */
-export function searchTests(
+export async function searchTests(
   store: Store,
   query: { userId: string; levelId: string; subjectId: number | null; keyword: string | null | undefined },
   window: PageWindow,
-): Page<TestRow> {
+): Promise<Page<TestRow>> {
   const keyword = query.keyword ?? '';
   if (keyword.length > MAX_KEYWORD) throw badInput(`keyword is longer than ${MAX_KEYWORD} characters`);
   const fts = searchQuery(keyword);
   if (fts === null) return pageOf([], 0, window);
-  const rare = (store.prepare(RARE_WORDS).get({ any: fts.any }) as { count: number }).count <= SEARCH_CAP;
+  const rare =
+    ((await store.first<{ count: number }>(RARE_WORDS, { any: fts.any }))?.count ?? 0) <= SEARCH_CAP;
   const sql = SQL[rare ? 'ranked' : 'bounded'][query.subjectId === null ? 'all' : 'bySubject'];
   const params = {
     user: query.userId,

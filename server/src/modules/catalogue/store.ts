@@ -51,14 +51,14 @@ export const TEST_COLUMNS = `t.id, t.name, t.price, t.comment_count, t.created_a
 export const TEST_JOINS =
   'JOIN subjects s ON s.id = t.subject_id LEFT JOIN teachers te ON te.id = t.teacher_id';
 
-export function isLevel(store: Store, levelId: string): boolean {
-  return Boolean(store.first(store.db.selectFrom('levels').select('id').where('id', '=', levelId)));
+export async function isLevel(store: Store, levelId: string): Promise<boolean> {
+  return Boolean(await store.first(store.db.selectFrom('levels').select('id').where('id', '=', levelId)));
 }
 
 /** Checks a level key sent by the client and answers it. */
-export function requireLevel(store: Store, levelId: string | null | undefined): string {
+export async function requireLevel(store: Store, levelId: string | null | undefined): Promise<string> {
   if (!levelId) throw badInput('levelId is required (a level key such as "lop_8")');
-  if (!isLevel(store, levelId)) throw badInput(`Unknown level "${levelId}"`);
+  if (!(await isLevel(store, levelId))) throw badInput(`Unknown level "${levelId}"`);
   return levelId;
 }
 
@@ -74,7 +74,7 @@ export function categoriesOf(store: Store, levelId: string) {
 }
 
 /** The subjects of a level in display order. */
-export function subjectsOf(store: Store, levelId: string): SubjectColumns[] {
+export function subjectsOf(store: Store, levelId: string): Promise<SubjectColumns[]> {
   return store.all(
     store.db
       .selectFrom('subjects')
@@ -91,9 +91,9 @@ export function subjectsOf(store: Store, levelId: string): SubjectColumns[] {
   );
 }
 
-export function isSubjectOfLevel(store: Store, subjectId: number, levelId: string): boolean {
+export async function isSubjectOfLevel(store: Store, subjectId: number, levelId: string): Promise<boolean> {
   return Boolean(
-    store.first(
+    await store.first(
       store.db
         .selectFrom('subjects')
         .select('id')
@@ -107,23 +107,22 @@ export function isSubjectOfLevel(store: Store, subjectId: number, levelId: strin
  * Checks the level, the category key and the subject id a client sent, in one statement, and
  * answers them in the form the list statements take.
  */
-export function resolveListScope(
+export async function resolveListScope(
   store: Store,
   args: { levelId?: string | null; categoryId?: string | null; subjectId?: string | null },
-): { levelId: string; categoryKey: string | null; subjectId: number | null } {
+): Promise<{ levelId: string; categoryKey: string | null; subjectId: number | null }> {
   if (!args.levelId) throw badInput('levelId is required (a level key such as "lop_8")');
   const levelId = args.levelId;
   const categoryKey = args.categoryId ? args.categoryId : null;
   // the app sends "" for "all subjects" in some screens and null in others
   const subjectId = args.subjectId ? parseId(args.subjectId, 'subjectId', 'subject') : null;
-  const found = store
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM levels WHERE id = @level) AS level,
-        EXISTS (SELECT 1 FROM categories WHERE level_id = @level AND key = @category) AS category,
-        EXISTS (SELECT 1 FROM subjects WHERE level_id = @level AND id = @subject) AS subject`,
-    )
-    .get({ level: levelId, category: categoryKey, subject: subjectId }) as Record<string, number>;
-  if (!found.level) throw badInput(`Unknown level "${levelId}"`);
+  const found = await store.first<Record<'level' | 'category' | 'subject', number>>(
+    `SELECT EXISTS (SELECT 1 FROM levels WHERE id = @level) AS level,
+      EXISTS (SELECT 1 FROM categories WHERE level_id = @level AND key = @category) AS category,
+      EXISTS (SELECT 1 FROM subjects WHERE level_id = @level AND id = @subject) AS subject`,
+    { level: levelId, category: categoryKey, subject: subjectId },
+  );
+  if (!found?.level) throw badInput(`Unknown level "${levelId}"`);
   if (categoryKey !== null && !found.category) {
     throw badInput(`The level "${levelId}" has no category "${categoryKey}"`);
   }
@@ -134,21 +133,24 @@ export function resolveListScope(
 }
 
 /** A test as the caller sees it, enabled or not. */
-export function testById(store: Store, userId: string, id: number): TestRow | undefined {
-  return store
-    .prepare(`SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id = @id`)
-    .get({ user: userId, id }) as TestRow | undefined;
+export function testById(store: Store, userId: string, id: number): Promise<TestRow | undefined> {
+  return store.first<TestRow>(`SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id = @id`, {
+    user: userId,
+    id,
+  });
 }
 
 /** The name of a test, enabled or not; undefined when there is none with this id. */
-export function testName(store: Store, id: number): string | undefined {
-  return store.first(store.db.selectFrom('tests').select('name').where('id', '=', id))?.name;
+export async function testName(store: Store, id: number): Promise<string | undefined> {
+  return (await store.first(store.db.selectFrom('tests').select('name').where('id', '=', id)))?.name;
 }
 
 /** Whether a test with this id is on offer (exists and is enabled). */
-export function isEnabledTest(store: Store, id: number): boolean {
+export async function isEnabledTest(store: Store, id: number): Promise<boolean> {
   return Boolean(
-    store.first(store.db.selectFrom('tests').select('id').where('id', '=', id).where('enabled', '=', 1)),
+    await store.first(
+      store.db.selectFrom('tests').select('id').where('id', '=', id).where('enabled', '=', 1),
+    ),
   );
 }
 
@@ -156,13 +158,21 @@ export function isEnabledTest(store: Store, id: number): boolean {
  * The tests with the given ids, as the caller sees them, in one statement; ids without a test
  * are left out of the map.
  */
-export function testsByIds(store: Store, userId: string, ids: readonly number[]): Map<number, TestRow> {
-  if (ids.length === 0) return new Map();
-  const rows = store
-    .prepare(
-      `SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id IN (SELECT value FROM json_each(@ids))`,
-    )
-    .all({ user: userId, ids: JSON.stringify([...new Set(ids)]) }) as TestRow[];
+export async function testsByIds(
+  store: Store,
+  userId: string,
+  ids: readonly number[],
+): Promise<Map<number, TestRow>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  // one named value per id (a page holds a few dozen at most), written alike for both databases
+  const params: Record<string, unknown> = { user: userId };
+  unique.forEach((id, index) => (params[`id${index}`] = id));
+  const rows = await store.all<TestRow>(
+    `SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS}
+     WHERE t.id IN (${unique.map((_, index) => `@id${index}`).join(', ')})`,
+    params,
+  );
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -170,13 +180,13 @@ export function testsByIds(store: Store, userId: string, ids: readonly number[])
  * Rows that link to a test (posts, purchases, attempts), each with that test as the caller sees
  * it (null when it has none or it is gone), all read in one statement.
  */
-export function withLinkedTests<R extends { test_id: number | null }>(
+export async function withLinkedTests<R extends { test_id: number | null }>(
   store: Store,
   userId: string,
   rows: R[],
-): (R & { test: TestRow | null })[] {
+): Promise<(R & { test: TestRow | null })[]> {
   const ids = rows.flatMap((row) => (row.test_id === null ? [] : [row.test_id]));
-  const tests = testsByIds(store, userId, ids);
+  const tests = await testsByIds(store, userId, ids);
   return rows.map((row) => ({
     ...row,
     test: row.test_id === null ? null : (tests.get(row.test_id) ?? null),
@@ -195,8 +205,12 @@ const SAME_TESTS_SQL = `SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS}
  * The most taken other tests of the level and subject of an enabled test; undefined when there
  * is no enabled test with this id.
  */
-export function sameTests(store: Store, userId: string, testId: number): TestRow[] | undefined {
-  const source = store.first(
+export async function sameTests(
+  store: Store,
+  userId: string,
+  testId: number,
+): Promise<TestRow[] | undefined> {
+  const source = await store.first(
     store.db
       .selectFrom('tests')
       .select(['level_id', 'subject_id'])
@@ -204,9 +218,12 @@ export function sameTests(store: Store, userId: string, testId: number): TestRow
       .where('enabled', '=', 1),
   );
   if (!source) return undefined;
-  return store
-    .prepare(SAME_TESTS_SQL)
-    .all({ user: userId, level: source.level_id, subject: source.subject_id, test: testId }) as TestRow[];
+  return store.all<TestRow>(SAME_TESTS_SQL, {
+    user: userId,
+    level: source.level_id,
+    subject: source.subject_id,
+    test: testId,
+  });
 }
 
 /**
@@ -215,31 +232,38 @@ export function sameTests(store: Store, userId: string, testId: number): TestRow
  * purchase and cost nothing. The unique (user, test) purchase and the balance's CHECK hold even
  * when another process races us.
  */
-export function buyTest(store: Store, userId: string, testId: number, now: number): void {
+export async function buyTest(store: Store, userId: string, testId: number, now: number): Promise<void> {
   try {
-    store.transaction(() => {
-      const test = store.prepare('SELECT price, enabled FROM tests WHERE id = ?').get(testId) as
-        { price: number; enabled: number } | undefined;
+    await store.transaction(async () => {
+      // another purchase by this pupil waits here, so the checks below still hold when we write
+      await store.lockUser(userId);
+      const test = await store.first<{ price: number; enabled: number }>(
+        'SELECT price, enabled FROM tests WHERE id = ?',
+        [testId],
+      );
       if (!test || !test.enabled) throw notFound(`There is no test ${testId} on sale`);
       if (test.price === 0) return;
-      if (store.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND test_id = ?').get(userId, testId)) {
+      if (await store.first('SELECT 1 FROM purchases WHERE user_id = ? AND test_id = ?', [userId, testId])) {
         throw refuse('BUY_TEST_BEFORE', 'You have bought this test before');
       }
-      const balance = balanceOf(store, userId);
+      const balance = await balanceOf(store, userId);
       if (balance < test.price) {
         throw refuse('NOT_ENOUGH_COIN', `This test costs ${test.price} coins and the balance is ${balance}`);
       }
-      store
-        .prepare('INSERT INTO purchases (user_id, test_id, price, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, testId, test.price, now);
-      recordCoins(store, {
+      await store.run('INSERT INTO purchases (user_id, test_id, price, created_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        testId,
+        test.price,
+        now,
+      ]);
+      await recordCoins(store, {
         userId,
         amount: -test.price,
         reason: COIN_REASON.BUY_TEST,
         onceKey: `buy_test:${testId}`,
         now,
       });
-      store.prepare('UPDATE tests SET buy_count = buy_count + 1 WHERE id = ?').run(testId);
+      await store.run('UPDATE tests SET buy_count = buy_count + 1 WHERE id = ?', [testId]);
     });
   } catch (error) {
     if (isConstraintError(error, 'UNIQUE')) {

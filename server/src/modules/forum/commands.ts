@@ -1,5 +1,3 @@
-import { dirname, join } from 'node:path';
-
 import type { CommandContext, OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
 import { isId } from '../../shared/ids.ts';
@@ -13,9 +11,8 @@ function idOf(text: string | undefined, what: string, hint: string): number {
   return Number(text);
 }
 
-// the store's file sits in the data folder, beside the uploads/ folder the server serves
-function moderation({ store, now }: CommandContext): Moderation {
-  return { store, now, uploadsDir: join(dirname(store.sqlite.name), 'uploads') };
+function moderation({ store, now, files }: CommandContext): Moderation {
+  return { store, now, files };
 }
 
 const oneLine = (text: string, max = 200) => {
@@ -27,9 +24,9 @@ export const forumCommands: Record<string, OperatorCommand> = {
   'posts:pending': {
     args: '',
     summary: 'list the posts waiting for review (no test linked yet), oldest first, with their photo files',
-    run(context) {
+    async run(context) {
       if (context.positional.length > 0) throw new OperatorError('posts:pending takes no arguments');
-      const posts = waitingPosts(moderation(context));
+      const posts = await waitingPosts(moderation(context));
       if (posts.length === 0) context.out('No posts are waiting for review.');
       for (const post of posts) {
         context.out(
@@ -46,11 +43,11 @@ export const forumCommands: Record<string, OperatorCommand> = {
   'posts:link': {
     args: '<post id> <test id>',
     summary: 'link a post to the test it shares (it is then reviewed) and notify its author',
-    run(context) {
+    async run(context) {
       if (context.positional.length !== 2) throw new OperatorError('Give the post id and the test id');
       const postId = idOf(context.positional[0], 'post', 'see posts:pending');
       const testId = idOf(context.positional[1], 'test', 'the id in the test list');
-      const { changed, testName } = linkPost(moderation(context), postId, testId);
+      const { changed, testName } = await linkPost(moderation(context), postId, testId);
       context.out(
         changed
           ? `Post #${postId} is linked to test ${testId} "${testName}"; its author has been notified.`
@@ -61,10 +58,10 @@ export const forumCommands: Record<string, OperatorCommand> = {
   'posts:delete': {
     args: '<post id>',
     summary: 'delete a post with its photos and comments, and take back the coins it earned',
-    run(context) {
+    async run(context) {
       if (context.positional.length !== 1) throw new OperatorError('Give one post id');
       const postId = idOf(context.positional[0], 'post', 'see posts:pending');
-      const done = deletePost(moderation(context), postId);
+      const done = await deletePost(moderation(context), postId);
       const coins =
         done.reward === 0
           ? 'It had earned no coins.'

@@ -88,30 +88,33 @@ export function testCommentPage(store: Store, testId: number, window: PageWindow
   });
 }
 
-export function testCommentById(store: Store, commentId: number): CommentRow | undefined {
+export function testCommentById(store: Store, commentId: number): Promise<CommentRow | undefined> {
   return store.first(testComments(store).where('c.id', '=', commentId));
 }
 
 /** Checks that the test exists; answers its name. */
-export function requireTest(store: Store, testId: number): string {
-  const name = testName(store, testId);
+export async function requireTest(store: Store, testId: number): Promise<string> {
+  const name = await testName(store, testId);
   if (name === undefined) throw notFound(`There is no test ${testId}`);
   return name;
 }
 
-function displayNameOf(store: Store, userId: string): string | null {
-  return (
-    store.first(store.db.selectFrom('users').select('display_name').where('id', '=', userId))?.display_name ??
-    null
-  );
+async function displayNameOf(store: Store, userId: string): Promise<string | null> {
+  const row = await store.first(store.db.selectFrom('users').select('display_name').where('id', '=', userId));
+  return row?.display_name ?? null;
 }
 
 /** Writes a post comment and tells the post's author, unless the author wrote it. */
-export function addPostComment(store: Store, postId: number, comment: NewComment, now: number): void {
+export async function addPostComment(
+  store: Store,
+  postId: number,
+  comment: NewComment,
+  now: number,
+): Promise<void> {
   const { userId, content } = comment;
-  store.transaction(() => {
-    const post = requirePost(store, postId);
-    store.run(
+  await store.transaction(async () => {
+    const post = await requirePost(store, postId);
+    await store.run(
       store.db.insertInto('post_comments').values({
         post_id: postId,
         user_id: userId,
@@ -121,11 +124,11 @@ export function addPostComment(store: Store, postId: number, comment: NewComment
       }),
     );
     if (post.user_id === userId) return;
-    insertNotifications(store, [
+    await insertNotifications(store, [
       {
         userId: post.user_id,
         type: NOTIFICATION_TYPE.NEW_POST_COMMENT,
-        content: postCommentNotice(displayNameOf(store, userId), post.title, content),
+        content: postCommentNotice(await displayNameOf(store, userId), post.title, content),
         targetId: postId,
         now,
       },
@@ -134,11 +137,16 @@ export function addPostComment(store: Store, postId: number, comment: NewComment
 }
 
 /** Writes a test comment and tells the test's earlier commenters, the writer excepted; answers its id. */
-export function addTestComment(store: Store, testId: number, comment: NewComment, now: number): number {
+export function addTestComment(
+  store: Store,
+  testId: number,
+  comment: NewComment,
+  now: number,
+): Promise<number> {
   const { userId, content } = comment;
-  return store.transaction(() => {
-    const name = requireTest(store, testId);
-    const earlier = store.all(
+  return store.transaction(async () => {
+    const name = await requireTest(store, testId);
+    const earlier = await store.all(
       store.db
         .selectFrom('test_comments')
         .select('user_id')
@@ -146,15 +154,15 @@ export function addTestComment(store: Store, testId: number, comment: NewComment
         .where('test_id', '=', testId)
         .where('user_id', '<>', userId),
     );
-    const row = store.first(
+    const row = await store.first(
       store.db
         .insertInto('test_comments')
         .values({ test_id: testId, user_id: userId, content, image_path: comment.imagePath, created_at: now })
         .returning('id'),
     );
     if (!row) throw new Error('comment not inserted');
-    const text = testCommentNotice(displayNameOf(store, userId), name, content);
-    insertNotifications(
+    const text = testCommentNotice(await displayNameOf(store, userId), name, content);
+    await insertNotifications(
       store,
       earlier.map((other) => ({
         userId: other.user_id,
@@ -169,13 +177,19 @@ export function addTestComment(store: Store, testId: number, comment: NewComment
 }
 
 /** One vote per pupil and comment; answers false when the pupil had voted already. */
-export function votePostComment(store: Store, userId: string, commentId: number, now: number): boolean {
-  return store.transaction(() => {
-    const comment = store.first(
+export function votePostComment(
+  store: Store,
+  userId: string,
+  commentId: number,
+  now: number,
+): Promise<boolean> {
+  return store.transaction(async () => {
+    await store.lockUser(userId);
+    const comment = await store.first(
       store.db.selectFrom('post_comments').select('id').where('id', '=', commentId),
     );
     if (!comment) throw notFound(`There is no comment ${commentId}`);
-    const added = store.run(
+    const added = await store.run(
       store.db
         .insertInto('post_comment_votes')
         .values({ comment_id: commentId, user_id: userId, created_at: now })

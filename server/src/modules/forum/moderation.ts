@@ -1,7 +1,5 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { OperatorError } from '../../errors.ts';
+import type { FileStore } from '../../files/FileStore.ts';
 import { COIN_REASON, NOTIFICATION_TYPE } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';
 import { balanceOf, recordCoins } from '../../store/ledger.ts';
@@ -11,8 +9,8 @@ import { postLinkedNotice } from './notices.ts';
 /** What an operator's command works with. */
 export interface Moderation {
   store: Store;
-  /** the folder served at /uploads/ */
-  uploadsDir: string;
+  /** the uploads served at /uploads/ */
+  files: FileStore;
   now: number;
 }
 
@@ -25,13 +23,13 @@ export interface WaitingPost {
   authorName: string | null;
   title: string;
   content: string;
-  /** files on disk */
+  /** where each photo is: a file on disk, or an s3:// address */
   photos: string[];
 }
 
 /** Posts not linked to a test yet, oldest first. */
-export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
-  const rows = store.all(
+export async function waitingPosts({ store, files }: Moderation): Promise<WaitingPost[]> {
+  const rows = await store.all(
     store.db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -51,7 +49,7 @@ export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
       .orderBy('p.id'),
   );
   const photos = new Map<number, string[]>();
-  for (const image of store.all(
+  for (const image of await store.all(
     store.db
       .selectFrom('post_images as i')
       .innerJoin('posts as p', 'p.id', 'i.post_id')
@@ -61,7 +59,7 @@ export function waitingPosts({ store, uploadsDir }: Moderation): WaitingPost[] {
       .orderBy('i.position'),
   )) {
     const list = photos.get(image.post_id) ?? [];
-    list.push(join(uploadsDir, image.path));
+    list.push(files.locate(image.path));
     photos.set(image.post_id, list);
   }
   return rows.map((row) => ({
@@ -85,16 +83,16 @@ export function linkPost(
   { store, now }: Moderation,
   postId: number,
   testId: number,
-): { changed: boolean; testName: string } {
-  return store.transaction(() => {
-    const post = store.first(
+): Promise<{ changed: boolean; testName: string }> {
+  return store.transaction(async () => {
+    const post = await store.first(
       store.db
         .selectFrom('posts')
         .select(['user_id', 'title', 'level_id', 'test_id'])
         .where('id', '=', postId),
     );
     if (!post) throw new OperatorError(`There is no post ${postId}`);
-    const test = store.first(
+    const test = await store.first(
       store.db.selectFrom('tests').select(['name', 'level_id']).where('id', '=', testId),
     );
     if (!test) throw new OperatorError(`There is no test ${testId}`);
@@ -102,8 +100,8 @@ export function linkPost(
       throw new OperatorError(`Test ${testId} is of ${test.level_id}, post ${postId} of ${post.level_id}`);
     }
     if (post.test_id === testId) return { changed: false, testName: test.name };
-    store.run(store.db.updateTable('posts').set({ test_id: testId }).where('id', '=', postId));
-    insertNotifications(store, [
+    await store.run(store.db.updateTable('posts').set({ test_id: testId }).where('id', '=', postId));
+    await insertNotifications(store, [
       {
         userId: post.user_id,
         type: NOTIFICATION_TYPE.NEW_POST,
@@ -131,36 +129,43 @@ export interface Deletion {
  * coins back through the ledger. A balance never goes below 0: when the pupil has spent the
  * coins, what is left is taken and the shortfall reported. Files go once the rows are gone.
  */
-export function deletePost({ store, uploadsDir, now }: Moderation, postId: number): Deletion {
-  const result = store.transaction(() => {
-    const post = store.first(
+export async function deletePost({ store, files, now }: Moderation, postId: number): Promise<Deletion> {
+  const result = await store.transaction(async () => {
+    const post = await store.first(
       store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId),
     );
     if (!post) throw new OperatorError(`There is no post ${postId}`);
-    const files = [
-      ...store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId)),
-      ...store.all(
+    // the balance is read and then lowered by at most itself
+    await store.lockUser(post.user_id);
+    const paths = [
+      ...(await store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId))),
+      ...(await store.all(
         store.db
           .selectFrom('post_comments')
           .select('image_path as path')
           .where('post_id', '=', postId)
           .where('image_path', 'is not', null),
-      ),
+      )),
     ].map((row) => row.path as string);
-    store.run(
+    await store.run(
       store.db
         .deleteFrom('notifications')
         .where('target_id', '=', String(postId))
         .where('type', 'in', [NOTIFICATION_TYPE.NEW_POST, NOTIFICATION_TYPE.NEW_POST_COMMENT]),
     );
-    store.run(store.db.deleteFrom('posts').where('id', '=', postId));
-    const takenBack = Math.min(post.reward, balanceOf(store, post.user_id));
+    await store.run(store.db.deleteFrom('posts').where('id', '=', postId));
+    const takenBack = Math.min(post.reward, await balanceOf(store, post.user_id));
     if (takenBack > 0) {
-      recordCoins(store, { userId: post.user_id, amount: -takenBack, reason: COIN_REASON.POST_DELETED, now });
+      await recordCoins(store, {
+        userId: post.user_id,
+        amount: -takenBack,
+        reason: COIN_REASON.POST_DELETED,
+        now,
+      });
     }
-    return { title: post.title, author: post.user_id, reward: post.reward, takenBack, files };
+    return { title: post.title, author: post.user_id, reward: post.reward, takenBack, paths };
   });
-  for (const path of result.files) rmSync(join(uploadsDir, path), { force: true });
-  const { files, ...deletion } = result;
-  return { ...deletion, removedFiles: files.length };
+  await Promise.all(result.paths.map((path) => files.delete(path)));
+  const { paths, ...deletion } = result;
+  return { ...deletion, removedFiles: paths.length };
 }

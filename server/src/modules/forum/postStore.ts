@@ -19,6 +19,13 @@ export const REWARDED_POSTS_A_DAY = 3;
  * filter, order and window.
  */
 function postQuery(store: Store, userId: string) {
+  // the photo paths in order, as JSON text on either database
+  const images =
+    store.dialect === 'postgres'
+      ? sql<string>`(SELECT coalesce(json_agg(path ORDER BY position), '[]')::text
+          FROM post_images WHERE post_id = p.id)`
+      : sql<string>`(SELECT json_group_array(path) FROM
+          (SELECT path FROM post_images WHERE post_id = p.id ORDER BY position))`;
   return store.db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -47,8 +54,7 @@ function postQuery(store: Store, userId: string) {
         .whereRef('v.post_id', '=', 'p.id')
         .where('v.user_id', '=', userId)
         .as('my_vote'),
-      sql<string>`(SELECT json_group_array(path) FROM
-        (SELECT path FROM post_images WHERE post_id = p.id ORDER BY position))`.as('images'),
+      images.as('images'),
     ]);
 }
 
@@ -75,20 +81,23 @@ export function postPage(store: Store, userId: string, filter: PostFilter, windo
   }
   const ordered = list.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
   return readPage(window, {
-    rows: ({ size, offset }) => withLinkedTests(store, userId, store.all(ordered.limit(size).offset(offset))),
+    rows: async ({ size, offset }) =>
+      withLinkedTests(store, userId, await store.all(ordered.limit(size).offset(offset))),
     count: () => store.count(count),
   });
 }
 
 /** One post as the caller sees it; undefined when there is none with this id. */
-export function postById(store: Store, userId: string, postId: number): PostRow | undefined {
-  const rows = store.all(postQuery(store, userId).where('p.id', '=', postId));
-  return withLinkedTests(store, userId, rows)[0];
+export async function postById(store: Store, userId: string, postId: number): Promise<PostRow | undefined> {
+  const rows = await store.all(postQuery(store, userId).where('p.id', '=', postId));
+  return (await withLinkedTests(store, userId, rows))[0];
 }
 
 /** Checks that the post exists (inside a write, before touching it). */
-export function requirePost(store: Store, postId: number): { user_id: string; title: string } {
-  const row = store.first(store.db.selectFrom('posts').select(['user_id', 'title']).where('id', '=', postId));
+export async function requirePost(store: Store, postId: number): Promise<{ user_id: string; title: string }> {
+  const row = await store.first(
+    store.db.selectFrom('posts').select(['user_id', 'title']).where('id', '=', postId),
+  );
   if (!row) throw notFound(`There is no post ${postId}`);
   return row;
 }
@@ -97,23 +106,25 @@ export function requirePost(store: Store, postId: number): { user_id: string; ti
  * An up or down vote: where the pupil has none it counts, the same vote again withdraws it,
  * the opposite one replaces it. The post's count follows through triggers.
  */
-export function votePost(store: Store, userId: string, postId: number, isUp: boolean): void {
+export async function votePost(store: Store, userId: string, postId: number, isUp: boolean): Promise<void> {
   const value = isUp ? POST_VOTE.UP : POST_VOTE.DOWN;
-  store.transaction(() => {
-    requirePost(store, postId);
+  await store.transaction(async () => {
+    // the pupil's vote is read and then written: their other votes wait
+    await store.lockUser(userId);
+    await requirePost(store, postId);
     const votes = store.db
       .selectFrom('post_votes')
       .where('post_id', '=', postId)
       .where('user_id', '=', userId);
-    const existing = store.first(votes.select('value'));
+    const existing = await store.first(votes.select('value'));
     if (!existing) {
-      store.run(store.db.insertInto('post_votes').values({ post_id: postId, user_id: userId, value }));
+      await store.run(store.db.insertInto('post_votes').values({ post_id: postId, user_id: userId, value }));
     } else if (existing.value === value) {
-      store.run(
+      await store.run(
         store.db.deleteFrom('post_votes').where('post_id', '=', postId).where('user_id', '=', userId),
       );
     } else {
-      store.run(
+      await store.run(
         store.db
           .updateTable('post_votes')
           .set({ value })
@@ -129,12 +140,12 @@ export function votePost(store: Store, userId: string, postId: number, isUp: boo
  * Vietnamese day. Each of a day's rewards has its own ledger key, so posts sent together
  * cannot pass the cap. Answers the coins credited.
  */
-function rewardPost(store: Store, userId: string, amount: number, now: number): number {
+async function rewardPost(store: Store, userId: string, amount: number, now: number): Promise<number> {
   if (amount <= 0) return 0;
   const day = vietnamDay(now);
   for (let slot = 1; slot <= REWARDED_POSTS_A_DAY; slot++) {
     const onceKey = `post:${day}:${slot}`;
-    if (recordCoins(store, { userId, amount, reason: COIN_REASON.POST, onceKey, now })) return amount;
+    if (await recordCoins(store, { userId, amount, reason: COIN_REASON.POST, onceKey, now })) return amount;
   }
   return 0;
 }
@@ -153,9 +164,11 @@ export interface NewPost {
  * Stores a new post waiting for review (no test linked) with its photos, and its reward, in one
  * transaction. Answers the coins it earned.
  */
-export function addPost(store: Store, post: NewPost, rewardCoins: number, now: number): number {
-  return store.transaction(() => {
-    const row = store.first(
+export function addPost(store: Store, post: NewPost, rewardCoins: number, now: number): Promise<number> {
+  return store.transaction(async () => {
+    // the day's rewarded posts are counted before this one's reward is written
+    await store.lockUser(post.userId);
+    const row = await store.first(
       store.db
         .insertInto('posts')
         .values({
@@ -169,11 +182,16 @@ export function addPost(store: Store, post: NewPost, rewardCoins: number, now: n
         .returning('id'),
     );
     if (!row) throw new Error('post not inserted');
-    post.photos.forEach((path, position) => {
-      store.run(store.db.insertInto('post_images').values({ post_id: row.id, position, path }));
-    });
-    const coins = rewardPost(store, post.userId, rewardCoins, now);
-    if (coins > 0) store.run(store.db.updateTable('posts').set({ reward: coins }).where('id', '=', row.id));
+    if (post.photos.length > 0) {
+      await store.run(
+        store.db
+          .insertInto('post_images')
+          .values(post.photos.map((path, position) => ({ post_id: row.id, position, path }))),
+      );
+    }
+    const coins = await rewardPost(store, post.userId, rewardCoins, now);
+    if (coins > 0)
+      await store.run(store.db.updateTable('posts').set({ reward: coins }).where('id', '=', row.id));
     return coins;
   });
 }

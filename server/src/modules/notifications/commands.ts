@@ -18,13 +18,17 @@ export const notificationCommands: Record<string, OperatorCommand> = {
     args: '"<html>" <link> [--user <device id>]',
     summary: 'send an event with its link to every pupil (or one)',
     options: ['--user'],
-    run({ store, now, positional, options, out }) {
+    async run({ store, now, positional, options, out }) {
       if (positional.length !== 2)
         throw new OperatorError('Give the text and the link: notify:event "<html>" <link>');
       const [content, link] = positional;
       out(
         sent(
-          announce(store, { type: NOTIFICATION_TYPE.EVENT, content, link, userId: options['--user'] }, now),
+          await announce(
+            store,
+            { type: NOTIFICATION_TYPE.EVENT, content, link, userId: options['--user'] },
+            now,
+          ),
         ),
       );
     },
@@ -33,12 +37,16 @@ export const notificationCommands: Record<string, OperatorCommand> = {
     args: '["<html>"] [--user <device id>]',
     summary: 'ask every pupil (or one) to update the app',
     options: ['--user'],
-    run({ store, now, positional, options, out }) {
+    async run({ store, now, positional, options, out }) {
       if (positional.length > 1) throw new OperatorError('Give at most one text');
       const content = positional[0] ?? DEFAULT_UPDATE_APP;
       out(
         sent(
-          announce(store, { type: NOTIFICATION_TYPE.UPDATE_APP, content, userId: options['--user'] }, now),
+          await announce(
+            store,
+            { type: NOTIFICATION_TYPE.UPDATE_APP, content, userId: options['--user'] },
+            now,
+          ),
         ),
       );
     },
@@ -46,8 +54,8 @@ export const notificationCommands: Record<string, OperatorCommand> = {
   'reports:list': {
     args: '',
     summary: 'list the question reports not resolved yet, oldest first',
-    run({ store, out }) {
-      const reports = openReports(store);
+    async run({ store, out }) {
+      const reports = await openReports(store);
       if (reports.length === 0) out('No open reports.');
       for (const report of reports) {
         out(
@@ -61,9 +69,9 @@ export const notificationCommands: Record<string, OperatorCommand> = {
     args: '<report id> [--reply "<text>"]',
     summary: 'mark a report resolved and notify its reporter about the test',
     options: ['--reply'],
-    run({ store, now, positional, options, out }) {
+    async run({ store, now, positional, options, out }) {
       if (positional.length !== 1) throw new OperatorError('Give one report id');
-      const report = resolveReport(store, reportId(positional[0]), now, options['--reply']);
+      const report = await resolveReport(store, reportId(positional[0]), now, options['--reply']);
       out(`Report #${report.id} resolved; ${report.userId} has been notified.`);
     },
   },

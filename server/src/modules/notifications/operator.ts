@@ -43,27 +43,26 @@ export interface Announcement {
 }
 
 /** Stores an announcement in every pupil's list (or one pupil's); answers how many got it. */
-export function announce(store: Store, announcement: Announcement, now: number): number {
+export async function announce(store: Store, announcement: Announcement, now: number): Promise<number> {
   const content = checkContent(announcement.content);
   const link = announcement.link ? checkLink(announcement.link) : null;
   if (announcement.type === NOTIFICATION_TYPE.EVENT && !link)
     throw new OperatorError('An event needs a link');
   const { userId } = announcement;
-  return store.transaction(() => {
+  return store.transaction(async () => {
     if (userId) {
-      if (!store.first(store.db.selectFrom('users').select('id').where('id', '=', userId))) {
+      if (!(await store.first(store.db.selectFrom('users').select('id').where('id', '=', userId)))) {
         throw new OperatorError(`No pupil has the device id "${userId}"`);
       }
-      insertNotifications(store, [{ userId, type: announcement.type, content, link, now }]);
+      await insertNotifications(store, [{ userId, type: announcement.type, content, link, now }]);
       return 1;
     }
     // one statement for all pupils: a broadcast does not loop over users in JavaScript
-    return store
-      .prepare(
-        `INSERT INTO notifications (user_id, type, content, target_id, link, created_at)
-         SELECT id, ?, ?, NULL, ?, ? FROM users`,
-      )
-      .run(announcement.type, content, link, now).changes;
+    return store.run(
+      `INSERT INTO notifications (user_id, type, content, target_id, link, created_at)
+       SELECT id, ?, ?, NULL, ?, ? FROM users`,
+      [announcement.type, content, link, now],
+    );
   });
 }
 
@@ -105,35 +104,37 @@ function reportRows(store: Store) {
 }
 
 /** The reports not resolved yet, oldest first. */
-export function openReports(store: Store): OpenReport[] {
-  return store
-    .all(reportRows(store).where('r.status', '=', REPORT_STATUS.OPEN).orderBy('r.created_at').orderBy('r.id'))
-    .map(({ status: _status, number, ...report }) => ({ ...report, number: number ?? 1 }));
+export async function openReports(store: Store): Promise<OpenReport[]> {
+  const rows = await store.all(
+    reportRows(store).where('r.status', '=', REPORT_STATUS.OPEN).orderBy('r.created_at').orderBy('r.id'),
+  );
+  return rows.map(({ status: _status, number, ...report }) => ({ ...report, number: number ?? 1 }));
 }
 
 /**
  * Marks a report resolved and tells its reporter, in one transaction; `reply` is the operator's
  * plain-text answer added to the notification. A report is resolved once.
  */
-export function resolveReport(
+export async function resolveReport(
   store: Store,
   reportId: number,
   now: number,
   reply?: string | null,
-): OpenReport {
-  return store.transaction(() => {
-    const report = store.first(reportRows(store).where('r.id', '=', reportId));
+): Promise<OpenReport> {
+  return store.transaction(async () => {
+    const report = await store.first(reportRows(store).where('r.id', '=', reportId));
     if (!report) throw new OperatorError(`There is no report ${reportId}`);
-    if (report.status !== REPORT_STATUS.OPEN)
-      throw new OperatorError(`Report ${reportId} is resolved already`);
-    store.run(
+    // resolved only while still open, so two operators resolving at once notify the pupil once
+    const changed = await store.run(
       store.db
         .updateTable('question_reports')
         .set({ status: REPORT_STATUS.RESOLVED, resolved_at: now })
-        .where('id', '=', reportId),
+        .where('id', '=', reportId)
+        .where('status', '=', REPORT_STATUS.OPEN),
     );
+    if (changed === 0) throw new OperatorError(`Report ${reportId} is resolved already`);
     const answer = reply?.trim() ? ` ${escapeHtml(reply.trim())}` : '';
-    insertNotifications(store, [
+    await insertNotifications(store, [
       {
         userId: report.userId,
         type: NOTIFICATION_TYPE.QUESTION_REPORT,

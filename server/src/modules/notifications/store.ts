@@ -14,25 +14,28 @@ export interface NewNotification {
 }
 
 /** Stores notifications for the pupils' lists; call it inside the transaction of what they tell about. */
-export function insertNotifications(store: Store, notifications: readonly NewNotification[]): void {
-  const insert = store.prepare(
-    'INSERT INTO notifications (user_id, type, content, target_id, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+export async function insertNotifications(
+  store: Store,
+  notifications: readonly NewNotification[],
+): Promise<void> {
   for (const notification of notifications) {
     const target = notification.targetId;
-    insert.run(
-      notification.userId,
-      notification.type,
-      notification.content,
-      target === null || target === undefined ? null : String(target),
-      notification.link ?? null,
-      notification.now,
+    await store.run(
+      'INSERT INTO notifications (user_id, type, content, target_id, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        notification.userId,
+        notification.type,
+        notification.content,
+        target === null || target === undefined ? null : String(target),
+        notification.link ?? null,
+        notification.now,
+      ],
     );
   }
 }
 
 /** The caller's notifications, newest first. */
-export function notificationPage(store: Store, userId: string, window: PageWindow) {
+export async function notificationPage(store: Store, userId: string, window: PageWindow) {
   return readPage(window, {
     rows: ({ size, offset }) =>
       store.all(

@@ -35,10 +35,11 @@ function rankingMessage(label: string, place: number, totalTest: number): string
  * Closes a week that has ended: every pupil ranked in it gets a "RANKING" notification with
  * the place. A week is closed once; closing it again sends nothing.
  */
-export function closeWeek(store: Store, week: string, now: number): ClosedWeek {
+export async function closeWeek(store: Store, week: string, now: number): Promise<ClosedWeek> {
   if (week >= vietnamWeek(now)) throw new OperatorError(`The week of ${week} has not ended yet`);
-  return store.transaction(() => {
-    const closed = store.run(
+  return store.transaction(async () => {
+    // the week's row is the guard: a second closing, even one racing this, inserts nothing
+    const closed = await store.run(
       store.db
         .insertInto('closed_weeks')
         .values({ week, closed_at: now, ranked: 0 })
@@ -46,8 +47,8 @@ export function closeWeek(store: Store, week: string, now: number): ClosedWeek {
     );
     if (closed === 0) return { week, notified: 0, closedBefore: true };
     const label = weekLabel(week);
-    const standings = weekStandings(store, week);
-    insertNotifications(
+    const standings = await weekStandings(store, week);
+    await insertNotifications(
       store,
       standings.map((pupil) => ({
         userId: pupil.userId,
@@ -57,7 +58,7 @@ export function closeWeek(store: Store, week: string, now: number): ClosedWeek {
         now,
       })),
     );
-    store.run(
+    await store.run(
       store.db.updateTable('closed_weeks').set({ ranked: standings.length }).where('week', '=', week),
     );
     return { week, notified: standings.length, closedBefore: false };

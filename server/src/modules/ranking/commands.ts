@@ -8,16 +8,16 @@ export const rankingCommands: Record<string, OperatorCommand> = {
   'prize:show': {
     args: '',
     summary: "print this week's prize text (HTML)",
-    run({ store, out }) {
-      out(currentPrize(store));
+    async run({ store, out }) {
+      out(await currentPrize(store));
     },
   },
   'prize:set': {
     args: '"<html>"',
     summary: 'set the prize text the ranking shows ("" brings the default back)',
-    run({ store, now, positional, out }) {
+    async run({ store, now, positional, out }) {
       if (positional.length !== 1) throw new OperatorError('Give the prize text as one argument');
-      setPrize(store, positional[0], now);
+      await setPrize(store, positional[0], now);
       out(positional[0].trim() === '' ? 'The default prize text is back.' : 'Prize text set.');
     },
   },
@@ -25,10 +25,10 @@ export const rankingCommands: Record<string, OperatorCommand> = {
     args: '[--week <yyyy-mm-dd>]',
     summary: 'tell every pupil ranked in a finished week their place (by default last week); once per week',
     options: ['--week'],
-    run({ store, now, positional, options, out }) {
+    async run({ store, now, positional, options, out }) {
       if (positional.length > 0) throw new OperatorError('week:close takes no arguments besides --week');
       const week = options['--week'] ? weekOfDay(options['--week']) : previousWeek(vietnamWeek(now));
-      const result = closeWeek(store, week, now);
+      const result = await closeWeek(store, week, now);
       out(
         result.closedBefore
           ? `${weekLabel(week)} was closed already; nothing sent.`

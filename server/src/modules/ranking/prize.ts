@@ -10,22 +10,24 @@ export const DEFAULT_PRIZE =
   '<p>Bấm <b>Liên hệ nhận quà</b> để nhắn tin cho chúng mình sau khi tuần kết thúc nhé!</p>';
 
 /** The week's prize text (HTML) an operator has set, or the default one. */
-export function currentPrize(store: Store): string {
+export async function currentPrize(store: Store): Promise<string> {
   const { db } = store;
-  const row = store.first(db.selectFrom('operator_settings').select('value').where('key', '=', PRIZE_KEY));
+  const row = await store.first(
+    db.selectFrom('operator_settings').select('value').where('key', '=', PRIZE_KEY),
+  );
   return row?.value ?? DEFAULT_PRIZE;
 }
 
 /** Sets the prize text; an empty text brings the default back. */
-export function setPrize(store: Store, html: string, now: number): void {
+export async function setPrize(store: Store, html: string, now: number): Promise<void> {
   const { db } = store;
   if (html.trim() === '') {
-    store.run(db.deleteFrom('operator_settings').where('key', '=', PRIZE_KEY));
+    await store.run(db.deleteFrom('operator_settings').where('key', '=', PRIZE_KEY));
     return;
   }
   if (html.length > MAX_PRIZE_CHARS)
     throw new Error(`The prize is longer than ${MAX_PRIZE_CHARS} characters`);
-  store.run(
+  await store.run(
     db
       .insertInto('operator_settings')
       .values({ key: PRIZE_KEY, value: html, updated_at: now })

@@ -41,24 +41,26 @@ function rankedRows(store: Store) {
  * first. `limit` rows from the top (all without one), plus the row of `alsoUserId` when that
  * pupil is ranked further down. Reads the ranking index only, never the attempts.
  */
-export function weekStandings(
+export async function weekStandings(
   store: Store,
   week: string,
   limit?: number,
   alsoUserId?: string,
-): RankedPupil[] {
+): Promise<RankedPupil[]> {
   let top = rankedRows(store)
     .where('r.week', '=', week)
     .orderBy('r.total_test', 'desc')
     .orderBy('r.reached_at')
     .orderBy('r.user_id');
   if (limit !== undefined) top = top.limit(limit);
-  const standings = store.all(top).map((row, place) => ({ ...row, place }));
+  const standings = (await store.all(top)).map((row, place) => ({ ...row, place }));
   if (!alsoUserId || standings.some((row) => row.userId === alsoUserId)) return standings;
 
-  const own = store.first(rankedRows(store).where('r.week', '=', week).where('r.user_id', '=', alsoUserId));
+  const own = await store.first(
+    rankedRows(store).where('r.week', '=', week).where('r.user_id', '=', alsoUserId),
+  );
   if (!own) return standings;
-  const ahead = store.count(
+  const ahead = await store.count(
     store.db
       .selectFrom('weekly_ranking')
       .where('week', '=', week)

@@ -38,7 +38,6 @@ const sqliteMigrations: Record<string, Migration> = {
   '0062_search_prefixes': searchPrefixes,
 };
 
-
 /** Brings the store's tables up to date; stops the start when a migration fails. */
 export async function migrate(store: Store): Promise<void> {
   const migrations = store.dialect === 'postgres' ? postgresMigrations : sqliteMigrations;
