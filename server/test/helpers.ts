@@ -8,6 +8,7 @@ import type { AppOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
 import type { FileStore } from '../src/files/FileStore.ts';
 import type { Store } from '../src/store/db.ts';
+import { createTestSchema } from './database.ts';
 
 export interface GraphQLAnswer {
   status: number;
@@ -36,9 +37,16 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dovexa-test-'));
   const clock = { now: options.now ?? Date.parse('2026-03-10T03:00:00Z') };
+  // on PostgreSQL (TEST_DATABASE_URL) a schema of its own, unless the test shares one between servers
+  const schema = options.settings?.databaseUrl ? null : await createTestSchema();
   const app = await buildApp({
     ...options,
-    settings: { appDist: join(dataDir, 'no-app'), ...options.settings, dataDir },
+    settings: {
+      appDist: join(dataDir, 'no-app'),
+      ...(schema ? { databaseUrl: schema.url } : {}),
+      ...options.settings,
+      dataDir,
+    },
     now: () => clock.now,
   });
   return {
@@ -61,6 +69,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
+      await schema?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,7 +11,8 @@ const cache = new Map<string, Numbered>();
 
 /**
  * Rewrites the `?` and `@name` placeholders of SQL text (the forms SQLite binds) as PostgreSQL's
- * `$1`, `$2`…, leaving quoted strings, quoted names and comments alone. A name used twice gets one
+ * `$1`, `$2`…, leaving quoted strings (also E'…' and dollar-quoted ones), quoted names and comments
+ * alone. A name used twice gets one
  * number. Text that already numbers its placeholders (kysely's) passes unchanged.
  */
 export function toNumbered(sql: string, params: Params): { sql: string; values: readonly unknown[] } {
@@ -43,10 +44,19 @@ function rewrite(sql: string): Numbered {
   while (i < sql.length) {
     const char = sql[i]!;
     const next = sql[i + 1];
+    const dollar = char === '$' ? /^\$(?:[A-Za-z_]\w*)?\$/.exec(sql.slice(i)) : null;
     if (char === "'" || char === '"') {
-      const end = closing(sql, i, char);
+      // E'…' strings escape with backslashes
+      const escapes = char === "'" && /[Ee]/.test(sql[i - 1] ?? '') && !/\w/.test(sql[i - 2] ?? ' ');
+      const end = closing(sql, i, char, escapes);
       out += sql.slice(i, end);
       i = end;
+    } else if (dollar && !/\w/.test(sql[i - 1] ?? ' ')) {
+      // a dollar-quoted string ($$…$$, $body$…$body$)
+      const end = sql.indexOf(dollar[0], i + dollar[0].length);
+      const stop = end < 0 ? sql.length : end + dollar[0].length;
+      out += sql.slice(i, stop);
+      i = stop;
     } else if (char === '-' && next === '-') {
       const end = sql.indexOf('\n', i);
       const stop = end < 0 ? sql.length : end;
@@ -82,11 +92,12 @@ function rewrite(sql: string): Numbered {
   return { sql: out, names: names.length > 0 ? names : null };
 }
 
-/** Index just past the quote that closes the one at `start` (a doubled quote stays inside). */
-function closing(sql: string, start: number, quote: string): number {
+/** Index just past the quote that closes the one at `start` (a doubled or escaped quote stays inside). */
+function closing(sql: string, start: number, quote: string, escapes: boolean): number {
   let i = start + 1;
   while (i < sql.length) {
-    if (sql[i] === quote) {
+    if (escapes && sql[i] === '\\') i += 2;
+    else if (sql[i] === quote) {
       if (sql[i + 1] === quote) i += 2;
       else return i + 1;
     } else i++;

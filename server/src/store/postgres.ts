@@ -28,6 +28,12 @@ const types = {
 const RETRY_CODES = new Set(['40P01', '40001']);
 const MAX_TRIES = 8;
 
+/** The connection of an open transaction; null once it has ended. */
+interface Transaction {
+  client: PoolClient | null;
+  savepoints: number;
+}
+
 export interface PostgresOptions {
   connectionString: string;
   /** connections this instance keeps open at most */
@@ -43,7 +49,7 @@ export class PostgresStore implements Store {
   readonly dialect = 'postgres';
   readonly pool: pg.Pool;
   readonly db: Kysely<DB>;
-  private readonly context = new AsyncLocalStorage<{ client: PoolClient; savepoints: number }>();
+  private readonly context = new AsyncLocalStorage<Transaction>();
 
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types });
@@ -52,10 +58,18 @@ export class PostgresStore implements Store {
     this.db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: this.pool }) });
   }
 
+  /**
+   * The connection of the transaction the caller runs in, else the pool. Work a transaction left
+   * running after it ended (a timer, a promise nobody awaited) runs on the pool: its connection
+   * may already serve another transaction.
+   */
+  private connection(): PoolClient | pg.Pool {
+    return this.context.getStore()?.client ?? this.pool;
+  }
+
   private query(sql: string, params: Params): Promise<QueryResult> {
     const numbered = toNumbered(sql, params);
-    const client = this.context.getStore()?.client ?? this.pool;
-    return client.query(numbered.sql, numbered.values as unknown[]);
+    return this.connection().query(numbered.sql, numbered.values as unknown[]);
   }
 
   async all<R>(query: Query<R> | string, params?: Params): Promise<R[]> {
@@ -78,26 +92,29 @@ export class PostgresStore implements Store {
   }
 
   async exec(sql: string): Promise<void> {
-    const client = this.context.getStore()?.client ?? this.pool;
-    await client.query(sql);
+    await this.connection().query(sql);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const outer = this.context.getStore();
-    if (outer) return this.savepoint(outer, work);
+    if (outer?.client) return this.savepoint(outer.client, outer, work);
     for (let tries = 1; ; tries++) {
       const client = await this.pool.connect();
+      const transaction: Transaction = { client, savepoints: 0 };
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
-        const result = await this.context.run({ client, savepoints: 0 }, work);
+        // stated, as the work is written for it, whatever the database's default
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+        const result = await this.context.run(transaction, work);
         await client.query('COMMIT');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
-        const code = (error as { code?: string }).code;
-        if (!code || !RETRY_CODES.has(code) || tries >= MAX_TRIES) throw error;
+        const code = (error as { code?: unknown } | null)?.code;
+        if (typeof code !== 'string' || !RETRY_CODES.has(code) || tries >= MAX_TRIES) throw error;
       } finally {
+        transaction.client = null;
+        // a connection whose rollback failed is closed rather than handed to the next transaction
         client.release(broken);
       }
       // the transactions that collided run again a moment apart
@@ -105,20 +122,22 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async savepoint<T>(outer: { client: PoolClient; savepoints: number }, work: () => Promise<T>) {
+  private async savepoint<T>(client: PoolClient, outer: Transaction, work: () => Promise<T>): Promise<T> {
     const name = `sp${++outer.savepoints}`;
-    await outer.client.query(`SAVEPOINT ${name}`);
+    await client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work();
-      await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+      await client.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (error) {
-      await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await client.query(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
       throw error;
     }
   }
 
   async lockUser(userId: string): Promise<void> {
+    // outside a transaction the lock would end with the statement and guard nothing
+    if (!this.context.getStore()?.client) throw new Error('lockUser is called inside a transaction');
     await this.query('SELECT 1 FROM users WHERE id = ? FOR UPDATE', [userId]);
   }
 

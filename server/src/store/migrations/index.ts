@@ -43,10 +43,16 @@ export async function migrate(store: Store): Promise<void> {
   const migrations = store.dialect === 'postgres' ? postgresMigrations : sqliteMigrations;
   const provider: MigrationProvider = { getMigrations: async () => migrations };
   // on PostgreSQL kysely holds an advisory lock while it migrates, so instances that start
-  // together run each migration once
+  // together run each migration once. Its tables are named with the store's schema: kysely looks
+  // them up in every schema of the database otherwise, and would take another schema's for ours.
+  const schema =
+    store.dialect === 'postgres'
+      ? (await store.first<{ schema: string }>('SELECT current_schema() AS schema'))?.schema
+      : undefined;
   const { error, results } = await new Migrator({
     db: store.db,
     provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
     // each area numbers its migrations in its own range (0001–, 0010–, 0020–, …), so a store may
     // have run a later range before an earlier file was added
     allowUnorderedMigrations: true,
