@@ -7,22 +7,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POST_DETAIL, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
 import type { FileStore } from '../src/files/FileStore.ts';
 import { deletePost } from '../src/modules/forum/moderation.ts';
+import type { TestSchema } from './database.ts';
+import { createTestSchema } from './database.ts';
 import { createPost, lastPostId, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 import { useLocalS3 } from './s3Server.ts';
 
-// Two server instances with data folders of their own and one bucket, as servers sharing a
-// PostgreSQL store would run: what one receives, the other serves.
+// Two server instances with data folders of their own and one bucket: what one receives, the
+// other serves. On PostgreSQL (TEST_DATABASE_URL) they share one database too, as deployed.
 const scratch = useLocalS3(['shared']);
 let a: TestServer;
 let b: TestServer;
+let schema: TestSchema | null;
 let picture: Buffer;
 
 beforeAll(async () => {
+  schema = await createTestSchema();
   const settings = {
     files: { uploads: 's3' as const, s3: scratch.s3.settings('shared', 'dovexa') },
     paperSecret: 'a key both instances sign papers with, 32+',
+    ...(schema ? { databaseUrl: schema.url } : {}),
   };
   a = await startServer({ settings });
   b = await startServer({ settings });
@@ -33,6 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await a?.close();
   await b?.close();
+  await schema?.drop();
 });
 
 const get = (server: TestServer, url: string) => server.app.inject({ method: 'GET', url });
