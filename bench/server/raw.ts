@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 
 import type { AppContext } from '../../server/src/context.ts';
 import { caller, readIdentity } from '../../server/src/context.ts';
+import { openFileStore } from '../../server/src/files/openFileStore.ts';
 import type { FilterType, Test } from '../../server/src/generated/graphql.ts';
 import { listTests } from '../../server/src/modules/catalogue/lists.ts';
 import { testRecord } from '../../server/src/modules/catalogue/records.ts';
@@ -18,6 +19,7 @@ import { openStore } from '../../server/src/store/open.ts';
 const settings = readSettings();
 // the store the server opens on these settings
 const store = openStore(settings);
+const files = openFileStore(settings.files, settings.dataDir);
 
 // the fields of the app's getTests selection, in its order
 const card = (test: Test) => ({
@@ -77,6 +79,7 @@ async function answer(
   const { operationName, variables } = JSON.parse(body);
   const ctx: AppContext = {
     store,
+    files,
     settings,
     now: Date.now,
     baseUrl: settings.publicUrl ?? `http://${host}`,

@@ -1,9 +1,11 @@
 // The benchmark's stores: the seed's catalogue with "lop_8" grown to a number of tests and one free
 // test taken by a crowd of pupils, each seeded once into a temporary folder the servers then open.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FolderFileStore } from '../../server/src/files/folderStore.ts';
+import { UPLOADS_FOLDER } from '../../server/src/files/openFileStore.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { migrate } from '../../server/src/store/migrations/index.ts';
 import { SQLITE_FILE } from '../../server/src/store/open.ts';
@@ -22,15 +24,13 @@ export interface BenchStore {
 
 export async function seedStore(tests: number, pupils: number): Promise<BenchStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dovexa-bench-'));
-  const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
   const store = new SqliteStore(join(dataDir, SQLITE_FILE));
   try {
     // the seeding is one transaction: a page cache that holds it spares spilling it to disk
     store.sqlite.pragma('cache_size = -1000000');
     await migrate(store);
     await seedIfEmpty(store, {
-      uploadsDir,
+      files: new FolderFileStore(join(dataDir, UPLOADS_FOLDER)),
       now: Date.now(),
       options: { lop8Tests: tests, pupilsOnOneTest: pupils },
     });

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +8,8 @@ import mercurius from 'mercurius';
 
 import type { AppContext } from './context.ts';
 import { readIdentity, requestBaseUrl } from './context.ts';
+import type { FileStore } from './files/FileStore.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import type { Resolvers } from './generated/graphql.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
@@ -34,6 +36,7 @@ import { sweepStagedParts } from './uploads.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    files: FileStore;
   }
 }
 
@@ -52,24 +55,23 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * The whole server, ready to listen or to be called in-process with `inject`: opens (and
- * migrates, and on first start seeds) the store under DATA_DIR, then serves /graphql, /uploads/
- * and the built app.
+ * migrates, and on first start seeds) the store under DATA_DIR and the uploads' file store, then
+ * serves /graphql, /uploads/ and the built app.
  */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const now = options.now ?? systemClock;
-  const uploadsDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-
+  const files = openFileStore(settings.files, settings.dataDir);
   const store = openStore(settings);
   try {
     await migrate(store);
     // instances sharing one database sign paper addresses with one key
     if (store.dialect === 'postgres' && !settings.paperSecret)
       settings.paperSecret = await sharedPaperSecret(store);
-    await seedIfEmpty(store, { uploadsDir, now: now(), options: options.seed });
+    await seedIfEmpty(store, { files, now: now(), options: options.seed });
   } catch (error) {
     await store.close();
+    await files.close();
     throw error;
   }
 
@@ -82,6 +84,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     keepAliveTimeout: settings.keepAliveTimeoutMs,
   });
   app.decorate('store', store);
+  app.decorate('files', files);
   // what a crash or a broken-off request left in the staging folder, now and every hour
   const sweep = () => sweepStagedParts(settings.dataDir, settings.requestTimeoutMs);
   sweep();
@@ -89,6 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
     await store.close();
+    await files.close();
   });
   allowCrossOrigin(app, [GRAPHQL_PATH, '/uploads']);
   limitTime(app, settings, GRAPHQL_PATH);
@@ -110,6 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     errorFormatter,
     context: (request): AppContext => ({
       store,
+      files,
       settings,
       now,
       baseUrl: requestBaseUrl(request, settings),
@@ -119,11 +124,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   limitDocumentSize(app, settings, GRAPHQL_PATH);
   await serveFiles(
     app,
-    {
-      uploads: uploadsDir,
-      photoSizes: join(settings.dataDir, PHOTO_SIZES_FOLDER),
-      appDist: settings.appDist,
-    },
+    files,
+    { photoSizes: join(settings.dataDir, PHOTO_SIZES_FOLDER), appDist: settings.appDist },
     paperAccess(settings, now),
   );
   return app;

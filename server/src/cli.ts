@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 import { authoringCommands } from './authoring/commands.ts';
 import { OperatorError } from './errors.ts';
+import { fileCommands } from './files/commands.ts';
+import type { FileStore } from './files/FileStore.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import { attemptCommands } from './modules/attempts/commands.ts';
 import { forumCommands } from './modules/forum/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
@@ -18,6 +21,8 @@ import { openStore } from './store/open.ts';
 /** What a command is handed: the store, the time, its arguments and a way to print. */
 export interface CommandContext {
   store: Store;
+  /** the uploads the server serves */
+  files: FileStore;
   now: number;
   positional: string[];
   /** the command's `--name value` options */
@@ -48,6 +53,7 @@ const commands: Record<string, OperatorCommand> = {
   ...notificationCommands,
   ...forumCommands,
   ...authoringCommands,
+  ...fileCommands,
 };
 
 function usage(): string {
@@ -97,11 +103,13 @@ async function main(argv: string[]): Promise<number> {
   const settings = readSettings({ ...process.env, DATA_DIR: resolve(root, process.env.DATA_DIR || 'data') });
   mkdirSync(settings.dataDir, { recursive: true });
   const store = openStore(settings);
+  const files = openFileStore(settings.files, settings.dataDir);
   try {
     await migrate(store);
     const { positional, options, flags } = parseArguments(name, command, args);
     await command.run({
       store,
+      files,
       now: Date.now(),
       positional,
       options,
@@ -116,6 +124,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   } finally {
     await store.close();
+    await files.close();
   }
 }
 

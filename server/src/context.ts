@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { refuse } from './errors.ts';
+import type { FileStore } from './files/FileStore.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/db.ts';
 import { ensureUser } from './store/users.ts';
@@ -9,6 +10,8 @@ import type { Clock } from './time.ts';
 /** What every resolver is handed. */
 export interface AppContext {
   store: Store;
+  /** where uploads are kept */
+  files: FileStore;
   settings: Settings;
   now: Clock;
   /** scheme and host that URLs handed to this request's client start with */

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { FileSettings } from './files/fileSettings.ts';
+import { defaultFileSettings, readFileSettings } from './files/fileSettings.ts';
+
 /** Everything the server reads from its environment, with defaults filled in. */
 export interface Settings {
   port: number;
@@ -11,6 +14,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** most PostgreSQL connections one instance keeps open */
   databasePoolSize: number;
+  /** where uploads are kept: DATA_DIR/uploads, or a bucket every instance shares */
+  files: FileSettings;
   /** folder of the built app served at `/` */
   appDist: string;
   /** introspection and GraphiQL */
@@ -58,6 +63,7 @@ export const defaultSettings: Settings = {
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
+  files: defaultFileSettings,
   appDist: resolve(repoRoot, 'app/dist'),
   graphqlDev: false,
   publicUrl: null,
@@ -125,6 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     // DATABASE_POOL_SIZE: most PostgreSQL connections of one instance
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, 1, 1000),
+    // UPLOADS, S3_*: where uploads are kept (see readFileSettings)
+    files: readFileSettings(env),
     // APP_DIST: the built app; `/` explains how to build it when it is missing
     appDist: env.APP_DIST ? resolve(env.APP_DIST) : defaultSettings.appDist,
     // GRAPHQL_DEV=1: introspection and GraphiQL at /graphiql, for development only

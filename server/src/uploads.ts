@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import type { GraphQLError } from 'graphql';
 
 import { badInput, refuse } from './errors.ts';
+import type { FileStore } from './files/FileStore.ts';
 import type { Settings } from './settings.ts';
 
 export interface ImageType {
@@ -32,6 +33,12 @@ export function imageTypeOf(head: Uint8Array): ImageType | null {
   if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) return WEBP;
   if (startsWith(head, ascii('GIF87a')) || startsWith(head, ascii('GIF89a'))) return GIF;
   return null;
+}
+
+/** What receiving photos needs of a request's context. */
+export interface UploadContext {
+  settings: Pick<Settings, 'maxUploadBytes'>;
+  files: FileStore;
 }
 
 export interface ImageRules {
@@ -168,44 +175,51 @@ export function drainUploads(values: readonly unknown[]): void {
 
 interface StagedFile {
   temp: string;
-  final: string;
-  /** relative to uploads/, as stored in the database */
+  /** relative to the uploads, as stored in the database */
   path: string;
 }
 
 /**
- * Photos received into temporary files. `keep` moves them into place and then runs the write
+ * Photos received into temporary files. `keep` puts them in the file store and then runs the write
  * that records them, removing them again if it fails: a row never names a missing file, and a
  * refused request leaves neither rows nor files.
  */
 export class StagedImages {
-  constructor(private readonly files: StagedFile[]) {}
+  constructor(
+    private readonly files: FileStore,
+    private readonly staged: StagedFile[],
+  ) {}
 
   get paths(): string[] {
-    return this.files.map((file) => file.path);
+    return this.staged.map((file) => file.path);
   }
 
   /**
-   * Moves the files into place, then runs `write` (a store transaction) with their paths. The
-   * files are placed before the transaction opens, so it holds no file work.
+   * Puts the files in the store, then runs `write` (a store transaction) with their paths. The
+   * files are in place before the transaction opens, so it holds no file work.
    */
   async keep<T>(write: (paths: string[]) => Promise<T>): Promise<T> {
-    const placed: string[] = [];
+    const placed = await Promise.allSettled(
+      this.staged.map((file) => this.files.putFile(file.path, file.temp)),
+    );
     try {
-      for (const file of this.files) {
-        renameSync(file.temp, file.final);
-        placed.push(file.final);
-      }
+      const failed = placed.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
       return await write(this.paths);
     } catch (error) {
-      for (const path of placed) rmSync(path, { force: true });
+      // what is left behind when even this fails is named by no row
+      await Promise.allSettled(
+        this.staged
+          .filter((_file, index) => placed[index].status === 'fulfilled')
+          .map((file) => this.files.delete(file.path)),
+      );
       this.discard();
       throw error;
     }
   }
 
   discard(): void {
-    for (const file of this.files) rmSync(file.temp, { force: true });
+    for (const file of this.staged) rmSync(file.temp, { force: true });
   }
 }
 
@@ -218,7 +232,7 @@ const randomName = () => randomBytes(16).toString('hex');
  * the client's file name is never used. On any refusal nothing of the request stays on disk.
  */
 export async function receiveImages(
-  settings: Pick<Settings, 'dataDir' | 'maxUploadBytes'>,
+  { settings, files }: UploadContext,
   values: readonly unknown[],
   rules: ImageRules,
 ): Promise<StagedImages> {
@@ -240,29 +254,27 @@ export async function receiveImages(
   const missing = values.findIndex((value) => !isPart(value));
   if (missing >= 0) throw fail(badInput(`${rules.field}[${missing}] is not a file part of the request`));
 
-  const folder = join(settings.dataDir, 'uploads', rules.folder);
-  mkdirSync(folder, { recursive: true });
   const staged: StagedFile[] = [];
   for (const [index, value] of values.entries()) {
     const part = await (value as Promise<StagedPart>);
     if ('problem' in part) {
-      new StagedImages(staged).discard();
+      new StagedImages(files, staged).discard();
       const label = values.length === 1 ? 'The photo' : `Photo ${index + 1}`;
       throw fail(partRefusal(label, settings.maxUploadBytes, part));
     }
     const name = `${randomName()}.${part.type.extension}`;
-    staged.push({ temp: part.temp, final: join(folder, name), path: `${rules.folder}/${name}` });
+    staged.push({ temp: part.temp, path: `${rules.folder}/${name}` });
   }
-  return new StagedImages(staged);
+  return new StagedImages(files, staged);
 }
 
 /** Receives an optional single photo (a comment's, an avatar): none gives an empty set. */
 export function receiveImage(
-  settings: Pick<Settings, 'dataDir' | 'maxUploadBytes'>,
+  ctx: UploadContext,
   value: unknown,
   rules: Omit<ImageRules, 'min' | 'max'>,
 ): Promise<StagedImages> {
-  return receiveImages(settings, value === null || value === undefined ? [] : [value], {
+  return receiveImages(ctx, value === null || value === undefined ? [] : [value], {
     ...rules,
     min: 0,
     max: 1,

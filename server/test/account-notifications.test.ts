@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -89,11 +88,7 @@ describe('every kind of notification', () => {
     await server.gql(COMMENT_POST, { postId, content: 'Cảm ơn bạn!' }, 'note-friend');
     expect(await newest()).toMatchObject({ type: 'NEW_POST_COMMENT', targetId: postId });
 
-    await linkPost(
-      { store: server.store, uploadsDir: join(server.dataDir, 'uploads'), now: now() },
-      Number(postId),
-      test.id,
-    );
+    await linkPost({ store: server.store, files: server.files, now: now() }, Number(postId), test.id);
     expect(await newest()).toMatchObject({ type: 'NEW_POST', targetId: postId });
 
     await server.gql(COMMENT_TEST, { testId: String(test.id), content: 'Đề hay' }, author);

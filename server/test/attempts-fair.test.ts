@@ -160,6 +160,7 @@ describe('attempts:set-aside', () => {
     const lines: string[] = [];
     const context: CommandContext = {
       store: server.store,
+      files: server.files,
       now: server.clock.now,
       positional: [],
       options,

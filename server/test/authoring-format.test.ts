@@ -31,7 +31,7 @@ function folderWith(files: Record<string, string | Buffer>): string {
 
 function importFolder(files: Record<string, string | Buffer>, dryRun = false): Promise<FileReport[]> {
   return importFiles(server.store, [folderWith(files)], {
-    uploadsDir: join(server.dataDir, 'uploads'),
+    files: server.files,
     limits: { imageBytes: 1024 * 1024, pdfBytes: 1024 * 1024 },
     now: server.clock.now,
     dryRun,

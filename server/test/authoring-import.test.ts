@@ -36,7 +36,7 @@ afterAll(() => server.close());
 
 const importPaths = (paths: string[], dryRun = false): Promise<FileReport[]> =>
   importFiles(server.store, paths, {
-    uploadsDir: uploads,
+    files: server.files,
     limits: { imageBytes: 1024 * 1024, pdfBytes: 1024 * 1024 },
     now: server.clock.now,
     dryRun,
@@ -101,7 +101,7 @@ describe('import and export', () => {
   it('import, export, import again changes nothing, and the export reads as the file did', async () => {
     const out = join(server.dataDir, 'exported', 'de-xuat.md');
     const test = await findTest(server.store, 'on-tap-tong-hop');
-    const result = await exportTest(server.store, test, out, uploads);
+    const result = await exportTest(server.store, test, out, server.files);
     expect(result.files.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual([
       'de-xuat-dap-an.pdf',
       'de-xuat-de.pdf',
@@ -171,6 +171,7 @@ describe('import and export', () => {
     const lines: string[] = [];
     const context = (positional: string[]): CommandContext => ({
       store: server.store,
+      files: server.files,
       now: server.clock.now,
       positional,
       options: {},

@@ -27,7 +27,7 @@ afterAll(() => server.close());
 
 const moderation = () => ({
   store: server.store,
-  uploadsDir: join(server.dataDir, 'uploads'),
+  files: server.files,
   now: server.clock.now,
 });
 const testOf = async (levelId: string, offset = 0) =>

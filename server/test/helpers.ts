@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
+import type { FileStore } from '../src/files/FileStore.ts';
 import type { Store } from '../src/store/db.ts';
 import { createTestSchema } from './database.ts';
 
@@ -18,6 +19,8 @@ export interface GraphQLAnswer {
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
+  /** the uploads the app serves */
+  files: FileStore;
   dataDir: string;
   /** the settings an operator command needs to work on this server's store */
   adminEnv: Record<string, string>;
@@ -51,6 +54,7 @@ export async function startServer(
   return {
     app,
     store: app.store,
+    files: app.files,
     dataDir,
     adminEnv: {
       DATA_DIR: dataDir,

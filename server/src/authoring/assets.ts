@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 
+import type { FileStore } from '../files/FileStore.ts';
 import { imageTypeOf } from '../uploads.ts';
 import type { AssetKind } from './parser.ts';
 
@@ -18,7 +19,7 @@ const sizeText = (bytes: number) => `${Number((bytes / (1024 * 1024)).toFixed(1)
 
 /**
  * The pictures and papers one test file names: each is checked (its type by its bytes, its size)
- * when the parser meets it, and written under uploads/ only when the file is stored. A file is
+ * when the parser meets it, and put in the uploads' store only when the file is stored. A file is
  * named after its content, so importing it again finds the same path and the question unchanged.
  */
 export class AssetStager {
@@ -26,7 +27,7 @@ export class AssetStager {
 
   constructor(
     private readonly baseDir: string,
-    private readonly uploadsDir: string,
+    private readonly files: FileStore,
     private readonly limits: AssetLimits,
   ) {}
 
@@ -56,23 +57,24 @@ export class AssetStager {
     return path;
   };
 
-  /** Writes the files not under uploads/ yet; answers the ones it wrote, to take back on a failure. */
-  write(): string[] {
+  /** Puts the files the uploads lack; answers the ones it put, to take back on a failure. */
+  async write(): Promise<string[]> {
     const written: string[] = [];
-    for (const [path, bytes] of this.pending) {
-      const target = join(this.uploadsDir, path);
-      if (existsSync(target)) continue;
-      mkdirSync(dirname(target), { recursive: true });
-      // written aside and moved into place, so a reader never sees half a file
-      const temp = `${target}.part`;
-      writeFileSync(temp, bytes);
-      renameSync(temp, target);
-      written.push(target);
+    try {
+      for (const [path, bytes] of this.pending) {
+        if (await this.files.stat(path)) continue;
+        await this.files.putBytes(path, bytes);
+        written.push(path);
+      }
+    } catch (error) {
+      await this.remove(written);
+      throw error;
     }
     return written;
   }
-}
 
-export function removeFiles(files: readonly string[]): void {
-  for (const file of files) rmSync(file, { force: true });
+  /** Takes back files `write` put. */
+  async remove(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((path) => this.files.delete(path)));
+  }
 }

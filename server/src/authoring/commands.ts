@@ -1,6 +1,6 @@
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import type { CommandContext, OperatorCommand } from '../cli.ts';
+import type { OperatorCommand } from '../cli.ts';
 import { OperatorError } from '../errors.ts';
 import type { AssetLimits } from './assets.ts';
 import { exportTest, findTest } from './exporter.ts';
@@ -17,7 +17,6 @@ export function assetLimits(maxUploadBytes: number): AssetLimits {
 
 // npm runs the command inside server/: paths are read from where the operator typed it
 const fromCaller = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
-const uploadsOf = ({ settings }: CommandContext) => join(settings.dataDir, 'uploads');
 
 function outcomeText(outcome: ImportOutcome, dryRun: boolean): string {
   const questions = `${outcome.questions} question${outcome.questions === 1 ? '' : 's'}`;
@@ -60,11 +59,11 @@ export const authoringCommands: Record<string, OperatorCommand> = {
       'add or update tests from files in the test format (server/TESTS.md); a file whose Mã is known updates that test',
     flags: ['--dry-run'],
     async run(context) {
-      const { store, positional, flags, now, settings, out } = context;
+      const { store, files, positional, flags, now, settings, out } = context;
       if (positional.length === 0) throw new OperatorError('Name the test files or folders to import');
       const dryRun = flags.has('--dry-run');
       const reports = await importFiles(store, positional.map(fromCaller), {
-        uploadsDir: uploadsOf(context),
+        files,
         limits: assetLimits(settings.maxUploadBytes),
         now,
         dryRun,
@@ -90,11 +89,11 @@ export const authoringCommands: Record<string, OperatorCommand> = {
     summary: 'write a test in the test format, its pictures and papers beside the file',
     options: ['--out'],
     async run(context) {
-      const { store, positional, options, out } = context;
+      const { store, files, positional, options, out } = context;
       if (positional.length !== 1) throw new OperatorError('Name one test by its id or its key (Mã)');
       if (!options['--out']) throw new OperatorError('Say where to write the test with --out <file>');
       const test = await findTest(store, positional[0]);
-      const result = await exportTest(store, test, fromCaller(options['--out']), uploadsOf(context));
+      const result = await exportTest(store, test, fromCaller(options['--out']), files);
       out(`Test ${result.testId} (Mã ${result.key}) written to ${result.files.join(', ')}`);
     },
   },

@@ -1,8 +1,10 @@
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
 import { OperatorError } from '../errors.ts';
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { QuestionContent, TestContent } from './content.ts';
 import { differingField } from './content.ts';
@@ -133,7 +135,7 @@ export async function exportTest(
   store: Store,
   test: StoredTest,
   out: string,
-  uploadsDir: string,
+  uploads: FileStore,
 ): Promise<ExportResult> {
   const key = test.key ?? (await freshKey(store, test.id));
   const content = await contentOf(store, test, key);
@@ -159,7 +161,7 @@ export async function exportTest(
   const paths = new Map([...names].map(([path, file]) => [file, path]));
   checkRoundTrip(test, content, text, paths);
   for (const path of names.keys()) {
-    if (!existsSync(join(uploadsDir, path))) {
+    if (!(await uploads.stat(path))) {
       throw new OperatorError(`The file ${path} of test ${test.id} is missing from the uploads`);
     }
   }
@@ -168,7 +170,10 @@ export async function exportTest(
   mkdirSync(folder, { recursive: true });
   const files = [out];
   for (const [path, file] of names) {
-    copyFileSync(join(uploadsDir, path), join(folder, file));
+    const stored = await uploads.read(path);
+    if (!stored)
+      throw new OperatorError(`The file ${path} of test ${test.id} was removed while it was exported`);
+    await pipeline(stored.body, createWriteStream(join(folder, file)));
     files.push(join(folder, file));
   }
   writeFileSync(out, text);

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { AssetLimits } from './assets.ts';
-import { AssetStager, removeFiles } from './assets.ts';
+import { AssetStager } from './assets.ts';
 import type { QuestionContent } from './content.ts';
 import { questionSignature } from './content.ts';
 import type { ParsedTest } from './parser.ts';
@@ -27,7 +28,8 @@ import {
 
 /** What an import works with besides the store. */
 export interface ImportSettings {
-  uploadsDir: string;
+  /** the uploads' store the pictures and papers go to */
+  files: FileStore;
   limits: AssetLimits;
 }
 
@@ -59,7 +61,7 @@ export async function prepareFile(
   } catch {
     throw new FormatError(file, 0, 'the file is not UTF-8 text');
   }
-  const assets = new AssetStager(dirname(file), settings.uploadsDir, settings.limits);
+  const assets = new AssetStager(dirname(file), settings.files, settings.limits);
   const parsed = parseTestFile(source, file, assets.resolve);
   return { file, parsed, values: await resolveValues(store, parsed, file), assets };
 }
@@ -318,11 +320,11 @@ async function storeFile(
   settings: { now: number; dryRun: boolean },
 ): Promise<ImportOutcome> {
   if (settings.dryRun) return store.transaction(() => applyTest(store, test, settings.now, true));
-  const written = test.assets.write();
+  const written = await test.assets.write();
   try {
     return await store.transaction(() => applyTest(store, test, settings.now));
   } catch (error) {
-    removeFiles(written);
+    await test.assets.remove(written);
     throw error;
   }
 }

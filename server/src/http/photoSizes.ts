@@ -1,16 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, posix } from 'node:path';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
+import type { FileStore } from '../files/FileStore.ts';
+import { isUploadPath, readBytes } from '../files/FileStore.ts';
+
 /**
  * Resized copies of uploaded photos: `/uploads/x.jpg?w=320` is x.jpg scaled to 320 pixels wide (never
  * up), in its own format. A copy is made once, on its first request, into a folder of the data folder,
- * and served from there with the original's headers. Only photos have copies: any other upload (a
- * test paper, whose address is signed) is served as it is, whatever `w` says.
+ * and served from there with the original's headers. Each server instance keeps copies of its own,
+ * made from the photo in the file store: photos never change, so every instance makes the same ones.
+ * Only photos have copies: any other upload (a test paper, whose address is signed) is served as it
+ * is, whatever `w` says.
  */
 
 /** The widths a copy may have: the sizes the app shows photos at, on screens of one to three pixels a point. */
@@ -30,11 +35,9 @@ function photoPath(urlPath: string): string | null {
   } catch {
     return null;
   }
-  const normal = posix.normalize(path);
-  // nothing outside the folder, no hidden files: those the static route refuses, and so does this
-  if (normal !== path || normal.startsWith('/') || normal.split('/').some((part) => part.startsWith('.')))
-    return null;
-  return PHOTO.test(normal) ? normal : null;
+  // nothing outside the uploads, no hidden files: those the uploads' route refuses, and so does this
+  if (!isUploadPath(path)) return null;
+  return PHOTO.test(path) ? path : null;
 }
 
 /**
@@ -42,8 +45,9 @@ function photoPath(urlPath: string): string | null {
  * photo itself (a photo narrower than the width, or one already well compressed) would be no gain:
  * the photo's own bytes stand in for it then.
  */
-async function makeCopy(source: string, target: string, width: number): Promise<void> {
-  const original = await readFile(source);
+async function makeCopy(files: FileStore, photo: string, target: string, width: number): Promise<void> {
+  const original = await readBytes(files, photo);
+  if (!original) throw new Error(`${photo} was removed before its copy was made`);
   // turned upright by its EXIF orientation, which the copy does not keep
   const resized = await sharp(original, { animated: true })
     .rotate()
@@ -63,17 +67,17 @@ async function makeCopy(source: string, target: string, width: number): Promise<
  * Answers `GET /uploads/<photo>?w=<width>` from the copies in `cacheDir`, making the copy first when
  * there is none. Registered before the uploads' static route, which answers everything else.
  */
-export function servePhotoSizes(app: FastifyInstance, dirs: { uploads: string; cacheDir: string }): void {
+export function servePhotoSizes(app: FastifyInstance, files: FileStore, cacheDir: string): void {
   // two requests for a copy not made yet wait for the same work
   const making = new Map<string, Promise<void>>();
 
   const copyOf = async (photo: string, width: number): Promise<string> => {
     const relative = join(String(width), photo);
-    const target = join(dirs.cacheDir, relative);
+    const target = join(cacheDir, relative);
     if (!existsSync(target)) {
       let pending = making.get(target);
       if (!pending) {
-        pending = makeCopy(join(dirs.uploads, photo), target, width).finally(() => making.delete(target));
+        pending = makeCopy(files, photo, target, width).finally(() => making.delete(target));
         making.set(target, pending);
       }
       await pending;
@@ -98,8 +102,7 @@ export function servePhotoSizes(app: FastifyInstance, dirs: { uploads: string; c
       });
     }
     // a photo taken down takes its copies with it: they are only served while it is there
-    const original = await stat(join(dirs.uploads, photo)).catch(() => null);
-    if (!original?.isFile()) return;
+    if (!(await files.stat(photo))) return;
     let copy: string;
     try {
       copy = await copyOf(photo, width);

@@ -3,21 +3,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { FileStore } from '../files/FileStore.ts';
 import { servePhotoSizes } from './photoSizes.ts';
+import type { UploadAccess } from './serveUploads.ts';
+import { serveUploads, UPLOAD_MAX_AGE } from './serveUploads.ts';
 
 const NOT_BUILT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload this page.\n';
-
-// what an upload and a resized copy of a photo are both served with
-const uploadHeaders = {
-  maxAge: '1h',
-  setHeaders(reply: FastifyReply) {
-    // a photo is shown as the type its bytes were checked to be, never sniffed as something else
-    reply.header('x-content-type-options', 'nosniff');
-  },
-};
 
 /**
  * Serves uploads read-only at /uploads/ (photos also as resized copies, `?w=`) and the built app at
@@ -26,9 +20,9 @@ const uploadHeaders = {
  */
 export async function serveFiles(
   app: FastifyInstance,
-  dirs: { uploads: string; photoSizes: string; appDist: string },
-  // an upload it refuses answers 404, as a missing one does
-  allowUpload?: (path: string, root: string | undefined, request: FastifyRequest) => boolean,
+  files: FileStore,
+  dirs: { photoSizes: string; appDist: string },
+  allowUpload?: UploadAccess,
 ) {
   // no route of its own: the copies are sent by the hook that makes them
   await app.register(fastifyStatic, {
@@ -37,21 +31,14 @@ export async function serveFiles(
     decorateReply: true,
     index: false,
     dotfiles: 'deny',
-    ...uploadHeaders,
+    // the headers of the uploads' route, which the originals are sent with
+    maxAge: UPLOAD_MAX_AGE * 1000,
+    setHeaders(reply: FastifyReply) {
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
-  servePhotoSizes(app, { uploads: dirs.uploads, cacheDir: dirs.photoSizes });
-  await app.register(fastifyStatic, {
-    root: dirs.uploads,
-    allowedPath: allowUpload,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    redirect: false,
-    serveDotFiles: false,
-    dotfiles: 'deny',
-    ...uploadHeaders,
-  });
+  servePhotoSizes(app, files, dirs.photoSizes);
+  serveUploads(app, files, allowUpload);
 
   const indexFile = join(dirs.appDist, 'index.html');
   if (existsSync(dirs.appDist)) {

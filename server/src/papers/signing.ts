@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { uploadUrl } from '../context.ts';
+import type { UploadAccess } from '../http/serveUploads.ts';
 import type { Settings } from '../settings.ts';
 import { publicUserId } from '../shared/pupils.ts';
 import type { Store } from '../store/db.ts';
@@ -86,17 +87,17 @@ export function paperUrl(ctx: AppContext, path: string | null, userId: string): 
 const EXPIRES = /^[1-9]\d{0,11}$/;
 
 /**
- * The check of the uploads' static route (its `allowedPath`, handed the decoded and normalised
- * path): any file but a paper passes; a paper only with a signature of this key that has not expired.
+ * The check of the uploads' route: any file but a paper passes; a paper only with a signature of
+ * this key that has not expired.
  */
-export function paperAccess(settings: Settings, now: Clock) {
+export function paperAccess(settings: Settings, now: Clock): UploadAccess {
   const key = paperKey(settings);
-  return (pathname: string, _root: string | undefined, request: FastifyRequest): boolean => {
-    if (!isPaper(pathname)) return true;
+  return (path: string, request: FastifyRequest): boolean => {
+    if (!isPaper(path)) return true;
     const { u, e, s } = request.query as Record<string, unknown>;
     if (typeof u !== 'string' || typeof e !== 'string' || typeof s !== 'string') return false;
     if (!EXPIRES.test(e) || Number(e) * 1000 <= now()) return false;
-    const expected = Buffer.from(signature(key, pathname.replace(/^\/+/, ''), u, e));
+    const expected = Buffer.from(signature(key, path, u, e));
     const given = Buffer.from(s);
     return given.length === expected.length && timingSafeEqual(given, expected);
   };

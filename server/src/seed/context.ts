@@ -1,6 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 
 export interface SeedOptions {
@@ -13,17 +11,29 @@ export interface SeedOptions {
 /** What a seed step works with. */
 export interface SeedContext {
   store: Store;
-  /** the folder served at /uploads/ */
-  uploadsDir: string;
+  /** the uploads' store the drawn pictures go to */
+  files: FileStore;
+  /** the pictures drawn so far by path, put in the file store before the seed's rows are committed */
+  pictures: Map<string, Uint8Array>;
   /** the seeding time; creation dates are spread over the year before it */
   now: number;
   options: SeedOptions;
 }
 
-/** Writes a generated file under uploads/ and answers the path to store (relative to uploads/). */
+/** Keeps a generated file for the uploads and answers the path to store (relative to the uploads). */
 export function writeUpload(ctx: SeedContext, path: string, bytes: Uint8Array): string {
-  const file = join(ctx.uploadsDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, bytes);
+  ctx.pictures.set(path, bytes);
   return path;
+}
+
+/** Puts the pictures drawn into the file store, a few at a time. */
+export async function putPictures(ctx: SeedContext): Promise<void> {
+  const queue = [...ctx.pictures];
+  const putNext = async (): Promise<void> => {
+    const next = queue.shift();
+    if (!next) return;
+    await ctx.files.putBytes(...next);
+    return putNext();
+  };
+  await Promise.all(Array.from({ length: 8 }, putNext));
 }

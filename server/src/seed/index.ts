@@ -1,5 +1,7 @@
+import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { SeedContext, SeedOptions } from './context.ts';
+import { putPictures } from './context.ts';
 import { seedForum } from './forum.ts';
 import { seedLevels } from './levels.ts';
 import { seedCrowd, seedResults } from './results.ts';
@@ -23,22 +25,30 @@ async function seedAll(ctx: SeedContext): Promise<void> {
 }
 
 /**
- * Fills an empty store with the seed content (pictures are drawn and written under uploads/);
- * a store that already has levels is left as it is. Answers whether it seeded.
+ * Fills an empty store with the seed content (pictures are drawn and put in the uploads' store
+ * before the rows naming them are committed); a store that already has levels is left as it is.
+ * Answers whether it seeded.
  */
 export async function seedIfEmpty(
   store: Store,
-  seed: { uploadsDir: string; now: number; options?: SeedOptions },
+  seed: { files: FileStore; now: number; options?: SeedOptions },
 ): Promise<boolean> {
   const seeded = async () => Boolean(await store.first(store.db.selectFrom('levels').select('id').limit(1)));
   if (await seeded()) return false;
-  const ctx: SeedContext = { store, uploadsDir: seed.uploadsDir, now: seed.now, options: seed.options ?? {} };
   return store.transaction(async () => {
     // instances starting together on one empty PostgreSQL database: the first seeds, the others
     // wait for its lock and then find its content (SQLite's writers take turns already)
     if (store.dialect === 'postgres') await store.exec('LOCK TABLE levels IN EXCLUSIVE MODE');
     if (await seeded()) return false;
+    const ctx: SeedContext = {
+      store,
+      files: seed.files,
+      pictures: new Map(),
+      now: seed.now,
+      options: seed.options ?? {},
+    };
     await seedAll(ctx);
+    await putPictures(ctx);
     return true;
   });
 }

@@ -53,10 +53,10 @@ export const QUICK_TESTS: { name: string }[] = entries()
 async function importEntry(ctx: SeedContext, entry: SeedEntry): Promise<number> {
   const { store } = ctx;
   const prepared = await prepareFile(store, join(SEED_TESTS, entry.file), {
-    uploadsDir: ctx.uploadsDir,
+    files: ctx.files,
     limits: assetLimits(defaultSettings.maxUploadBytes),
   });
-  prepared.assets.write();
+  await prepared.assets.write();
   const { testId } = await applyTest(store, prepared, ctx.now - entry.age);
   await store.run(
     'UPDATE tests SET done_count = ?, rate_count = ?, buy_count = ?, comment_count = ? WHERE id = ?',

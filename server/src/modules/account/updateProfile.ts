@@ -1,6 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { AppContext } from '../../context.ts';
 import { badInput } from '../../errors.ts';
 import type { UserInput } from '../../generated/graphql.ts';
@@ -28,7 +25,7 @@ function checkedTexts(input: UserInput | null | undefined) {
  */
 export async function updateProfile(ctx: AppContext, userId: string, input: UserInput | null | undefined) {
   const changes = checkedTexts(input);
-  const avatar = await receiveImage(ctx.settings, input?.avatarUrl, {
+  const avatar = await receiveImage(ctx, input?.avatarUrl, {
     folder: AVATARS,
     field: 'input.avatarUrl',
   });
@@ -38,6 +35,7 @@ export async function updateProfile(ctx: AppContext, userId: string, input: User
   );
   // an avatar uploaded earlier is the pupil's own file; pictures of other folders may be shared
   if (replaced?.startsWith(`${AVATARS}/`)) {
-    rmSync(join(ctx.settings.dataDir, 'uploads', replaced), { force: true });
+    // the profile is saved: a file that could not go now is only one that no row names
+    await ctx.files.delete(replaced).catch(() => undefined);
   }
 }

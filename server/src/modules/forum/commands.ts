@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-
 import type { CommandContext, OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
 import { isId } from '../../shared/ids.ts';
@@ -13,9 +11,8 @@ function idOf(text: string | undefined, what: string, hint: string): number {
   return Number(text);
 }
 
-// the uploads/ folder the server serves, in its data folder
-function moderation({ store, now, settings }: CommandContext): Moderation {
-  return { store, now, uploadsDir: join(settings.dataDir, 'uploads') };
+function moderation({ store, now, files }: CommandContext): Moderation {
+  return { store, now, files };
 }
 
 const oneLine = (text: string, max = 200) => {

@@ -93,7 +93,7 @@ async function withPhoto<I extends { imageUrl?: unknown; content?: string | null
     drainUploads([image]);
     throw error;
   }
-  const photo = await receiveImage(ctx.settings, image, { folder: 'comments', field: 'imageUrl' });
+  const photo = await receiveImage(ctx, image, { folder: 'comments', field: 'imageUrl' });
   const written = await photo.keep(([path]) => write(targetId, { userId, content, imagePath: path ?? null }));
   return { userId, targetId, written };
 }

@@ -1,7 +1,5 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { OperatorError } from '../../errors.ts';
+import type { FileStore } from '../../files/FileStore.ts';
 import { COIN_REASON, NOTIFICATION_TYPE } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';
 import { balanceOf, recordCoins } from '../../store/ledger.ts';
@@ -11,8 +9,8 @@ import { postLinkedNotice } from './notices.ts';
 /** What an operator's command works with. */
 export interface Moderation {
   store: Store;
-  /** the folder served at /uploads/ */
-  uploadsDir: string;
+  /** the uploads served at /uploads/ */
+  files: FileStore;
   now: number;
 }
 
@@ -25,12 +23,12 @@ export interface WaitingPost {
   authorName: string | null;
   title: string;
   content: string;
-  /** files on disk */
+  /** where each photo is: a file on disk, or an s3:// address */
   photos: string[];
 }
 
 /** Posts not linked to a test yet, oldest first. */
-export async function waitingPosts({ store, uploadsDir }: Moderation): Promise<WaitingPost[]> {
+export async function waitingPosts({ store, files }: Moderation): Promise<WaitingPost[]> {
   const rows = await store.all(
     store.db
       .selectFrom('posts as p')
@@ -61,7 +59,7 @@ export async function waitingPosts({ store, uploadsDir }: Moderation): Promise<W
       .orderBy('i.position'),
   )) {
     const list = photos.get(image.post_id) ?? [];
-    list.push(join(uploadsDir, image.path));
+    list.push(files.locate(image.path));
     photos.set(image.post_id, list);
   }
   return rows.map((row) => ({
@@ -131,7 +129,7 @@ export interface Deletion {
  * coins back through the ledger. A balance never goes below 0: when the pupil has spent the
  * coins, what is left is taken and the shortfall reported. Files go once the rows are gone.
  */
-export async function deletePost({ store, uploadsDir, now }: Moderation, postId: number): Promise<Deletion> {
+export async function deletePost({ store, files, now }: Moderation, postId: number): Promise<Deletion> {
   const result = await store.transaction(async () => {
     const post = await store.first(
       store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId),
@@ -139,7 +137,7 @@ export async function deletePost({ store, uploadsDir, now }: Moderation, postId:
     if (!post) throw new OperatorError(`There is no post ${postId}`);
     // the balance is read and then lowered by at most itself
     await store.lockUser(post.user_id);
-    const files = [
+    const paths = [
       ...(await store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId))),
       ...(await store.all(
         store.db
@@ -165,9 +163,9 @@ export async function deletePost({ store, uploadsDir, now }: Moderation, postId:
         now,
       });
     }
-    return { title: post.title, author: post.user_id, reward: post.reward, takenBack, files };
+    return { title: post.title, author: post.user_id, reward: post.reward, takenBack, paths };
   });
-  for (const path of result.files) rmSync(join(uploadsDir, path), { force: true });
-  const { files, ...deletion } = result;
-  return { ...deletion, removedFiles: files.length };
+  await Promise.all(result.paths.map((path) => files.delete(path)));
+  const { paths, ...deletion } = result;
+  return { ...deletion, removedFiles: paths.length };
 }

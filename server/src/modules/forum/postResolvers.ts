@@ -77,7 +77,7 @@ const createPost: MutationResolvers['createPost'] = async (_root, { input }, ctx
     drainUploads(files);
     throw error;
   }
-  const photos = await receiveImages(ctx.settings, files, {
+  const photos = await receiveImages(ctx, files, {
     folder: 'posts',
     min: 1,
     max: MAX_POST_PHOTOS,
