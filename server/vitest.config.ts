@@ -14,5 +14,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    globalSetup: ['test/globalSetup.ts'],
   },
 });

@@ -17,6 +17,11 @@ export interface TestSchema {
   drop(): Promise<void>;
 }
 
+/** Set by the run's global setup, for the workers it starts: the run's schemas share its prefix. */
+const RUN_VARIABLE = 'DOVEXA_TEST_RUN';
+
+const schemaPrefix = () => `test_${process.env[RUN_VARIABLE] ?? ''}_`;
+
 let admin: pg.Pool | null = null;
 let extensions: Promise<void> | null = null;
 let made = 0;
@@ -33,7 +38,7 @@ export async function createTestSchema(): Promise<TestSchema | null> {
   const pool = admin;
   extensions ??= createExtensions(pool);
   await extensions;
-  const name = `test_${process.pid}_${++made}_${randomBytes(3).toString('hex')}`;
+  const name = `${schemaPrefix()}${process.pid}_${++made}_${randomBytes(3).toString('hex')}`;
   await pool.query(`CREATE SCHEMA ${name}`);
   const url = new URL(TEST_DATABASE_URL);
   url.searchParams.set('options', `-c search_path=${name},public`);
@@ -41,7 +46,9 @@ export async function createTestSchema(): Promise<TestSchema | null> {
     url: url.toString(),
     name,
     async drop() {
-      await pool.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+      // during a whole run the schemas stay until its end (see dropTestSchemas): a schema dropped
+      // while another worker's migration lists the database's tables breaks that listing
+      if (!process.env[RUN_VARIABLE]) await pool.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
     },
   };
 }
@@ -60,4 +67,26 @@ async function createExtensions(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/**
+ * The global setup of a run on PostgreSQL: names the run, and at its end drops every schema its
+ * test servers made.
+ */
+export function testSchemasOfRun(): (() => Promise<void>) | undefined {
+  if (!TEST_DATABASE_URL) return undefined;
+  process.env[RUN_VARIABLE] = randomBytes(4).toString('hex');
+  const prefix = schemaPrefix();
+  return async () => {
+    const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 1 });
+    try {
+      const { rows } = await pool.query<{ name: string }>(
+        'SELECT nspname AS name FROM pg_namespace WHERE starts_with(nspname, $1)',
+        [prefix],
+      );
+      for (const { name } of rows) await pool.query(`DROP SCHEMA IF EXISTS "${name}" CASCADE`);
+    } finally {
+      await pool.end();
+    }
+  };
 }

@@ -93,9 +93,22 @@ describe('a paid test paper', () => {
 });
 
 describe('the signing key', () => {
-  it('is made once and kept in the data folder, so a restart keeps the addresses working', async () => {
-    expect(statSync(join(server.dataDir, PAPER_KEY_FILE)).mode & 0o077).toBe(0);
-    const settings = { dataDir: server.dataDir, appDist: join(server.dataDir, 'no-app') };
+  it('is made once and kept with the store, so a restart keeps the addresses working', async () => {
+    if (server.store.dialect === 'sqlite') {
+      expect(statSync(join(server.dataDir, PAPER_KEY_FILE)).mode & 0o077).toBe(0);
+    } else {
+      // every instance on the shared database reads the one key kept there
+      const key = await server.store.first<{ value: string }>(
+        'SELECT value FROM server_keys WHERE name = ?',
+        ['paper'],
+      );
+      expect(key?.value).toMatch(/^[0-9a-f]{64}$/);
+    }
+    const settings = {
+      dataDir: server.dataDir,
+      databaseUrl: server.adminEnv.DATABASE_URL || null,
+      appDist: join(server.dataDir, 'no-app'),
+    };
     const now = () => server.clock.now;
     const again = await buildApp({ settings, now });
     const otherKey = await buildApp({ settings: { ...settings, paperSecret: 'k'.repeat(40) }, now });

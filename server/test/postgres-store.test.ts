@@ -64,8 +64,12 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL store', () => {
          WHERE table_schema = current_schema() AND table_name NOT LIKE 'kysely%'`,
       );
       const names = (rows: { name: string }[]) => rows.map((row) => row.name).sort();
-      // the search column stands for SQLite's search table
-      expect(names(postgresColumns).filter((name) => name !== 'tests.search')).toEqual(names(sqliteColumns));
+      // the search column stands for SQLite's search table; server_keys holds what SQLite's server
+      // keeps in its data folder
+      const ownColumns = ['tests.search', 'server_keys.name', 'server_keys.value'];
+      expect(names(postgresColumns).filter((name) => !ownColumns.includes(name))).toEqual(
+        names(sqliteColumns),
+      );
       const sqliteIndexes = await sqlite.all<{ name: string }>(
         "SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL",
       );
