@@ -10,6 +10,7 @@ import type { FileStore } from './files/FileStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import { attemptCommands } from './modules/attempts/commands.ts';
 import { forumCommands } from './modules/forum/commands.ts';
+import { movingCommands } from './moving/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
 import type { Settings } from './settings.ts';
@@ -53,6 +54,7 @@ const commands: Record<string, OperatorCommand> = {
   ...notificationCommands,
   ...forumCommands,
   ...authoringCommands,
+  ...movingCommands,
   ...fileCommands,
 };
 

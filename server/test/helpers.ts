@@ -33,14 +33,14 @@ export interface TestServer {
 
 export const DEVICE = 'a1b2c3d4e5f60718';
 
-/** A server on a fresh data folder (seeded on start), called in-process. */
+/** A server on a fresh data folder (seeded on start), or the one its settings name, called in-process. */
 export async function startServer(
   options: Omit<AppOptions, 'now'> & { now?: number } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dovexa-test-'));
+  const dataDir = options.settings?.dataDir ?? mkdtempSync(join(tmpdir(), 'dovexa-test-'));
   const clock = { now: options.now ?? Date.parse('2026-03-10T03:00:00Z') };
-  // on PostgreSQL (TEST_DATABASE_URL) a schema of its own, unless the test shares one between servers
-  const schema = options.settings?.databaseUrl ? null : await createTestSchema();
+  // on PostgreSQL (TEST_DATABASE_URL) a schema of its own, unless the test names its store
+  const schema = options.settings && 'databaseUrl' in options.settings ? null : await createTestSchema();
   const app = await buildApp({
     ...options,
     settings: {

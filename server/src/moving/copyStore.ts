@@ -135,9 +135,15 @@ async function copyRows(source: Database.Database, target: Store, table: CopiedT
   if (table.rows === 0 || table.columns.length === 0) return;
   const names = table.columns.map(quote).join(', ');
   const batch = Math.max(1, Math.floor(MAX_VALUES / table.columns.length));
-  // rowid order: the order the rows were written in, so a row that refers to an earlier row of
-  // its own table comes after it
-  const read = source.prepare(`SELECT ${names} FROM ${quote(table.name)} ORDER BY rowid`).raw(true);
+  // the order the rows were written in (rowid), so a row that refers to an earlier row of its own
+  // table comes after it; a table without rowids is keyed by other tables' rows
+  const withoutRowid = (
+    source.prepare('SELECT wr FROM pragma_table_list WHERE name = ?').get(table.name) as {
+      wr: number;
+    }
+  ).wr;
+  const order = withoutRowid ? '' : ' ORDER BY rowid';
+  const read = source.prepare(`SELECT ${names} FROM ${quote(table.name)}${order}`).raw(true);
   let rows: unknown[][] = [];
   const flush = async () => {
     if (rows.length === 0) return;
