@@ -114,9 +114,9 @@ describe('getTests totals', () => {
 
   // what each filter keeps of a list, in SQL over `tests t`
   const KEEPS: Record<FilterType, string> = {
-    NONE: '1',
-    MOST_DONE: '1',
-    MOST_RATING: '1',
+    NONE: 'TRUE',
+    MOST_DONE: 'TRUE',
+    MOST_RATING: 'TRUE',
     FREE: 't.price = 0',
     HAS_FREE: 't.price > 0',
     DONE: 'EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = t.id)',
@@ -134,10 +134,10 @@ describe('getTests totals', () => {
     async ({ filter, category, bySubject }) => {
       const subject = bySubject ? await subjectOf() : null;
       const counted = await store().first<{ count: number }>(
-        `SELECT count(*) AS count FROM tests t WHERE t.level_id = 'lop_8' AND t.enabled = 1
-        AND (@category IS NULL OR t.category_key = @category) AND (@subject IS NULL OR t.subject_id = @subject)
-        AND ${KEEPS[filter]}`,
-        { user: PUPIL, category, subject },
+        `SELECT count(*) AS count FROM tests t WHERE t.level_id = @level AND t.enabled = 1
+        ${category === null ? '' : 'AND t.category_key = @category'}
+        ${subject === null ? '' : 'AND t.subject_id = @subject'} AND ${KEEPS[filter]}`,
+        { user: PUPIL, level: 'lop_8', category, subject },
       );
       const answer = await server.gql(
         GET_TESTS,
@@ -180,7 +180,7 @@ describe('the list statements', () => {
     async ({ filter, categoryKey, subjectId }) => {
       // the plans are SQLite's; PostgreSQL plans these statements its own way
       if (server.store.dialect !== 'sqlite') return;
-      const rows = await plan(listSql({ filter, categoryKey, subjectId }).page);
+      const rows = await plan(listSql({ filter, categoryKey, subjectId }, 'sqlite').page);
       const chooser = rows.find((row) => row.detail === 'CO-ROUTINE p');
       const within = (row: { parent: number }): boolean =>
         row.parent === chooser?.id || rows.some((other) => other.id === row.parent && within(other));

@@ -2,6 +2,8 @@ import type { FilterType } from '../../generated/graphql.ts';
 import type { Page, PageWindow } from '../../shared/paging.ts';
 import { readPage } from '../../shared/paging.ts';
 import type { Store } from '../../store/db.ts';
+
+type Dialect = Store['dialect'];
 import type { TestRow } from './store.ts';
 import { TEST_COLUMNS, TEST_JOINS } from './store.ts';
 
@@ -16,11 +18,21 @@ export interface ListQuery {
 
 type ListShape = Omit<ListQuery, 'userId' | 'levelId'>;
 
-// the price filters are written as the price class `(price = 0)` that their indexes hold (price ≥ 0)
+/**
+ * `from JOIN tests alias ON alias.id = id`, with `from` read first. SQLite takes CROSS JOIN as an
+ * order to keep (its planner would otherwise walk the tests first); PostgreSQL has no CROSS JOIN
+ * with a condition, and orders joins by its estimates.
+ */
+export function joinTests(dialect: Dialect, alias: string, id: string): string {
+  return `${dialect === 'sqlite' ? 'CROSS ' : ''}JOIN tests ${alias} ON ${alias}.id = ${id}`;
+}
+
+// the price filters are written as the price class `(price = 0)` that their indexes hold (price ≥ 0);
+// TRUE and FALSE are 1 and 0 to SQLite and truth values to PostgreSQL, and both match the index
 const FILTER_CONDITION: Record<FilterType, (alias: string) => string | null> = {
   NONE: () => null,
-  FREE: (x) => `(${x}.price = 0) = 1`,
-  HAS_FREE: (x) => `(${x}.price = 0) = 0`,
+  FREE: (x) => `(${x}.price = 0) = TRUE`,
+  HAS_FREE: (x) => `(${x}.price = 0) = FALSE`,
   MOST_DONE: () => null,
   MOST_RATING: () => null,
   // DONE lists are read from the caller's attempts instead (see `source`)
@@ -55,9 +67,9 @@ function scope(query: ListShape, alias: string): string[] {
  * The tests a list walks: every test, or for DONE the caller's attempted tests, read from the
  * caller's attempts (a pupil has taken few of a category's tests, which would all be visited).
  */
-function source(query: ListShape): string {
+function source(query: ListShape, dialect: Dialect): string {
   return query.filter === 'DONE'
-    ? '(SELECT DISTINCT test_id FROM attempts WHERE user_id = @user) a CROSS JOIN tests c ON c.id = a.test_id'
+    ? `(SELECT DISTINCT test_id FROM attempts WHERE user_id = @user) a ${joinTests(dialect, 'c', 'a.test_id')}`
     : 'tests c';
 }
 
@@ -71,11 +83,11 @@ function conditions(query: ListShape): string {
  * The list's total, read from the counters of its scope and price class; for DONE the caller's
  * tests in the scope (counted from the caller's attempts), for NOT_DONE the counters less those.
  */
-function total(query: ListShape): string {
+function total(query: ListShape, dialect: Dialect): string {
   const price = PRICE_CLASS[query.filter];
   const counted = `(SELECT coalesce(sum(n.count), 0) FROM test_counts n
     WHERE ${[...scope(query, 'n'), ...(price === undefined ? [] : [`n.free = ${price}`])].join(' AND ')})`;
-  const done = `(SELECT count(*) FROM ${source({ ...query, filter: 'DONE' })}
+  const done = `(SELECT count(*) FROM ${source({ ...query, filter: 'DONE' }, dialect)}
     WHERE ${conditions({ ...query, filter: 'DONE' })})`;
   if (query.filter === 'DONE') return done;
   if (query.filter === 'NOT_DONE') return `${counted} - ${done}`;
@@ -89,29 +101,29 @@ function total(query: ListShape): string {
  * The page's ids are chosen on that index alone, so a deep page steps over index entries only,
  * and the page's rows are joined after; the total comes from the counters, not from its tests.
  */
-export function listSql(query: ListShape): { page: string; count: string } {
+export function listSql(query: ListShape, dialect: Dialect): { page: string; count: string } {
   return {
-    page: `SELECT ${TEST_COLUMNS}, ${total(query)} AS total
-      FROM (SELECT c.id FROM ${source(query)} WHERE ${conditions(query)}
+    page: `SELECT ${TEST_COLUMNS}, ${total(query, dialect)} AS total
+      FROM (SELECT c.id FROM ${source(query, dialect)} WHERE ${conditions(query)}
         ORDER BY ${ORDER[query.filter]('c')} LIMIT @limit OFFSET @offset) p
-      CROSS JOIN tests t ON t.id = p.id ${TEST_JOINS}
+      ${joinTests(dialect, 't', 'p.id')} ${TEST_JOINS}
       ORDER BY ${ORDER[query.filter]('t')}`,
-    count: `SELECT ${total(query)} AS total`,
+    count: `SELECT ${total(query, dialect)} AS total`,
   };
 }
 
 const sqlByCombination = new Map<string, { page: string; count: string }>();
 
-function sqlFor(query: ListQuery) {
-  const key = `${query.filter}:${query.categoryKey === null}:${query.subjectId === null}`;
+function sqlFor(query: ListQuery, dialect: Dialect) {
+  const key = `${dialect}:${query.filter}:${query.categoryKey === null}:${query.subjectId === null}`;
   let sql = sqlByCombination.get(key);
-  if (!sql) sqlByCombination.set(key, (sql = listSql(query)));
+  if (!sql) sqlByCombination.set(key, (sql = listSql(query, dialect)));
   return sql;
 }
 
 /** One page of a test list: one statement, and a second only to count for a page past the end. */
 export function listTests(store: Store, query: ListQuery, window: PageWindow): Promise<Page<TestRow>> {
-  const sql = sqlFor(query);
+  const sql = sqlFor(query, store.dialect);
   const params = {
     user: query.userId,
     level: query.levelId,

@@ -2,6 +2,7 @@ import { badInput } from '../../errors.ts';
 import type { Page, PageWindow } from '../../shared/paging.ts';
 import { pageOf } from '../../shared/paging.ts';
 import type { Store } from '../../store/db.ts';
+import { postgresSearch } from '../../store/postgresSearch.ts';
 import { statementPage } from './lists.ts';
 import type { TestRow } from './store.ts';
 import { TEST_COLUMNS, TEST_JOINS } from './store.ts';
@@ -26,17 +27,24 @@ export function foldForSearch(text: string): string {
 export const SEARCH_CAP = 200;
 
 /**
- * The FTS5 queries of a keyword: `match` finds every word (the last one also as the start of a
- * word, so results come while the pupil is still typing it), `named` the tests whose name holds
- * every word, `any` the tests with one of the words at least. Each word is quoted, so nothing the
- * pupil types is read as query syntax; null when the keyword has no word at all.
+ * The words of a keyword as the search takes them, folded (at most MAX_TERMS): runs of letters,
+ * marks and digits, so nothing else the pupil types reaches the index.
  */
-export function searchQuery(keyword: string): { match: string; named: string; any: string } | null {
-  const words =
+export function searchWords(keyword: string): string[] {
+  return (
     foldForSearch(keyword)
       .match(/[\p{L}\p{M}\p{N}]+/gu)
-      ?.slice(0, MAX_TERMS) ?? [];
-  if (words.length === 0) return null;
+      ?.slice(0, MAX_TERMS) ?? []
+  );
+}
+
+/**
+ * The FTS5 queries of a keyword's words: `match` finds every word (the last one also as the start
+ * of a word, so results come while the pupil is still typing it), `named` the tests whose name
+ * holds every word, `any` the tests with one of the words at least. Each word is quoted, so
+ * nothing the pupil types is read as query syntax.
+ */
+export function searchQuery(words: readonly string[]): { match: string; named: string; any: string } {
   const phrases = words.map((word, index) => `"${word}"${index === words.length - 1 ? '*' : ''}`);
   const match = phrases.join(' ');
   return { match, named: `name : (${match})`, any: phrases.join(' OR ') };
@@ -83,14 +91,35 @@ const boundedSql = (withSubject: boolean) => ({
   count: `${boundedHits(withSubject)} SELECT count(*) AS total FROM hits`,
 });
 
-const SQL = {
-  ranked: { all: rankedSql(false), bySubject: rankedSql(true) },
-  bounded: { all: boundedSql(false), bySubject: boundedSql(true) },
-};
-
 // whether the words are rare enough to rank every match: at most SEARCH_CAP tests (of any level,
 // as bm25 counts them) hold any of them
 const RARE_WORDS = `SELECT count(*) AS count FROM (SELECT 1 FROM tests_fts(@any) LIMIT ${SEARCH_CAP + 1})`;
+
+/** The statements of a search in one database, with what they bind for the words. */
+interface SearchSql {
+  rare: string;
+  ranked: { page: string; count: string };
+  bounded: { page: string; count: string };
+  terms: (words: string[]) => Record<string, unknown>;
+}
+
+const sqliteSql = (withSubject: boolean): SearchSql => ({
+  rare: RARE_WORDS,
+  ranked: rankedSql(withSubject),
+  bounded: boundedSql(withSubject),
+  terms: searchQuery,
+});
+
+// the same results from PostgreSQL's text search over tests.search (see store/postgresSearch.ts)
+const postgresSql = (withSubject: boolean): SearchSql => ({
+  ...postgresSearch({ columns: TEST_COLUMNS, joins: TEST_JOINS, withSubject, cap: SEARCH_CAP }),
+  terms: (words) => ({ words }),
+});
+
+const SQL: Record<Store['dialect'], { all: SearchSql; bySubject: SearchSql }> = {
+  sqlite: { all: sqliteSql(false), bySubject: sqliteSql(true) },
+  postgres: { all: postgresSql(false), bySubject: postgresSql(true) },
+};
 
 /**
  * One page of the tests of a level (and subject) whose name or description holds the keyword.
@@ -105,17 +134,16 @@ export async function searchTests(
 ): Promise<Page<TestRow>> {
   const keyword = query.keyword ?? '';
   if (keyword.length > MAX_KEYWORD) throw badInput(`keyword is longer than ${MAX_KEYWORD} characters`);
-  const fts = searchQuery(keyword);
-  if (fts === null) return pageOf([], 0, window);
-  const rare =
-    ((await store.first<{ count: number }>(RARE_WORDS, { any: fts.any }))?.count ?? 0) <= SEARCH_CAP;
-  const sql = SQL[rare ? 'ranked' : 'bounded'][query.subjectId === null ? 'all' : 'bySubject'];
+  const words = searchWords(keyword);
+  if (words.length === 0) return pageOf([], 0, window);
+  const sql = SQL[store.dialect][query.subjectId === null ? 'all' : 'bySubject'];
+  const terms = sql.terms(words);
+  const rare = ((await store.first<{ count: number }>(sql.rare, terms))?.count ?? 0) <= SEARCH_CAP;
   const params = {
+    ...terms,
     user: query.userId,
     level: query.levelId,
-    match: fts.match,
-    ...(rare ? {} : { named: fts.named }),
     ...(query.subjectId === null ? {} : { subject: query.subjectId }),
   };
-  return statementPage(store, sql, params, window);
+  return statementPage(store, sql[rare ? 'ranked' : 'bounded'], params, window);
 }
