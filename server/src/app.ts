@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -122,6 +122,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   });
   limitDocumentSize(app, settings, GRAPHQL_PATH);
+  // the resized photos' cache, which the static files' root must name an existing folder for
+  mkdirSync(join(settings.dataDir, PHOTO_SIZES_FOLDER), { recursive: true });
   await serveFiles(
     app,
     files,
