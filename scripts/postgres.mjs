@@ -59,7 +59,8 @@ try {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  // a cluster for tests: nothing needs to survive a crash, and every test server opens a pool
+  // a cluster for tests: nothing needs to survive a crash, and every test server opens a pool;
+  // POSTGRES_SETTINGS ("name=value …", a benchmark's durable settings) come after these and win
   const options = [
     "-c listen_addresses=''",
     `-k ${dir}`,
@@ -67,6 +68,10 @@ try {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
     '-c max_connections=400',
+    ...(process.env.POSTGRES_SETTINGS ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((setting) => `-c ${setting}`),
   ].join(' ');
   const start = pg(['pg_ctl', '-D', data, '-l', log, '-w', '-o', options, 'start'], { stdio: 'ignore' });
   if (start.status !== 0) throw new Error(`PostgreSQL did not start:\n${readFileSync(log, 'utf8')}`);

@@ -1,5 +1,16 @@
-// The few parts of autocannon (which ships no types) that the benchmark uses.
+// The few parts of autocannon (which ships no types) that the benchmarks use.
 declare module 'autocannon' {
+  /** The raw request autocannon builds next; `setupRequest` may change it before it goes. */
+  interface RawRequest {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body: string | Buffer;
+  }
+  interface Request {
+    setupRequest?: (request: RawRequest) => RawRequest;
+    onResponse?: (status: number, body: string) => void;
+  }
   interface Options {
     url: string;
     connections: number;
@@ -7,6 +18,7 @@ declare module 'autocannon' {
     method: string;
     headers: Record<string, string>;
     body: string;
+    requests?: Request[];
   }
   interface Histogram {
     average: number;
@@ -16,6 +28,8 @@ declare module 'autocannon' {
   interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
+    /** seconds the run took */
+    duration: number;
     non2xx: number;
     errors: number;
     timeouts: number;

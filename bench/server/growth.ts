@@ -41,7 +41,7 @@ const search = (keyword: string) => async () =>
   });
 
 /** A submission of the crowd's test as the app sends it: most answers right, in half its time. */
-async function submission(store: BenchStore, connection: Connection): Promise<string> {
+export async function submission(store: BenchStore, connection: Connection): Promise<string> {
   const testId = String(store.crowdTest);
   const answer = await connection.post(document('TestQuestions', TEST_QUESTIONS, { testId }));
   const questions = JSON.parse(answer).data.testQuestions as { id: string; answer: string | null }[];

@@ -29,8 +29,16 @@ export interface Running {
   child: ChildProcess;
 }
 
-/** Starts `script` (the server, or the raw baseline) on a store's folder and waits until it listens. */
-export async function start(name: string, script: string, dataDir: string): Promise<Running> {
+/**
+ * Starts `script` (the server, or the raw baseline) on a store's folder, with `env` added to its
+ * environment (a PostgreSQL store's DATABASE_URL), and waits until it listens.
+ */
+export async function start(
+  name: string,
+  script: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
@@ -41,6 +49,7 @@ export async function start(name: string, script: string, dataDir: string): Prom
       HOST: '127.0.0.1',
       PUBLIC_URL,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

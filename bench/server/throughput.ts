@@ -14,23 +14,23 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARM_UP_SECONDS = 3;
 
-// the documents and variables the app sends for the first page of a home screen tab and a search
-const REQUESTS = [
-  {
-    name: 'getTests',
-    body: JSON.stringify({
-      operationName: 'getTests',
-      query: GET_TESTS,
-      variables: {
-        filterType: 'NONE',
-        subjectId: null,
-        categoryId: 'kiem_tra_15_phut',
-        page: 0,
-        pageSize: 10,
-        levelId: 'lop_8',
-      },
-    }),
+/** The document and variables the app sends for the first page of a home screen tab. */
+export const FIRST_PAGE = JSON.stringify({
+  operationName: 'getTests',
+  query: GET_TESTS,
+  variables: {
+    filterType: 'NONE',
+    subjectId: null,
+    categoryId: 'kiem_tra_15_phut',
+    page: 0,
+    pageSize: 10,
+    levelId: 'lop_8',
   },
+});
+
+// the first page of a home screen tab and a search
+const REQUESTS = [
+  { name: 'getTests', body: FIRST_PAGE },
   {
     name: 'searchTest "toán"',
     body: JSON.stringify({
