@@ -27,6 +27,8 @@ const types = {
 // a deadlock or a serialization failure: the whole transaction is run again
 const RETRY_CODES = new Set(['40P01', '40001']);
 const MAX_TRIES = 8;
+// statements each connection keeps prepared at most
+const MAX_NAMED_STATEMENTS = 1000;
 
 /** The connection of an open transaction; null once it has ended. */
 interface Transaction {
@@ -50,6 +52,7 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   readonly db: Kysely<DB>;
   private readonly context = new AsyncLocalStorage<Transaction>();
+  private readonly statementNames = new Map<string, string>();
 
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types });
@@ -69,7 +72,26 @@ export class PostgresStore implements Store {
 
   private query(sql: string, params: Params): Promise<QueryResult> {
     const numbered = toNumbered(sql, params);
-    return this.connection().query(numbered.sql, numbered.values as unknown[]);
+    return this.connection().query({
+      text: numbered.sql,
+      values: numbered.values as unknown[],
+      name: this.statementName(numbered.sql),
+    });
+  }
+
+  /**
+   * A name for the statement, which each connection then parses and plans once and runs again by
+   * name: planning was most of the database's time on the lists' short statements. The texts the
+   * server sends are few (fixed ones, or one per filter combination); past the bound they go
+   * unnamed, so an unforeseen stream of texts cannot fill every connection with plans.
+   */
+  private statementName(sql: string): string | undefined {
+    let name = this.statementNames.get(sql);
+    if (!name && this.statementNames.size < MAX_NAMED_STATEMENTS) {
+      name = `s${this.statementNames.size + 1}`;
+      this.statementNames.set(sql, name);
+    }
+    return name;
   }
 
   async all<R>(query: Query<R> | string, params?: Params): Promise<R[]> {
