@@ -1,5 +1,3 @@
-import '#/framework/fonts.css';
-
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
@@ -12,6 +10,7 @@ import { onBackButton } from '#/framework/navigation/backButton';
 import { theme } from '#/framework/theme';
 import { ToastHost } from '#/framework/toast';
 import { choosePlatform, platform } from '#/platform';
+import { takeOverFirstScreen } from '#/shell/firstScreen/handOver';
 import { MyApp } from '#/shell/MyApp';
 import { watchConnection } from '#/shell/offline/connection';
 import { deviceAnswers, sendStartRequests } from '#/shell/offline/deviceAnswers';
@@ -29,6 +28,7 @@ async function main(): Promise<void> {
   document.title = edition.title;
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  takeOverFirstScreen(container);
   createRoot(container).render(
     <StrictMode>
       <ThemeProvider theme={theme}>

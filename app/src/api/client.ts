@@ -1,5 +1,6 @@
 import { AnswerCache } from '#/api/AnswerCache';
 import type { Document } from '#/api/Document';
+import { takeEarlyAnswer } from '#/api/earlyAnswers';
 import type { Rec } from '#/api/records';
 import { isRec } from '#/api/records';
 import { RequestLimit, timeLimitFor } from '#/api/requestLimit';
@@ -178,9 +179,12 @@ export class GraphQLClient {
       if (token !== null && token !== undefined) headers.Authorization = token;
       if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
       if (typeof body === 'string') headers['content-type'] = 'application/json';
-      const response = await limit.race(
-        this.fetchImpl(this.endpoint, { method: 'POST', headers, body, signal: limit.signal }),
-      );
+      const early = typeof body === 'string' ? await limit.race(takeEarlyAnswer(body, token)) : null;
+      const response =
+        early ??
+        (await limit.race(
+          this.fetchImpl(this.endpoint, { method: 'POST', headers, body, signal: limit.signal }),
+        ));
       return await limit.race(readAnswer(response));
     } catch (error) {
       const stopped = limit?.reason;

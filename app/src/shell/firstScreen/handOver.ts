@@ -1,0 +1,59 @@
+import type { FirstScreenState } from '#/api/earlyAnswers';
+import { logFailure } from '#/log';
+
+// the longest the page's first screen stays over an app that has drawn something else
+const LONGEST_MS = 5000;
+
+const loadFonts = () =>
+  import('#/framework/fonts.css').catch((error: unknown) => logFailure('fonts load', error));
+
+/** Carries out on the app's screen what the pupil tapped on the first screen. */
+function replay(root: HTMLElement, tap: FirstScreenState['tap']): void {
+  if (!tap) return;
+  if ('card' in tap) {
+    const card = root.querySelectorAll<HTMLElement>('[role="tabpanel"] [data-testid="test-item"]')[tap.card];
+    (tap.comment ? card?.querySelector<HTMLElement>('button') : card)?.click();
+    return;
+  }
+  const controls = root.querySelectorAll<HTMLElement>('[aria-label],[role="tab"],[role="button"]');
+  const control = [...controls].find(
+    (element) => (element.getAttribute('aria-label') ?? element.textContent) === tap.label,
+  );
+  control?.click();
+}
+
+/** The app has its own screen up to where the first screen was: its cards, or something in their place. */
+function appCaughtUp(root: HTMLElement, state: FirstScreenState | undefined): boolean {
+  // the first screen shows only the splash, which is what the app draws first
+  if (!state?.home) return root.childElementCount > 0;
+  return !!root.querySelector(
+    '[role="tabpanel"] [data-testid="test-item"], [role="dialog"], [role="status"], [role="tabpanel"] button',
+  );
+}
+
+/**
+ * Takes the place of the page's first screen (drawn before this code came, see earlyStart) once the
+ * app has drawn as much itself: in the same task as the app's drawing, so no frame shows both. Then
+ * the tap kept meanwhile is carried out, and the text font comes (after the first cards, not before).
+ */
+export function takeOverFirstScreen(root: HTMLElement): void {
+  const screen = document.getElementById('first-screen');
+  const state = window.__firstScreen;
+  if (!screen) {
+    void loadFonts();
+    return;
+  }
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    if (state) state.handedOver = true;
+    screen.remove();
+    replay(root, state?.tap);
+    void loadFonts();
+  };
+  const observer = new MutationObserver(() => {
+    if (appCaughtUp(root, state)) done();
+  });
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
+  const timer = setTimeout(done, LONGEST_MS);
+}
