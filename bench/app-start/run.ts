@@ -327,8 +327,10 @@ async function measureOpening(
         new Promise<number>((resolve) => {
           const tapped = performance.now();
           const watcher = new MutationObserver(() => {
+            // the answer sheet's button reads "/N" once the questions came and the first is drawn
             const top = [...document.querySelectorAll('[data-route]')].pop();
-            if (!top?.textContent?.includes('Câu số 1')) return;
+            const count = top?.querySelector('[aria-label="Xem bảng câu trả lời"]')?.textContent ?? '';
+            if (!/^\/\d+$/.test(count)) return;
             watcher.disconnect();
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
@@ -444,15 +446,22 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath });
 
     // one of each first, unmeasured: the server's first answers warm its caches
+    console.log('warming up…');
     await measure(browser, floorUrl);
     await measure(browser, appUrl);
+    console.log('  installed…');
     await measureInstalled(browser, appUrl);
+    console.log('  tap…');
+    await measureTap(browser, appUrl);
+    console.log('  opening…');
+    await measureOpening(browser, appUrl, testId);
     const app: { cold: Run; warm: Run }[] = [];
     const floorRuns: { cold: Run; warm: Run }[] = [];
     const installed: { repeat: Run; offline: Run }[] = [];
     const taps: number[] = [];
     const openings: { open: number; bare: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
+      console.log(`run ${i + 1} of ${RUNS}…`);
       floorRuns.push(await measure(browser, floorUrl));
       app.push(await measure(browser, appUrl));
       installed.push(await measureInstalled(browser, appUrl));

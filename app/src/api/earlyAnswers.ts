@@ -17,6 +17,10 @@ export interface FirstScreenState {
   tap?: { card: number; comment: boolean } | { label: string };
   /** the first screen shows the home screen's cards (not only the splash) */
   home?: boolean;
+  /** the first script still waits for answers it will draw */
+  drawing?: boolean;
+  /** called when the first script drew the cards or gave up */
+  onChange?: () => void;
 }
 
 declare global {

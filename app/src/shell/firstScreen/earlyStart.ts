@@ -163,11 +163,14 @@ export function earlyStart(config: EarlyStartConfig): void {
     state.home = true;
   };
 
+  state.drawing = true;
   void Promise.all([categoriesAnswer, pageAnswer]).then(([categories, page]) => {
     const list = categories?.levelCategories;
     const content = (page?.getTests as Json | undefined)?.content;
     if (Array.isArray(list) && Array.isArray(content))
       draw(list as Json[], content.filter(Boolean) as Json[]);
+    state.drawing = false;
+    state.onChange?.();
   });
 
   // a tap before the app took over is kept: the app carries it out once it has drawn its own screen

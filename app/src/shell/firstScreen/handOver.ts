@@ -24,6 +24,8 @@ function replay(root: HTMLElement, tap: FirstScreenState['tap']): void {
 
 /** The app has its own screen up to where the first screen was: its cards, or something in their place. */
 function appCaughtUp(root: HTMLElement, state: FirstScreenState | undefined): boolean {
+  // cards are on their way to the first screen: the app's splash would only hide them
+  if (state?.drawing) return false;
   // the first screen shows only the splash, which is what the app draws first
   if (!state?.home) return root.childElementCount > 0;
   return !!root.querySelector(
@@ -46,14 +48,21 @@ export function takeOverFirstScreen(root: HTMLElement): void {
   const done = () => {
     observer.disconnect();
     clearTimeout(timer);
-    if (state) state.handedOver = true;
+    if (state) {
+      state.handedOver = true;
+      state.onChange = undefined;
+    }
     screen.remove();
     replay(root, state?.tap);
     void loadFonts();
   };
-  const observer = new MutationObserver(() => {
+  const check = () => {
     if (appCaughtUp(root, state)) done();
-  });
+    // the app's splash is up and the same as the first screen's, which steps aside until its cards come
+    else if (!state?.home && root.childElementCount > 0) screen.replaceChildren();
+  };
+  const observer = new MutationObserver(check);
+  if (state) state.onChange = check;
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
   const timer = setTimeout(done, LONGEST_MS);
 }
