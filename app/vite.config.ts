@@ -41,6 +41,53 @@ function precompress(): Plugin {
 const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
 
 /**
+ * The entry (main.tsx) only waits for the first screen, then imports the app (start.tsx): the
+ * page's head fetches the app's files and style sheets with the page, as if they were the entry's.
+ */
+function startWithPage(): Plugin {
+  return {
+    name: 'start-with-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = new Map(
+          Object.values(ctx.bundle ?? {}).flatMap((chunk) =>
+            chunk.type === 'chunk' ? [[chunk.fileName, chunk]] : [],
+          ),
+        );
+        const start = [...chunks.values()].find((chunk) =>
+          /[\\/]src[\\/]start\.tsx$/.test(chunk.facadeModuleId ?? ''),
+        );
+        if (!start) throw new Error('the build has no chunk of src/start.tsx');
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const walk = (name: string) => {
+          const chunk = chunks.get(name);
+          if (!chunk || files.has(name)) return;
+          files.add(name);
+          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+          chunk.imports.forEach(walk);
+        };
+        walk(start.fileName);
+        return [
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * Draws the first screen into the built page with the app's own components (rendered here, at
  * build time, so it cannot drift from them), and puts the first script (shell/firstScreen/
  * earlyStart.ts) at the top of its head: the first requests leave while the app's code downloads,
@@ -173,7 +220,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartupPlugins(), firstScreen(), precompress(), installable()],
+  plugins: [react(), preloadStartupPlugins(), startWithPage(), firstScreen(), precompress(), installable()],
   resolve: { alias },
   server: {
     proxy: {

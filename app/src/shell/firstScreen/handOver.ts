@@ -24,13 +24,13 @@ function replay(root: HTMLElement, tap: FirstScreenState['tap']): void {
 
 /** The app has its own screen up to where the first screen was: its cards, or something in their place. */
 function appCaughtUp(root: HTMLElement, state: FirstScreenState | undefined): boolean {
+  // the app asks or tells the pupil something: that is for the pupil to see at once
+  if (root.querySelector('[role="dialog"], [role="status"]')) return true;
   // cards are on their way to the first screen: the app's splash would only hide them
   if (state?.drawing) return false;
   // the first screen shows only the splash, which is what the app draws first
   if (!state?.home) return root.childElementCount > 0;
-  return !!root.querySelector(
-    '[role="tabpanel"] [data-testid="test-item"], [role="dialog"], [role="status"], [role="tabpanel"] button',
-  );
+  return !!root.querySelector('[role="tabpanel"] [data-testid="test-item"], [role="tabpanel"] button');
 }
 
 /**
@@ -45,7 +45,12 @@ export function takeOverFirstScreen(root: HTMLElement): void {
     void loadFonts();
     return;
   }
+  // until then the app's screen is drawn but not yet usable: what the pupil sees and taps is the first screen
+  root.inert = true;
+  root.setAttribute('aria-hidden', 'true');
   const done = () => {
+    root.inert = false;
+    root.removeAttribute('aria-hidden');
     observer.disconnect();
     clearTimeout(timer);
     if (state) {
