@@ -274,14 +274,16 @@ async function phone(browser: Browser, serviceWorkers: 'allow' | 'block') {
 }
 
 /**
- * Opens the page in a new context with an empty cache as a new pupil, then again in a new tab as
- * that pupil coming back, with whatever the first visit left in the browser's cache. The service
+ * Opens the page in a new context with an empty cache as a new pupil, then, that tab closed, again
+ * in a new tab as that pupil coming back, with whatever the first visit left in the browser's cache. The service
  * worker is kept out, so the second visit is the browser cache's alone.
  */
 async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm: Run }> {
-  const { context, tab, visit } = await phone(browser, 'block');
+  const { context, page, tab, visit } = await phone(browser, 'block');
   try {
     const cold = await visit(url);
+    // the pupil comes back later: the first tab's own start-up work is not what is measured
+    await page.close();
     const warm = await visit(url, (await tab()).page);
     return { cold, warm };
   } finally {
@@ -378,6 +380,7 @@ async function measureInstalled(browser: Browser, url: string): Promise<{ repeat
     await visit(url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
     await cdp.send('Network.emulateNetworkConditions', network);
+    await page.close();
     const repeatTab = (await tab()).page;
     const repeat = await visit(url, repeatTab);
     await context.setOffline(true);
