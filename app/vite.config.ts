@@ -5,10 +5,13 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { createServer } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 import { edition } from './src/edition.ts';
+import type * as EarlyStart from './src/shell/firstScreen/earlyStart.ts';
+import type * as Prerender from './src/shell/firstScreen/prerender.tsx';
 
 /**
  * Writes a .br and a .gz beside every text asset of the build, which the server hands to browsers
@@ -31,6 +34,98 @@ function precompress(): Plugin {
         );
         writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
       }
+    },
+  };
+}
+
+const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
+
+/**
+ * The entry (main.tsx) only waits for the first screen, then imports the app (start.tsx): the
+ * page's head fetches the app's files and style sheets with the page, as if they were the entry's.
+ */
+function startWithPage(): Plugin {
+  return {
+    name: 'start-with-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = new Map(
+          Object.values(ctx.bundle ?? {}).flatMap((chunk) =>
+            chunk.type === 'chunk' ? [[chunk.fileName, chunk]] : [],
+          ),
+        );
+        const start = [...chunks.values()].find((chunk) =>
+          /[\\/]src[\\/]start\.tsx$/.test(chunk.facadeModuleId ?? ''),
+        );
+        if (!start) throw new Error('the build has no chunk of src/start.tsx');
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const walk = (name: string) => {
+          const chunk = chunks.get(name);
+          if (!chunk || files.has(name)) return;
+          files.add(name);
+          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+          chunk.imports.forEach(walk);
+        };
+        walk(start.fileName);
+        return [
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Draws the first screen into the built page with the app's own components (rendered here, at
+ * build time, so it cannot drift from them), and puts the first script (shell/firstScreen/
+ * earlyStart.ts) at the top of its head: the first requests leave while the app's code downloads,
+ * and their answers are drawn as cards before it has come.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const renderer = await createServer({
+          configFile: false,
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          resolve: { alias },
+          plugins: [react()],
+        });
+        try {
+          const prerender = (await renderer.ssrLoadModule(
+            '/src/shell/firstScreen/prerender.tsx',
+          )) as typeof Prerender;
+          const early = (await renderer.ssrLoadModule(
+            '/src/shell/firstScreen/earlyStart.ts',
+          )) as typeof EarlyStart;
+          const { splash, config } = prerender.renderFirstScreen();
+          // "<" written as an escape, so no text of the app's closes the script early
+          const script = `(${early.earlyStart.toString()})(${JSON.stringify(config).replace(/</g, '\\u003c')});`;
+          return html
+            .replace('<head>', `<head>\n    <script>${script}</script>`)
+            .replace('<div id="root"></div>', `<div id="first-screen">${splash}</div><div id="root"></div>`);
+        } finally {
+          await renderer.close();
+        }
+      },
     },
   };
 }
@@ -125,10 +220,8 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartupPlugins(), precompress(), installable()],
-  resolve: {
-    alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
+  plugins: [react(), preloadStartupPlugins(), startWithPage(), firstScreen(), precompress(), installable()],
+  resolve: { alias },
   server: {
     proxy: {
       '/graphql': `http://localhost:${serverPort}`,

@@ -56,6 +56,9 @@ test('the search bar, the filter button, a test card and the menu, tapped offlin
   request,
   context,
 }) => {
+  // the home screen fetches the testing screen's code ahead when idle: here it never came
+  const testingCode = /\/TestingScreen-[^/]*\.js$/;
+  await page.route(testingCode, (route) => route.abort('internetdisconnected'));
   await openHome(page, request, 'entries');
   const panel = shownPanel(page);
   const freeCard = cards(panel).filter({
@@ -108,6 +111,7 @@ test('the search bar, the filter button, a test card and the menu, tapped offlin
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
 
+  await page.unroute(testingCode);
   await context.setOffline(false);
   // the screen's code is asked for anew, not answered by the browser with the failure it saw
   const searchCode = page.waitForResponse((response) => /\/SearchScreen-[^/]*\.js/.test(response.url()));

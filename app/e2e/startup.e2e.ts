@@ -1,6 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { readyPupil, topPage } from './support';
+
 async function seededCategories(request: APIRequestContext): Promise<string[]> {
   const response = await request.post('/graphql', {
     headers: { Authorization: 'e2e-startup-reader' },
@@ -60,4 +62,33 @@ test('the device id is sent bare and survives a reload', async ({ page }) => {
   await expect(page.getByRole('tab').first()).toBeVisible();
   expect(ids.length).toBeGreaterThan(0);
   expect(new Set(ids)).toEqual(new Set([first]));
+});
+
+test('the first cards show before the app has come, and a card tapped then opens once it has', async ({
+  page,
+  request,
+}) => {
+  await readyPupil(page, request, 'first-screen');
+  // the app's code is held back: what shows meanwhile is the page's own first screen
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const firstScreen = page.locator('#first-screen');
+  const free = firstScreen
+    .getByTestId('test-item')
+    .filter({ has: page.getByTestId('test-price').getByText('Free', { exact: true }) })
+    .first();
+  await expect(free).toBeVisible();
+  await expect(firstScreen.getByRole('tab').first()).toBeVisible();
+  const name = (await free.getByTestId('test-name').textContent()) ?? '';
+  await free.click();
+
+  release();
+  await expect(firstScreen).toHaveCount(0);
+  await expect(topPage(page).getByRole('heading', { name })).toBeVisible();
+  await expect(topPage(page).getByTestId('question-number')).toBeVisible();
 });

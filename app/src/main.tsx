@@ -1,49 +1,22 @@
-import '#/framework/fonts.css';
+import type { FirstScreenState } from '#/api/earlyAnswers';
 
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// the longest the app waits for the page's first screen to draw the first answers
+const LONGEST_WAIT_MS = 1000;
 
-import { keepAnswersWith } from '#/api/client';
-import { edition } from '#/edition';
-import { NavigatorRoot } from '#/framework/navigation';
-import { onBackButton } from '#/framework/navigation/backButton';
-import { theme } from '#/framework/theme';
-import { ToastHost } from '#/framework/toast';
-import { choosePlatform, platform } from '#/platform';
-import { MyApp } from '#/shell/MyApp';
-import { watchConnection } from '#/shell/offline/connection';
-import { deviceAnswers, sendStartRequests } from '#/shell/offline/deviceAnswers';
-import { OfflineBanner } from '#/shell/offline/OfflineBanner';
-import { startServiceWorker } from '#/shell/offline/serviceWorker';
-import { UpdatePrompt } from '#/shell/offline/UpdatePrompt';
-import { ShareValueProvider } from '#/shell/ShareValueProvider';
-
-async function main(): Promise<void> {
-  await choosePlatform();
-  keepAnswersWith(deviceAnswers);
-  void sendStartRequests();
-  // the static level is stored before any screen exists, so the root always finds a level
-  await ShareValueProvider.shareValueProvider.saveStaticLevel();
-  document.title = edition.title;
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavigatorRoot initial={<MyApp />} />
-        <OfflineBanner />
-        <UpdatePrompt />
-        <ToastHost />
-      </ThemeProvider>
-    </StrictMode>,
-  );
-  void platform.app.ready();
-  platform.app.onBackButton(() => void onBackButton(() => platform.app.exit()));
-  watchConnection();
-  if (!platform.isNative) startServiceWorker();
+/** Resolves once the page's first script has drawn what its first answers brought, or given up. */
+function firstScreenSettled(state: FirstScreenState | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (!state?.drawing) return resolve();
+    const before = state.onChange;
+    state.onChange = () => {
+      before?.();
+      resolve();
+    };
+    setTimeout(resolve, LONGEST_WAIT_MS);
+  });
 }
 
-void main();
+// The app's code starts after that: from the browser's cache (or the service worker) it comes at
+// once, and starting it keeps a slow phone busy for longer than the first answers take to come.
+// Its files are fetched with the page meanwhile (the build lists them in the page's head).
+void firstScreenSettled(window.__firstScreen).then(() => import('#/start'));

@@ -1,13 +1,16 @@
 // `npm run bench -- app-start`: how long a pupil on a budget phone waits for the first test card.
 // Chromium with a slow mobile network (150 ms round trip, 1.6 Mbps down, 750 Kbps up) and a CPU
 // four times slower opens the built app, served by the real server on a fresh data folder, and
-// beside it a floor page that only fetches the same `getTests` page and lists its names. Prints
-// the median time from navigation to the first card of each, their ratio (target at most 1.5) and
-// the gzipped JavaScript the app loaded before its first card (target at most 170 KiB); then the
-// same for a second visit of the same pupil, with the browser's cache of the first (service worker
-// kept out). Then the installed app: a repeat visit with the service worker in control against the
-// floor page's repeat visit (target at most 1.2), and a start without any network, to the home
-// screen's first card kept on the device.
+// beside it a floor page that only fetches the same `getTests` page and lists its names. Every
+// figure is the median of the runs, printed beside its target with its ratio:
+// - first visit (empty cache): the first paint after the first card is in the page, against the
+//   floor's; the bytes on the wire before it (as sent: compressed, fonts and GraphQL included) and
+//   the JavaScript among them; and the time until a card tapped as soon as it shows has answered
+//   (its screen or dialog is up), against the floor's first card;
+// - repeat visit in a new tab of the same browser (its cache, no service worker), against the
+//   floor's repeat visit; the same with the service worker in control; a start without network;
+// - the first test opened once the home screen is idle: from the tap to its first question on
+//   screen, against a bare `testQuestions` request of the same test from the same page.
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,10 +21,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
-import { GET_TESTS, LEVEL_CATEGORIES } from '../../app/src/api/operations.ts';
+import { GET_TESTS, LEVEL_CATEGORIES, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LEVEL = 'lop_8';
@@ -33,7 +36,14 @@ const network = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const cpuSlowdown = 4;
-const targets = { ratio: 1.5, jsKiB: 170, installedRatio: 1.2 };
+const targets = {
+  ratio: 1.5,
+  jsKiB: 170,
+  tapRatio: 3,
+  repeatRatio: 1.2,
+  installedRatio: 1.0,
+  openRatio: 2,
+};
 const noThrottling = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -168,20 +178,47 @@ function startFloor(serverPort: number, html: string): Promise<http.Server> {
   return new Promise((resolve) => floor.listen(0, '127.0.0.1', () => resolve(floor)));
 }
 
-// notes the moment the first card has been painted, measured from the navigation's start
+// notes the first paint after the first card came into the page (a task after the frame that draws
+// it), measured from the navigation's start; a page opened with "#tap" taps that card at once and
+// notes when the app answered the tap (a pushed screen or a dialog)
 const watchFirstCard = `(() => {
+  const afterPaint = (note) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => note(performance.now());
+    channel.port2.postMessage(null);
+  });
   const watcher = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(CARD)})) return;
+    const card = document.querySelector(${JSON.stringify(CARD)});
+    if (!card || window.__cardSeen) return;
+    window.__cardSeen = true;
+    afterPaint((at) => { window.__firstCard = at; });
+    if (location.hash !== '#tap') { watcher.disconnect(); return; }
+    card.click();
+    const answered = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-route]').length < 2 && !document.querySelector('[role="dialog"]')) return;
+      answered.disconnect();
+      afterPaint((at) => { window.__tapAnswered = at; });
+    });
+    answered.observe(document, { childList: true, subtree: true });
     watcher.disconnect();
-    requestAnimationFrame(() => { window.__firstCard = performance.now(); });
   });
   watcher.observe(document, { childList: true, subtree: true });
 })();`;
 
 interface Run {
   ms: number;
-  /** the scripts whose download had ended before the first card */
-  scripts: { url: string; transferred: number }[];
+  /** what had come over the wire before the first card, as sent (compressed, headers included) */
+  wire: { kind: string; url: string; transferred: number }[];
+}
+
+function kindOf(entry: PerformanceResourceTiming | PerformanceNavigationTiming): string {
+  const path = new URL(entry.name).pathname;
+  if (entry.entryType === 'navigation') return 'page';
+  if (/\.m?js$/.test(path)) return 'js';
+  if (/\.css$/.test(path)) return 'css';
+  if (/\.woff2?$/.test(path)) return 'font';
+  if (path.startsWith('/graphql')) return 'graphql';
+  return 'other';
 }
 
 /**
@@ -198,40 +235,134 @@ async function phone(browser: Browser, serviceWorkers: 'allow' | 'block') {
     timezoneId: 'Asia/Ho_Chi_Minh',
     serviceWorkers,
   });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', network);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.addInitScript(watchFirstCard);
-  const visit = async (url: string, navigate = (to: string) => page.goto(to, { waitUntil: 'commit' })) => {
+  await context.addInitScript(watchFirstCard);
+  const tab = async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return { page, cdp };
+  };
+  const first = await tab();
+  const visit = async (
+    url: string,
+    page: Page = first.page,
+    navigate = (to: string) => page.goto(to, { waitUntil: 'commit' }),
+  ) => {
     await navigate(url);
     await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard !== undefined, null, {
       timeout: 120_000,
-      polling: 100,
+      polling: 50,
     });
-    return page.evaluate((): Run => {
+    return page.evaluate((kinds): Run => {
       const at = (window as unknown as { __firstCard: number }).__firstCard;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.responseEnd <= at && /\.m?js$/.test(new URL(entry.name).pathname))
-        .map((entry) => ({ url: entry.name, transferred: entry.transferSize }));
-      return { ms: at, scripts };
-    });
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const kind = new Function('entry', `return (${kinds})(entry)`) as (
+        entry: PerformanceResourceTiming,
+      ) => string;
+      const wire = entries
+        .filter((entry) => entry.responseEnd <= at)
+        .map((entry) => ({ kind: kind(entry), url: entry.name, transferred: entry.transferSize }));
+      return { ms: at, wire };
+    }, kindOf.toString());
   };
-  return { context, page, cdp, visit };
+  return { context, ...first, tab, visit };
 }
 
 /**
- * Opens the page twice in a new context: first with an empty cache as a new pupil, then again
- * as that pupil coming back, with whatever the first visit left in the browser's cache. The
- * service worker is kept out, so the second visit is the browser cache's alone.
+ * Opens the page in a new context with an empty cache as a new pupil, then, that tab closed, again
+ * in a new tab as that pupil coming back, with whatever the first visit left in the browser's cache. The service
+ * worker is kept out, so the second visit is the browser cache's alone.
  */
 async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm: Run }> {
-  const { context, visit } = await phone(browser, 'block');
+  const { context, page, tab, visit } = await phone(browser, 'block');
   try {
     const cold = await visit(url);
-    const warm = await visit(url);
+    // the pupil comes back later: the first tab's own start-up work is not what is measured
+    await page.close();
+    const warm = await visit(url, (await tab()).page);
     return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A new pupil taps the first card the moment it shows: how long until the app answered the tap. */
+async function measureTap(browser: Browser, url: string): Promise<number> {
+  const { context, page, visit } = await phone(browser, 'block');
+  try {
+    await visit(`${url}#tap`);
+    return await page
+      .waitForFunction(() => (window as { __tapAnswered?: number }).__tapAnswered, null, {
+        timeout: 120_000,
+        polling: 50,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The first test a pupil opens once the home screen is idle: from the tap on its card to its first
+ * question on screen, and, in the same page after it, a bare `testQuestions` request of that test.
+ */
+async function measureOpening(
+  browser: Browser,
+  url: string,
+  testId: string,
+): Promise<{ open: number; bare: number }> {
+  const { context, page, visit } = await phone(browser, 'block');
+  try {
+    await visit(url);
+    // the start-up's own work (the day's gift, the idle fetches) is over by then
+    const gift = page.getByRole('dialog').filter({ hasText: 'Tặng xu!' });
+    await gift.getByRole('button', { name: 'OK' }).click({ timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(4000);
+    const open = await page.evaluate(
+      (card) =>
+        new Promise<number>((resolve) => {
+          const tapped = performance.now();
+          const watcher = new MutationObserver(() => {
+            // the answer sheet's button reads "/N" once the questions came and the first is drawn
+            const top = [...document.querySelectorAll('[data-route]')].pop();
+            const count = top?.querySelector('[aria-label="Xem bảng câu trả lời"]')?.textContent ?? '';
+            if (!/^\/\d+$/.test(count)) return;
+            watcher.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - tapped);
+              channel.port2.postMessage(null);
+            });
+          });
+          watcher.observe(document, { childList: true, subtree: true, characterData: true });
+          document.querySelector<HTMLElement>(`[role="tabpanel"] ${card}`)?.click();
+        }),
+      CARD,
+    );
+    const bare = await page.evaluate(
+      async ({ query, testId: id }) => {
+        const started = performance.now();
+        const response = await fetch('/graphql', {
+          method: 'POST',
+          headers: {
+            accept: '*/*',
+            'content-type': 'application/json',
+            Authorization: 'bench-bare-' + Math.random(),
+          },
+          body: JSON.stringify({ operationName: 'TestQuestions', query, variables: { testId: id } }),
+        });
+        await response.json();
+        return performance.now() - started;
+      },
+      { query: TEST_QUESTIONS as string, testId },
+    );
+    return { open, bare };
   } finally {
     await context.close();
   }
@@ -243,15 +374,17 @@ async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm
  * a start with no network at all.
  */
 async function measureInstalled(browser: Browser, url: string): Promise<{ repeat: Run; offline: Run }> {
-  const { context, page, cdp, visit } = await phone(browser, 'allow');
+  const { context, page, cdp, tab, visit } = await phone(browser, 'allow');
   try {
     await cdp.send('Network.emulateNetworkConditions', noThrottling);
     await visit(url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
     await cdp.send('Network.emulateNetworkConditions', network);
-    const repeat = await visit(url);
+    await page.close();
+    const repeatTab = (await tab()).page;
+    const repeat = await visit(url, repeatTab);
     await context.setOffline(true);
-    const offline = await visit(url, () => page.reload({ waitUntil: 'commit' }));
+    const offline = await visit(url, repeatTab, () => repeatTab.reload({ waitUntil: 'commit' }));
     return { repeat, offline };
   } finally {
     await context.close();
@@ -264,15 +397,37 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-function gzippedKiB(appDist: string, run: Run): { kib: number; files: number; transferredKiB: number } {
+function gzippedKiB(appDist: string, run: Run): number {
   let bytes = 0;
-  let transferred = 0;
-  for (const script of run.scripts) {
-    const file = join(appDist, decodeURIComponent(new URL(script.url).pathname));
+  for (const entry of run.wire.filter((item) => item.kind === 'js')) {
+    const file = join(appDist, decodeURIComponent(new URL(entry.url).pathname));
     if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
-    transferred += script.transferred;
   }
-  return { kib: bytes / 1024, files: run.scripts.length, transferredKiB: transferred / 1024 };
+  return bytes / 1024;
+}
+
+/** What came over the wire before the first card, by kind, in KiB as sent. */
+function wireKiB(run: Run): Record<string, number> {
+  const sums: Record<string, number> = { all: 0 };
+  for (const entry of run.wire) {
+    sums[entry.kind] = (sums[entry.kind] ?? 0) + entry.transferred / 1024;
+    sums.all += entry.transferred / 1024;
+  }
+  return sums;
+}
+
+async function firstTestId(port: number, categoryId: string): Promise<string> {
+  const answer = (await graphql(port, GET_TESTS, {
+    filterType: 'NONE',
+    categoryId,
+    page: 0,
+    pageSize: 10,
+    levelId: LEVEL,
+    subjectId: null,
+  })) as { data: { getTests: { content: { id: string; coin: number | null }[] } } };
+  const test = answer.data.getTests.content[0];
+  if (!test || (test.coin ?? 0) !== 0) throw new Error('the first card is not a free test');
+  return test.id;
 }
 
 async function main(): Promise<void> {
@@ -287,63 +442,103 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const categoryId = await firstCategory(port);
+    const testId = await firstTestId(port, categoryId);
     floor = await startFloor(port, floorPage(categoryId));
     const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
     const appUrl = `http://127.0.0.1:${port}/`;
     browser = await chromium.launch({ executablePath: chromiumPath });
 
     // one of each first, unmeasured: the server's first answers warm its caches
+    console.log('warming up…');
     await measure(browser, floorUrl);
     await measure(browser, appUrl);
+    console.log('  installed…');
     await measureInstalled(browser, appUrl);
+    console.log('  tap…');
+    await measureTap(browser, appUrl);
+    console.log('  opening…');
+    await measureOpening(browser, appUrl, testId);
     const app: { cold: Run; warm: Run }[] = [];
     const floorRuns: { cold: Run; warm: Run }[] = [];
     const installed: { repeat: Run; offline: Run }[] = [];
+    const taps: number[] = [];
+    const openings: { open: number; bare: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
+      console.log(`run ${i + 1} of ${RUNS}…`);
       floorRuns.push(await measure(browser, floorUrl));
       app.push(await measure(browser, appUrl));
       installed.push(await measureInstalled(browser, appUrl));
+      taps.push(await measureTap(browser, appUrl));
+      openings.push(await measureOpening(browser, appUrl, testId));
     }
 
-    const ms = (runs: Run[]) => median(runs.map((run) => run.ms));
-    const row = (label: string, runs: Run[]) =>
-      `  ${label.padEnd(26)} ${ms(runs).toFixed(0).padStart(6)} ms   (runs: ${runs.map((run) => run.ms.toFixed(0)).join(', ')})`;
-    const floorCold = floorRuns.map((run) => run.cold);
-    const appCold = app.map((run) => run.cold);
-    const ratio = ms(appCold) / ms(floorCold);
-    const js = gzippedKiB(appDist, appCold[appCold.length - 1]);
+    const times = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    const row = (label: string, values: number[]) =>
+      `  ${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)} ms   (runs: ${times(values)})`;
+    const versus = (label: string, value: number, base: number, target: number) =>
+      `  ${label.padEnd(34)} ${(value / base).toFixed(2).padStart(6)}      (target <= ${target})${value / base <= target ? '' : '   MISSED'}`;
+    const floorCold = floorRuns.map((run) => run.cold.ms);
+    const floorWarm = floorRuns.map((run) => run.warm.ms);
+    const appCold = app.map((run) => run.cold.ms);
+    const appWarm = app.map((run) => run.warm.ms);
+    const appInstalled = installed.map((run) => run.repeat.ms);
+    const last = app[app.length - 1].cold;
+    const wire = wireKiB(last);
+    const js = gzippedKiB(appDist, last);
     console.log(
-      `\nfrom navigation to the first test card, median of ${RUNS} (Chromium, ${network.latency} ms RTT,` +
-        ` 1.6 Mbps down, 750 Kbps up, CPU ${cpuSlowdown}x slower)`,
+      `\nmedians of ${RUNS} (Chromium, ${network.latency} ms RTT, 1.6 Mbps down, 750 Kbps up, CPU ${cpuSlowdown}x slower);` +
+        ' times from the navigation to the first paint after the first test card',
     );
     console.log('first visit (empty cache, a new pupil):');
     console.log(row('floor page', floorCold));
-    console.log(row('app', appCold));
-    console.log(`  ratio                      ${ratio.toFixed(2)}   (target <= ${targets.ratio})`);
+    console.log(row('app, first card', appCold));
+    console.log(versus('ratio', median(appCold), median(floorCold), targets.ratio));
+    console.log(row('app, a tapped card answers', taps));
+    console.log(versus('ratio to the floor page', median(taps), median(floorCold), targets.tapRatio));
+    const kinds = Object.entries(wire)
+      .filter(([kind]) => kind !== 'all')
+      .map(([kind, kib]) => `${kind} ${kib.toFixed(1)}`)
+      .join(', ');
+    console.log(`  on the wire before the first card: ${wire.all.toFixed(1)} KiB as sent (${kinds})`);
     console.log(
-      `  JavaScript before the first card: ${js.kib.toFixed(1)} KiB gzipped in ${js.files} files` +
-        ` (${js.transferredKiB.toFixed(1)} KiB as transferred; target <= ${targets.jsKiB} KiB gzipped)`,
+      `  JavaScript before the first card: ${js.toFixed(1)} KiB gzipped (target <= ${targets.jsKiB} KiB)`,
     );
-    const floorWarm = floorRuns.map((run) => run.warm);
-    const appWarm = app.map((run) => run.warm);
-    console.log('second visit (the same pupil, the browser cache of the first):');
+    console.log(
+      'repeat visit in a new tab (the same pupil, the browser cache of the first, no service worker):',
+    );
     console.log(row('floor page', floorWarm));
     console.log(row('app', appWarm));
-    console.log(`  ratio                      ${(ms(appWarm) / ms(floorWarm)).toFixed(2)}`);
-    const appInstalled = installed.map((run) => run.repeat);
-    console.log(
-      "installed repeat visit (the service worker in control), against the floor page's repeat visit:",
-    );
+    console.log(versus('ratio', median(appWarm), median(floorWarm), targets.repeatRatio));
+    console.log('installed: repeat visit in a new tab with the service worker in control:');
     console.log(row('floor page, repeat visit', floorWarm));
     console.log(row('installed app', appInstalled));
-    console.log(
-      `  ratio                      ${(ms(appInstalled) / ms(floorWarm)).toFixed(2)}   (target <= ${targets.installedRatio})`,
-    );
+    console.log(versus('ratio', median(appInstalled), median(floorWarm), targets.installedRatio));
     console.log("offline start (no network), to the home screen's first kept card:");
     console.log(
       row(
         'installed app, offline',
-        installed.map((run) => run.offline),
+        installed.map((run) => run.offline.ms),
+      ),
+    );
+    console.log('the first test opened once the home screen is idle, from the tap to its first question:');
+    console.log(
+      row(
+        'bare testQuestions request',
+        openings.map((run) => run.bare),
+      ),
+    );
+    console.log(
+      row(
+        'app, first question',
+        openings.map((run) => run.open),
+      ),
+    );
+    console.log(
+      versus(
+        'ratio',
+        median(openings.map((run) => run.open)),
+        median(openings.map((run) => run.bare)),
+        targets.openRatio,
       ),
     );
   } finally {

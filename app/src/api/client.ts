@@ -1,4 +1,6 @@
+import { AnswerCache } from '#/api/AnswerCache';
 import type { Document } from '#/api/Document';
+import { takeEarlyAnswer } from '#/api/earlyAnswers';
 import type { Rec } from '#/api/records';
 import { isRec } from '#/api/records';
 import { RequestLimit, timeLimitFor } from '#/api/requestLimit';
@@ -43,6 +45,8 @@ export interface ClientOptions {
   timeLimitMs?: number;
   /** Defaults to the one set with `keepAnswersWith`. */
   deviceAnswers?: DeviceAnswers;
+  /** How many answers are held while unused (see AnswerCache). */
+  cacheEntries?: number;
 }
 
 /** Answers kept on the device, for queries the network cannot answer (an offline start). */
@@ -92,7 +96,7 @@ type MutateArgs<Variables> = [...VariablesArg<Variables>, options?: MutateOption
 
 export class GraphQLClient {
   // answers keep their identity: callers write keys into these records and must find them again
-  private readonly cache = new Map<string, Rec>();
+  private readonly cache: AnswerCache;
   private readonly inFlight = new Map<string, Promise<OperationResult<Rec>>>();
   private readonly endpoint: string;
   private readonly tokenId: () => Promise<string | null | undefined>;
@@ -106,6 +110,7 @@ export class GraphQLClient {
     this.tokenId = options.tokenId ?? getTokenId;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.deviceAnswers = options.deviceAnswers ?? defaultDeviceAnswers;
+    this.cache = new AnswerCache(options.cacheEntries);
   }
 
   /** The answer is typed by the document, and the variables are checked against the ones it declares. */
@@ -174,9 +179,12 @@ export class GraphQLClient {
       if (token !== null && token !== undefined) headers.Authorization = token;
       if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
       if (typeof body === 'string') headers['content-type'] = 'application/json';
-      const response = await limit.race(
-        this.fetchImpl(this.endpoint, { method: 'POST', headers, body, signal: limit.signal }),
-      );
+      const early = typeof body === 'string' ? await limit.race(takeEarlyAnswer(body, token)) : null;
+      const response =
+        early ??
+        (await limit.race(
+          this.fetchImpl(this.endpoint, { method: 'POST', headers, body, signal: limit.signal }),
+        ));
       return await limit.race(readAnswer(response));
     } catch (error) {
       const stopped = limit?.reason;

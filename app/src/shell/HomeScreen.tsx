@@ -1,13 +1,7 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
-import MenuIcon from '@mui/icons-material/Menu';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAdsBase } from '#/ads/useAdsBase';
@@ -16,18 +10,24 @@ import type { LevelCategoryRec } from '#/api/records';
 import { str } from '#/api/records';
 import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
-import { HomeSearchBar } from '#/catalogue/HomeSearchBar';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { showBottomSheet, useBackLayer, useRoute, whenOnTop } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
-import { faintOnPrimary, primaryColor } from '#/framework/theme';
+import { primaryColor } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
+import { HomeAppBar } from '#/shell/HomeAppBar';
 import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
+import { firstPageArrived } from '#/shell/offline/deviceAnswers';
+import { preloadTestingScreen } from '#/shell/screens';
 import { setupNoti } from '#/shell/setupNoti';
+import { loadKatex } from '#/testing/tex';
+
+const whenIdle = (run: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
 
 // the drawer's and the filter sheet's code comes when they are first opened, not before the first card
 const loadDrawer = onDemand(() => import('#/shell/HomeDrawer'));
@@ -55,6 +55,21 @@ export function HomeScreen({ categories }: Props) {
   const { id: routeId } = useRoute();
 
   useEffect(() => setupNoti(), []);
+
+  useEffect(() => {
+    // once the first cards are up and the page is idle, the first test opened finds its code here
+    let cancelled = false;
+    void firstPageArrived.then(() =>
+      whenIdle(() => {
+        if (cancelled) return;
+        void preloadTestingScreen();
+        void loadKatex().catch(() => undefined);
+      }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
 
   useEffect(() => {
     // development mode runs effects twice; the gift must be claimed once per home screen
@@ -94,38 +109,15 @@ export function HomeScreen({ categories }: Props) {
   return (
     <ViewModels of={[selectedSubjectViewModel, getSubjectViewModel, changeFilterViewModel]}>
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static" elevation={2}>
-          <Toolbar sx={{ gap: 0.5, px: 1 }}>
-            <IconButton
-              color="inherit"
-              aria-label="Mở menu"
-              onPointerEnter={() => void loadDrawer().catch(() => undefined)}
-              onFocus={() => void loadDrawer().catch(() => undefined)}
-              onClick={openDrawer}
-            >
-              <MenuIcon />
-            </IconButton>
-            <HomeSearchBar selectedSubjectViewModel={selectedSubjectViewModel} />
-          </Toolbar>
-          <Tabs
-            value={tab}
-            onChange={(_, value: number) => show(value)}
-            variant="scrollable"
-            scrollButtons={false}
-            textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: 'white', height: 2 } } }}
-            // an unselected label at MUI's 0.6 would read 3.6:1 on the primary colour
-            sx={{ '& .MuiTab-root:not(.Mui-selected)': { opacity: 1, color: faintOnPrimary } }}
-          >
-            {categories.map((category, index) => (
-              <Tab
-                key={str(category, 'id') ?? index}
-                label={label(index)}
-                aria-controls={`home-tabpanel-${index}`}
-              />
-            ))}
-          </Tabs>
-        </AppBar>
+        <HomeAppBar
+          labels={categories.map((_, index) => label(index))}
+          keys={categories.map((category, index) => str(category, 'id') ?? index)}
+          tab={tab}
+          onTab={show}
+          onMenuHover={() => void loadDrawer().catch(() => undefined)}
+          onMenu={openDrawer}
+          selectedSubjectViewModel={selectedSubjectViewModel}
+        />
         <HomeTabs count={categories.length} index={tab} onSwipe={show} visited={visited} labelOf={label}>
           {(index) => (
             <ListTest

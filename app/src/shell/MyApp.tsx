@@ -12,19 +12,8 @@ import { getLevelCategories } from '#/shell/levelCategories';
 import { loadChooseLevelDialog } from '#/shell/screens';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
-/** The splash root: starts the app's background work and gives way to the home screen. */
-export function MyApp() {
-  const waiting = useSyncExternalStore(splash.subscribe, splash.waiting, splash.waiting);
-  useEffect(() => {
-    // StrictMode mounts twice in development; start-up must run once per page load
-    if (startedOnce) return;
-    startedOnce = true;
-    void ShareValueProvider.shareValueProvider.resetShowAdsCount();
-    void platform.ads.initialize(platform.isIos ? config.admobAppId.ios : config.admobAppId.other);
-    void initPlatformState();
-    void ShareValueProvider.shareValueProvider.sendCurrentLevel();
-  }, []);
-
+/** The splash view: the primary colour, "Always with you", and a word while it waits for the network. */
+export function Splash({ waiting }: { waiting: boolean }) {
   return (
     <Box
       sx={{
@@ -49,6 +38,22 @@ export function MyApp() {
       )}
     </Box>
   );
+}
+
+/** The splash root: starts the app's background work and gives way to the home screen. */
+export function MyApp() {
+  const waiting = useSyncExternalStore(splash.subscribe, splash.waiting, splash.waiting);
+  useEffect(() => {
+    // StrictMode mounts twice in development; start-up must run once per page load
+    if (startedOnce) return;
+    startedOnce = true;
+    void ShareValueProvider.shareValueProvider.resetShowAdsCount();
+    void platform.ads.initialize(platform.isIos ? config.admobAppId.ios : config.admobAppId.other);
+    void initPlatformState();
+    void ShareValueProvider.shareValueProvider.sendCurrentLevel();
+  }, []);
+
+  return <Splash waiting={waiting} />;
 }
 
 /** Whether the splash is waiting for the network to come back, for the splash to say so. */

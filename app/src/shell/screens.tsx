@@ -48,6 +48,8 @@ const screens = {
   profile: screen(() => import('#/account/ProfileScreen'), 'ProfileScreen'),
 };
 
+/** Fetches the testing screen's code ahead, so the first test opened does not wait for it. */
+export const preloadTestingScreen = (): Promise<unknown> => screens.testing().catch(() => undefined);
 export const openTestingScreen = (test: TestRec, isReview = false) =>
   pushLoaded(screens.testing, { test, isReview });
 /** The testing and result screens take each other's place, so leaving returns to where the test was opened. */

@@ -13,6 +13,18 @@ import { serveUploads, UPLOAD_MAX_AGE } from './serveUploads.ts';
 const NOT_BUILT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload this page.\n';
 
+/** The precompressed copy of the page the browser takes (the build writes .br and .gz beside it). */
+function pageEncoding(accept: string | string[] | undefined): { name: string; suffix: string } | null {
+  const names = (Array.isArray(accept) ? accept.join(',') : (accept ?? ''))
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ''))
+    .map(([name]) => name.toLowerCase());
+  if (names.includes('br')) return { name: 'br', suffix: 'br' };
+  if (names.includes('gzip')) return { name: 'gzip', suffix: 'gz' };
+  return null;
+}
+
 /**
  * Serves uploads read-only at /uploads/ (photos also as resized copies, `?w=`) and the built app at
  * `/`, where every other GET of a page (a path without a file extension) answers the app's
@@ -74,13 +86,20 @@ export async function serveFiles(
     if (!isPage) {
       return reply.code(404).send({ message: `Route ${request.method}:${path} not found`, statusCode: 404 });
     }
-    const html = await readFile(indexFile).catch(() => null);
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    const compressed = encoding && (await readFile(`${indexFile}.${encoding.suffix}`).catch(() => null));
+    const html = compressed ?? (await readFile(indexFile).catch(() => null));
     if (!html)
       return reply
         .code(path === '/' ? 200 : 404)
         .type('text/plain; charset=utf-8')
         .send(NOT_BUILT);
+    if (compressed) reply.header('content-encoding', encoding.name);
     // the page names hashed assets, so it must never be cached itself
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .type('text/html; charset=utf-8')
+      .send(html);
   });
 }

@@ -1,0 +1,104 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { lightFormat } from 'date-fns/lightFormat';
+import type { ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+
+import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
+import type { ListedTestRec } from '#/api/records';
+import { pageSize } from '#/catalogue/FilterTestViewModel';
+import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
+import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { TestItem } from '#/catalogue/TestItem';
+import { config } from '#/config';
+import { edition } from '#/edition';
+import { theme } from '#/framework/theme';
+import { ViewModels } from '#/framework/ViewModels';
+import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
+import type { EarlyStartConfig } from '#/shell/firstScreen/earlyStart';
+import { MAX_TABS, SUBJECT_PICTURE } from '#/shell/firstScreen/earlyStart';
+import { HomeAppBar } from '#/shell/HomeAppBar';
+import { Splash } from '#/shell/MyApp';
+
+/*
+ * Run at build time: the first screen (the splash, then the home screen's bar and cards) drawn by
+ * the app's own components into the page, so the page shows it before the app's code has come.
+ * The cards are templates with {{slots}} that the page's first script fills from the first answers.
+ */
+
+// values no real test has, found again in the markup and turned into slots
+const numbers = {
+  testBuyCount: 9_100_001,
+  testDoneCount: 9_100_002,
+  coin: 9_100_003,
+  rateCount: 9_100_004,
+  comment: 9_100_005,
+};
+const createTime = Date.UTC(2001, 8, 9, 12);
+
+function markup(node: ReactNode): string {
+  // a cache of its own, so the styles come inline with the markup; "fs" keeps them apart from the app's
+  const cache = createCache({ key: 'fs' });
+  return renderToStaticMarkup(
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={theme}>{node}</ThemeProvider>
+    </CacheProvider>,
+  );
+}
+
+function card(subjectImage: string | null): string {
+  const test = {
+    id: '{{id}}',
+    testName: '{{testName}}',
+    description: '{{description}}',
+    createTime,
+    ...numbers,
+    isBought: false,
+    isTested: false,
+    subject: { id: '', name: '{{subject}}', image: subjectImage },
+    teacher: { id: '', fullName: '', avatar: '{{avatar}}' },
+  } as unknown as ListedTestRec;
+  let html = markup(<TestItem test={test} />).replace(lightFormat(createTime, 'dd/MM/yyyy'), '{{date}}');
+  for (const [name, value] of Object.entries(numbers)) html = html.split(String(value)).join(`{{${name}}}`);
+  return html;
+}
+
+/** Everything the page needs to draw the first screen, and the first script's settings. */
+export function renderFirstScreen(): { splash: string; config: EarlyStartConfig } {
+  const home = markup(
+    <ViewModels of={[new GetSubjectViewModel()]}>
+      <CssBaseline />
+      <HomeAppBar
+        labels={Array.from({ length: MAX_TABS }, (_, index) => `{{tab${index}}}`)}
+        keys={Array.from({ length: MAX_TABS }, (_, index) => index)}
+        tab={0}
+        onTab={() => undefined}
+        onMenu={() => undefined}
+        onMenuHover={() => undefined}
+        selectedSubjectViewModel={new SelectedSubjectViewModel()}
+      />
+    </ViewModels>,
+  );
+  return {
+    splash: markup(
+      <>
+        <CssBaseline />
+        <Splash waiting={false} />
+      </>,
+    ),
+    config: {
+      endpoint: config.endpoint,
+      levelId: edition.staticLevel.toLowerCase(),
+      pageSize,
+      categoriesQuery: LEVEL_CATEGORIES,
+      testsQuery: GET_TESTS,
+      home,
+      card: card(SUBJECT_PICTURE),
+      cardWithoutPicture: card(null),
+      noAvatar: markup(getCircleImageWithMargin(null)),
+      subjectPicture: SUBJECT_PICTURE,
+    },
+  };
+}
