@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page, Request, Route } from '@playwrig
 import { expect, test } from '@playwright/test';
 
 import type { Data } from './support';
-import { readyPupil, topPage } from './support';
+import { appTookOver, readyPupil, topPage } from './support';
 
 // a phone whose data comes and goes: the browser's offline mode, and requests held back or aborted
 
@@ -14,6 +14,7 @@ const cards = (scope: Page | Locator) => scope.getByTestId('test-item');
 async function openHome(page: Page, request: APIRequestContext, name: string) {
   await readyPupil(page, request, name);
   await page.goto('/');
+  await appTookOver(page);
   await expect(cards(shownPanel(page)).first()).toBeVisible();
 }
 

@@ -61,9 +61,18 @@ export async function closeStartDialogs(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/**
+ * Waits until the app has taken over from the first screen drawn before its code came: until then
+ * both show the same cards and controls, the first screen's on top.
+ */
+export async function appTookOver(page: Page) {
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+}
+
 /** Opens the app as it starts for the first time today: the gift, then the profile prompt, both closed. */
 export async function start(page: Page) {
   await page.goto('/');
+  await appTookOver(page);
   await closeStartDialogs(page);
   await expect(page.getByRole('tabpanel').getByTestId('test-item').first()).toBeVisible();
 }
