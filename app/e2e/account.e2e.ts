@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { asPupil, gql, pupilId, readyPupil } from './support';
+import { appTookOver, asPupil, gql, pupilId, readyPupil } from './support';
 
 // every test is a new pupil: its own device id, set before the app first asks the device for one
 
@@ -11,6 +11,7 @@ async function myPoint(request: APIRequestContext, id: string): Promise<number> 
 
 async function openFromDrawer(page: Page, entry: string) {
   await page.goto('/');
+  await appTookOver(page);
   await expect(page.getByRole('tab').first()).toBeVisible();
   await page.getByRole('button', { name: 'Mở menu' }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
