@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Settings } from '../settings.ts';
@@ -13,5 +14,7 @@ export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | '
   if (settings.databaseUrl) {
     return new PostgresStore({ connectionString: settings.databaseUrl, poolSize: settings.databasePoolSize });
   }
+  // the first start makes the data folder
+  mkdirSync(settings.dataDir, { recursive: true });
   return new SqliteStore(join(settings.dataDir, SQLITE_FILE));
 }
