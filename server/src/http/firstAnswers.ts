@@ -133,7 +133,9 @@ export function pageWithFirstAnswers(appDist: string, ask: AskAsNewVisitor) {
     kept.delete(baseUrl);
     kept.set(baseUrl, { until: now + FIRST_ANSWERS_MS, page });
     // a failed read is not kept
-    page.catch(() => kept.delete(baseUrl));
+    page.catch(() => {
+      if (kept.get(baseUrl)?.page === page) kept.delete(baseUrl);
+    });
     while (kept.size > HOSTS_KEPT) kept.delete(kept.keys().next().value as string);
     return page;
   };
