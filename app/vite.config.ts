@@ -4,13 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 import { edition } from './src/edition.ts';
 import type * as EarlyStart from './src/shell/firstScreen/earlyStart.ts';
+import type { FirstRequests } from './src/shell/firstScreen/firstRequests.ts';
+import { FIRST_REQUESTS_FILE, firstRequests } from './src/shell/firstScreen/firstRequests.ts';
 import type * as Prerender from './src/shell/firstScreen/prerender.tsx';
 
 /**
@@ -40,6 +42,30 @@ function precompress(): Plugin {
 
 const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The files of the chunk whose module matches, with every chunk it imports, and their style sheets. */
+function chunkFiles(bundle: Bundle, module: RegExp): { files: Set<string>; css: Set<string> } {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((chunk) => (chunk.type === 'chunk' ? [[chunk.fileName, chunk]] : [])),
+  );
+  const top = [...chunks.values()].find((chunk) => module.test(chunk.facadeModuleId ?? ''));
+  if (!top) throw new Error(`the build has no chunk of ${module.source}`);
+  const files = new Set<string>();
+  const css = new Set<string>();
+  const walk = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk || files.has(name)) return;
+    files.add(name);
+    chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+    chunk.imports.forEach(walk);
+  };
+  walk(top.fileName);
+  return { files, css };
+}
+
+const START = /[\\/]src[\\/]start\.tsx$/;
+
 /**
  * The entry (main.tsx) only waits for the first screen, then imports the app (start.tsx): the
  * page's head fetches the app's files and style sheets with the page, as if they were the entry's.
@@ -51,25 +77,7 @@ function startWithPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = new Map(
-          Object.values(ctx.bundle ?? {}).flatMap((chunk) =>
-            chunk.type === 'chunk' ? [[chunk.fileName, chunk]] : [],
-          ),
-        );
-        const start = [...chunks.values()].find((chunk) =>
-          /[\\/]src[\\/]start\.tsx$/.test(chunk.facadeModuleId ?? ''),
-        );
-        if (!start) throw new Error('the build has no chunk of src/start.tsx');
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const walk = (name: string) => {
-          const chunk = chunks.get(name);
-          if (!chunk || files.has(name)) return;
-          files.add(name);
-          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
-          chunk.imports.forEach(walk);
-        };
-        walk(start.fileName);
+        const { files, css } = chunkFiles(ctx.bundle ?? {}, START);
         return [
           ...[...css].map((file) => ({
             tag: 'link',
@@ -91,15 +99,20 @@ function startWithPage(): Plugin {
  * Draws the first screen into the built page with the app's own components (rendered here, at
  * build time, so it cannot drift from them), and puts the first script (shell/firstScreen/
  * earlyStart.ts) at the top of its head: the first requests leave while the app's code downloads,
- * and their answers are drawn as cards before it has come.
+ * and their answers are drawn as cards before it has come. Beside the page it writes the first
+ * requests (FIRST_REQUESTS_FILE), which the server answers into the page it sends.
  */
 function firstScreen(): Plugin {
+  let requests: FirstRequests | null = null;
   return {
     name: 'first-screen',
     apply: 'build',
+    writeBundle(options) {
+      if (requests) writeFileSync(join(options.dir ?? 'dist', FIRST_REQUESTS_FILE), JSON.stringify(requests));
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const renderer = await createServer({
           configFile: false,
           root: fileURLToPath(new URL('.', import.meta.url)),
@@ -117,6 +130,12 @@ function firstScreen(): Plugin {
             '/src/shell/firstScreen/earlyStart.ts',
           )) as typeof EarlyStart;
           const { splash, config } = prerender.renderFirstScreen();
+          const bundle = ctx.bundle ?? {};
+          const start = chunkFiles(bundle, START).files;
+          config.testingFiles = [...chunkFiles(bundle, /[\\/]src[\\/]testing[\\/]TestingScreen\.tsx$/).files]
+            .filter((file) => !start.has(file))
+            .map((file) => `/${file}`);
+          requests = firstRequests(config);
           // "<" written as an escape, so no text of the app's closes the script early
           const script = `(${early.earlyStart.toString()})(${JSON.stringify(config).replace(/</g, '\\u003c')});`;
           return html

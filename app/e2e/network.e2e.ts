@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page, Request, Route } from '@playwrig
 import { expect, test } from '@playwright/test';
 
 import type { Data } from './support';
-import { appTookOver, readyPupil, topPage } from './support';
+import { appTookOver, openWithoutPageAnswers, readyPupil, topPage } from './support';
 
 // a phone whose data comes and goes: the browser's offline mode, and requests held back or aborted
 
@@ -278,7 +278,7 @@ test('the splash tells a pupil without connection so, and opens the home screen 
       ? route.abort('internetdisconnected')
       : route.fallback(),
   );
-  await page.goto('/');
+  await openWithoutPageAnswers(page);
   await expect(page.getByText('Always with you')).toBeVisible();
   await expect(page.getByText('Không có kết nối mạng. Đang thử lại…')).toBeVisible();
 

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { readyPupil, topPage } from './support';
+import { openWithoutPageAnswers, readyPupil, topPage } from './support';
 
 async function seededCategories(request: APIRequestContext): Promise<string[]> {
   const response = await request.post('/graphql', {
@@ -39,7 +39,7 @@ test('a fresh browser sees the splash, then the seeded category tabs', async ({ 
 
 test('with the API unreachable the splash stays', async ({ page }) => {
   await page.route('**/graphql', (route) => route.abort('connectionrefused'));
-  await page.goto('/');
+  await openWithoutPageAnswers(page);
   await expect(page.getByText('Always with you')).toBeVisible();
   await page.waitForTimeout(2500);
   await expect(page.getByText('Always with you')).toBeVisible();
@@ -91,4 +91,26 @@ test('the first cards show before the app has come, and a card tapped then opens
   await expect(firstScreen).toHaveCount(0);
   await expect(topPage(page).getByRole('heading', { name })).toBeVisible();
   await expect(topPage(page).getByTestId('question-number')).toBeVisible();
+});
+
+test('a new visitor’s first cards come with the page, before any request to the API', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/graphql')) asked.push(request.postData() ?? '');
+  });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const firstScreen = page.locator('#first-screen');
+  await expect(firstScreen.getByTestId('test-item').first()).toBeVisible();
+  await expect(firstScreen.getByRole('tab').first()).toBeVisible();
+  expect(asked).toEqual([]);
+
+  release();
+  await expect(firstScreen).toHaveCount(0);
+  await expect(page.getByTestId('test-item').first()).toBeVisible();
 });

@@ -155,3 +155,22 @@ export async function jumpTo(page: Page, index: number) {
     .click();
   await expect(topPage(page).getByTestId('question-number')).toHaveText(number);
 }
+
+/**
+ * Opens the app from the page as the service worker or the native shell keep it: without the first
+ * answers the server puts into the page it sends, so every first request goes to the API.
+ */
+export async function openWithoutPageAnswers(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<script type="application\/json" id="first-answers">.*?<\/script>/s,
+        '',
+      );
+      await route.fulfill({ response, body });
+    },
+  );
+  await page.goto('/');
+}

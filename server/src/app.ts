@@ -7,12 +7,13 @@ import { buildSchema } from 'graphql';
 import mercurius from 'mercurius';
 
 import type { AppContext } from './context.ts';
-import { readIdentity, requestBaseUrl } from './context.ts';
+import { NEW_VISITOR, readIdentity, requestBaseUrl } from './context.ts';
 import type { FileStore } from './files/FileStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import type { Resolvers } from './generated/graphql.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
+import { pageWithFirstAnswers } from './http/firstAnswers.ts';
 import { followGraphQLOverHttp } from './http/graphqlOverHttp.ts';
 import { rememberAnswers } from './http/idempotency.ts';
 import { limitDocumentSize, limitTime, MAX_TOKENS, validationRules } from './http/limits.ts';
@@ -124,11 +125,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   limitDocumentSize(app, settings, GRAPHQL_PATH);
   // the resized photos' cache, which the static files' root must name an existing folder for
   mkdirSync(join(settings.dataDir, PHOTO_SIZES_FOLDER), { recursive: true });
+  const newVisitor = { store, files, settings, now, identity: { id: NEW_VISITOR }, knownCaller: NEW_VISITOR };
+  const page = pageWithFirstAnswers(settings.appDist, (query, variables, baseUrl) =>
+    app.graphql(query, { ...newVisitor, baseUrl } satisfies AppContext, variables),
+  );
   await serveFiles(
     app,
     files,
     { photoSizes: join(settings.dataDir, PHOTO_SIZES_FOLDER), appDist: settings.appDist },
     paperAccess(settings, now),
+    (request) => page(requestBaseUrl(request, settings)),
   );
   return app;
 }

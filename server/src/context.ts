@@ -29,6 +29,12 @@ declare module 'mercurius' {
 }
 
 const MAX_DEVICE_ID = 128;
+
+/**
+ * A caller no device can be (a device id has no control characters), for answers a pupil without
+ * a device id gets: nothing bought or tested, and no row written (it counts as known).
+ */
+export const NEW_VISITOR = '\u0001new visitor';
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 

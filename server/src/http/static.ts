@@ -1,11 +1,10 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FileStore } from '../files/FileStore.ts';
+import type { SentPage } from './firstAnswers.ts';
 import { servePhotoSizes } from './photoSizes.ts';
 import type { UploadAccess } from './serveUploads.ts';
 import { serveUploads, UPLOAD_MAX_AGE } from './serveUploads.ts';
@@ -13,8 +12,8 @@ import { serveUploads, UPLOAD_MAX_AGE } from './serveUploads.ts';
 const NOT_BUILT =
   'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload this page.\n';
 
-/** The precompressed copy of the page the browser takes (the build writes .br and .gz beside it). */
-function pageEncoding(accept: string | string[] | undefined): { name: string; suffix: string } | null {
+/** The compressed copy of the page the browser takes. */
+function pageEncoding(accept: string | string[] | undefined): { name: string; suffix: 'br' | 'gz' } | null {
   const names = (Array.isArray(accept) ? accept.join(',') : (accept ?? ''))
     .split(',')
     .map((part) => part.trim().split(';'))
@@ -25,16 +24,26 @@ function pageEncoding(accept: string | string[] | undefined): { name: string; su
   return null;
 }
 
+function notModified(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
 /**
  * Serves uploads read-only at /uploads/ (photos also as resized copies, `?w=`) and the built app at
- * `/`, where every other GET of a page (a path without a file extension) answers the app's
- * index.html, so reloading any app address works. None of this touches the database.
+ * `/`, where every other GET of a page (a path without a file extension) answers the app's page
+ * (`pageFor`: index.html with the first answers in it, see firstAnswers.ts), so reloading any app
+ * address works. The page is answered again only when it changed (its entity tag).
  */
 export async function serveFiles(
   app: FastifyInstance,
   files: FileStore,
   dirs: { photoSizes: string; appDist: string },
-  allowUpload?: UploadAccess,
+  allowUpload: UploadAccess | undefined,
+  pageFor: (request: FastifyRequest) => Promise<SentPage | null>,
 ) {
   // no route of its own: the copies are sent by the hook that makes them
   await app.register(fastifyStatic, {
@@ -52,7 +61,6 @@ export async function serveFiles(
   servePhotoSizes(app, files, dirs.photoSizes);
   serveUploads(app, files, allowUpload);
 
-  const indexFile = join(dirs.appDist, 'index.html');
   if (existsSync(dirs.appDist)) {
     await app.register(fastifyStatic, {
       root: dirs.appDist,
@@ -86,20 +94,17 @@ export async function serveFiles(
     if (!isPage) {
       return reply.code(404).send({ message: `Route ${request.method}:${path} not found`, statusCode: 404 });
     }
-    const encoding = pageEncoding(request.headers['accept-encoding']);
-    const compressed = encoding && (await readFile(`${indexFile}.${encoding.suffix}`).catch(() => null));
-    const html = compressed ?? (await readFile(indexFile).catch(() => null));
-    if (!html)
+    const page = await pageFor(request);
+    if (!page)
       return reply
         .code(path === '/' ? 200 : 404)
         .type('text/plain; charset=utf-8')
         .send(NOT_BUILT);
-    if (compressed) reply.header('content-encoding', encoding.name);
-    // the page names hashed assets, so it must never be cached itself
-    return reply
-      .header('cache-control', 'no-cache')
-      .header('vary', 'accept-encoding')
-      .type('text/html; charset=utf-8')
-      .send(html);
+    // the page names hashed assets and holds answers, so a browser asks again each time
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').header('etag', page.etag);
+    if (notModified(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('content-encoding', encoding.name);
+    return reply.type('text/html; charset=utf-8').send(encoding ? page[encoding.suffix] : page.html);
   });
 }

@@ -20,6 +20,22 @@ export interface EarlyStartConfig {
   noAvatar: string;
   /** the subject picture's address in `card` (SUBJECT_PICTURE) */
   subjectPicture: string;
+  /** the first page's variables but its category (firstPageVariables) */
+  firstPage: Record<string, unknown>;
+  /** the id of the element the server puts its first answers into (FIRST_ANSWERS_ID) */
+  firstAnswersId: string;
+  /** the testing screen's files, fetched as soon as a card is tapped (the build fills it in) */
+  testingFiles?: string[];
+}
+
+/** An answer the server put into the page: the same for every pupil, or for a new visitor. */
+export interface InlinedAnswer {
+  query: string;
+  variables: Record<string, unknown>;
+  /** the answer's body, as /graphql would have sent it */
+  text: string;
+  /** an answer only a pupil without a device id may take (its flags are a new pupil's) */
+  newVisitor: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -39,11 +55,13 @@ export function earlyStart(config: EarlyStartConfig): void {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (native?.isNativePlatform?.()) return;
   let device: string;
+  let newVisitor = false;
   let start: StartRequests | null = null;
   try {
     // where the device plugin keeps its id on the web, and the home screen its last first requests
     device = localStorage.getItem('_capuid') ?? '';
     if (!device) {
+      newVisitor = true;
       device = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
         const r = (Math.random() * 16) | 0;
         return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
@@ -56,18 +74,43 @@ export function earlyStart(config: EarlyStartConfig): void {
     return;
   }
 
+  // the answers the server put into the page (none in the native shell's bundled page, nor offline)
+  let inlined: InlinedAnswer[] = [];
+  try {
+    const element = document.getElementById(config.firstAnswersId);
+    if (element?.textContent) inlined = JSON.parse(element.textContent) as InlinedAnswer[];
+  } catch {
+    inlined = [];
+  }
+  const sameVariables = (a: Json, b: Json) =>
+    Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((key) => a[key] === b[key]);
+  const inlinedAnswer = (query: string, variables: Json) =>
+    inlined.find(
+      (entry) =>
+        entry.query === query &&
+        (!entry.newVisitor || newVisitor) &&
+        typeof entry.text === 'string' &&
+        !!entry.variables &&
+        sameVariables(entry.variables, variables),
+    );
+
   const send = (query: string, variables: Json): Promise<Json | null> => {
     const operationName = /^\s*query\s+(\w+)/.exec(query)?.[1] ?? null;
     const body = JSON.stringify({ operationName, variables, query });
-    const answer: EarlyRequest['answer'] = fetch(config.endpoint, {
-      method: 'POST',
-      headers: { accept: '*/*', Authorization: device, 'content-type': 'application/json' },
-      body,
-    }).then((response) =>
-      response
-        .text()
-        .then((text) => ({ status: response.status, text, retryAfter: response.headers.get('retry-after') })),
-    );
+    const given = inlinedAnswer(query, variables);
+    const answer: EarlyRequest['answer'] = given
+      ? Promise.resolve({ status: 200, text: given.text, retryAfter: null })
+      : fetch(config.endpoint, {
+          method: 'POST',
+          headers: { accept: '*/*', Authorization: device, 'content-type': 'application/json' },
+          body,
+        }).then((response) =>
+          response.text().then((text) => ({
+            status: response.status,
+            text,
+            retryAfter: response.headers.get('retry-after'),
+          })),
+        );
     state.early.push({ body, authorization: device, answer });
     return answer.then(
       ({ status, text }) => {
@@ -78,14 +121,7 @@ export function earlyStart(config: EarlyStartConfig): void {
     );
   };
 
-  const firstPage = (categoryId: unknown): Json => ({
-    filterType: 'NONE',
-    categoryId,
-    page: 0,
-    pageSize: config.pageSize,
-    levelId: config.levelId,
-    subjectId: null,
-  });
+  const firstPage = (categoryId: unknown): Json => ({ ...config.firstPage, categoryId });
 
   const categoriesAnswer = send(config.categoriesQuery, start?.categories ?? { levelId: config.levelId });
   const pageAnswer = start
@@ -163,8 +199,20 @@ export function earlyStart(config: EarlyStartConfig): void {
     state.home = true;
   };
 
+  // answers the page held are there before the page's body is: they wait for the first screen's
+  // element to be whole (the app's root comes after it)
+  const parsed = new Promise<void>((resolve) => {
+    if (document.getElementById('root')) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!document.getElementById('root')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true });
+  });
+
   state.drawing = true;
-  void Promise.all([categoriesAnswer, pageAnswer]).then(([categories, page]) => {
+  void Promise.all([categoriesAnswer, pageAnswer, parsed]).then(([categories, page]) => {
     const list = categories?.levelCategories;
     const content = (page?.getTests as Json | undefined)?.content;
     if (Array.isArray(list) && Array.isArray(content))
@@ -172,6 +220,20 @@ export function earlyStart(config: EarlyStartConfig): void {
     state.drawing = false;
     state.onChange?.();
   });
+
+  // a tapped card most likely opens a test: its screen's files come with the app's, not after them
+  let fetchingTesting = false;
+  const fetchTesting = () => {
+    if (fetchingTesting) return;
+    fetchingTesting = true;
+    for (const file of config.testingFiles ?? []) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = file;
+      document.head.append(link);
+    }
+  };
 
   // a tap before the app took over is kept: the app carries it out once it has drawn its own screen
   document.addEventListener(
@@ -185,6 +247,7 @@ export function earlyStart(config: EarlyStartConfig): void {
         const cards = [...screen.querySelectorAll('[data-testid="test-item"]')];
         state.tap = { card: cards.indexOf(cardElement), comment: !!target.closest('button') };
         (cardElement as HTMLElement).style.opacity = '0.6';
+        if (!state.tap.comment) fetchTesting();
         return;
       }
       const control = target.closest('[aria-label],[role="tab"],[role="button"]');

@@ -19,6 +19,7 @@ import { ViewModels } from '#/framework/ViewModels';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import type { EarlyStartConfig } from '#/shell/firstScreen/earlyStart';
 import { MAX_TABS, SUBJECT_PICTURE } from '#/shell/firstScreen/earlyStart';
+import { FIRST_ANSWERS_ID, firstPageVariables } from '#/shell/firstScreen/firstRequests';
 import { HomeAppBar } from '#/shell/HomeAppBar';
 import { Splash } from '#/shell/MyApp';
 
@@ -81,6 +82,7 @@ export function renderFirstScreen(): { splash: string; config: EarlyStartConfig 
       />
     </ViewModels>,
   );
+  const level = { levelId: edition.staticLevel.toLowerCase(), pageSize };
   return {
     splash: markup(
       <>
@@ -90,8 +92,7 @@ export function renderFirstScreen(): { splash: string; config: EarlyStartConfig 
     ),
     config: {
       endpoint: config.endpoint,
-      levelId: edition.staticLevel.toLowerCase(),
-      pageSize,
+      ...level,
       categoriesQuery: LEVEL_CATEGORIES,
       testsQuery: GET_TESTS,
       home,
@@ -99,6 +100,8 @@ export function renderFirstScreen(): { splash: string; config: EarlyStartConfig 
       cardWithoutPicture: card(null),
       noAvatar: markup(getCircleImageWithMargin(null)),
       subjectPicture: SUBJECT_PICTURE,
+      firstPage: firstPageVariables(level, null),
+      firstAnswersId: FIRST_ANSWERS_ID,
     },
   };
 }

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
+import type { EarlyStartConfig, InlinedAnswer } from '#/shell/firstScreen/earlyStart';
+import { earlyStart } from '#/shell/firstScreen/earlyStart';
+import { FIRST_ANSWERS_ID, firstPageVariables } from '#/shell/firstScreen/firstRequests';
+
+// run from its text, as the page runs it: it may use nothing outside itself
+const runInPage = new Function('config', `(${earlyStart.toString()})(config)`) as typeof earlyStart;
+
+const config: EarlyStartConfig = {
+  endpoint: '/graphql',
+  levelId: 'lop_8',
+  pageSize: 10,
+  categoriesQuery: LEVEL_CATEGORIES,
+  testsQuery: GET_TESTS,
+  home: '<div role="tab">{{tab0}}</div>',
+  card: '<div data-testid="test-item">{{testName}}</div>',
+  cardWithoutPicture: '<div data-testid="test-item">{{testName}}</div>',
+  noAvatar: '<span></span>',
+  subjectPicture: 'http://first-screen.invalid/subject',
+  firstPage: firstPageVariables({ levelId: 'lop_8', pageSize: 10 }, null),
+  firstAnswersId: FIRST_ANSWERS_ID,
+};
+const categories = { data: { levelCategories: [{ id: '11', value: 'Đề kiểm tra 15 phút', key: 'k15' }] } };
+const tests = { data: { getTests: { content: [{ id: '1', testName: 'Đề số 1' }] } } };
+const inlinedCategories: InlinedAnswer = {
+  query: LEVEL_CATEGORIES,
+  variables: { levelId: 'lop_8' },
+  text: JSON.stringify(categories),
+  newVisitor: false,
+};
+const inlinedPage = (variables = firstPageVariables(config, 'k15')): InlinedAnswer => ({
+  query: GET_TESTS,
+  variables,
+  text: JSON.stringify(tests),
+  newVisitor: true,
+});
+
+/** The page as its first script finds it: the head parsed, the body still to come. */
+function pageWith(inlined: InlinedAnswer[] | null) {
+  document.head.innerHTML = inlined
+    ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${JSON.stringify(inlined)}</script>`
+    : '';
+  document.body.innerHTML = '';
+  return () => (document.body.innerHTML = '<div id="first-screen"></div><div id="root"></div>');
+}
+
+const sent = (fetch: ReturnType<typeof vi.fn>) =>
+  fetch.mock.calls.map(
+    ([, init]) =>
+      (JSON.parse((init as RequestInit).body as string) as { operationName: string }).operationName,
+  );
+
+describe('earlyStart', () => {
+  let fetch: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    localStorage.clear();
+    fetch = vi.fn(async (_url: string, init: RequestInit) => {
+      const body = JSON.parse(init.body as string) as { operationName: string };
+      return new Response(JSON.stringify(body.operationName === 'LevelCategories' ? categories : tests));
+    });
+    vi.stubGlobal('fetch', fetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete window.__firstScreen;
+  });
+
+  it.each([
+    ['a new visitor with both answers in the page', null, [inlinedCategories, inlinedPage()], []],
+    ['a pupil with a device id', 'device-1', [inlinedCategories, inlinedPage()], ['getTests']],
+    [
+      'a new visitor whose page holds another first page',
+      null,
+      [inlinedCategories, inlinedPage({ ...firstPageVariables(config, 'k15'), pageSize: 20 })],
+      ['getTests'],
+    ],
+    [
+      'a page without answers (the native shell, the service worker)',
+      null,
+      null,
+      ['LevelCategories', 'getTests'],
+    ],
+  ])('for %s asks only what the page does not hold', async (_case, device, inlined, asked) => {
+    if (device) localStorage.setItem('_capuid', device);
+    const parseBody = pageWith(inlined);
+    runInPage(config);
+    // the answers the page holds are at hand before the body has been parsed
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    parseBody();
+    const state = window.__firstScreen!;
+    await vi.waitFor(() => expect(state.drawing).toBe(false));
+    expect(sent(fetch)).toEqual(asked);
+    expect(document.querySelector('[data-testid="test-item"]')?.textContent).toBe('Đề số 1');
+    // the client takes these answers for the very bodies and identity it would send
+    const authorization = localStorage.getItem('_capuid');
+    const bodies = state.early.map((request) => [request.body, request.authorization]);
+    expect(bodies).toEqual([
+      [
+        JSON.stringify({
+          operationName: 'LevelCategories',
+          variables: { levelId: 'lop_8' },
+          query: LEVEL_CATEGORIES,
+        }),
+        authorization,
+      ],
+      [
+        JSON.stringify({
+          operationName: 'getTests',
+          variables: firstPageVariables(config, 'k15'),
+          query: GET_TESTS,
+        }),
+        authorization,
+      ],
+    ]);
+  });
+});
