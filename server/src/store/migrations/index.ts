@@ -1,5 +1,5 @@
 import type { Migration, MigrationProvider } from 'kysely';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
 import type { Store } from '../db.ts';
 import * as foundation from './0001_foundation.ts';
@@ -40,19 +40,11 @@ const sqliteMigrations: Record<string, Migration> = {
 
 /** Brings the store's tables up to date; stops the start when a migration fails. */
 export async function migrate(store: Store): Promise<void> {
-  const migrations = store.dialect === 'postgres' ? postgresMigrations : sqliteMigrations;
-  const provider: MigrationProvider = { getMigrations: async () => migrations };
-  // on PostgreSQL kysely holds an advisory lock while it migrates, so instances that start
-  // together run each migration once. Its tables are named with the store's schema: kysely looks
-  // them up in every schema of the database otherwise, and would take another schema's for ours.
-  const schema =
-    store.dialect === 'postgres'
-      ? (await store.first<{ schema: string }>('SELECT current_schema() AS schema'))?.schema
-      : undefined;
+  if (store.dialect === 'postgres') return migratePostgres(store, postgresMigrations);
+  const provider: MigrationProvider = { getMigrations: async () => sqliteMigrations };
   const { error, results } = await new Migrator({
     db: store.db,
     provider,
-    ...(schema ? { migrationTableSchema: schema } : {}),
     // each area numbers its migrations in its own range (0001–, 0010–, 0020–, …), so a store may
     // have run a later range before an earlier file was added
     allowUnorderedMigrations: true,
@@ -60,5 +52,43 @@ export async function migrate(store: Store): Promise<void> {
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * PostgreSQL's migrations, in name order, in one transaction that first takes an advisory lock of
+ * the store's schema: instances starting together wait for each other and run each migration
+ * once. Done migrations are written in kysely's own table. (kysely's migrator lists the tables of
+ * every schema of the database before it locks, which fails when another schema changes meanwhile.)
+ */
+async function migratePostgres(store: Store, migrations: Record<string, Migration>): Promise<void> {
+  let running = 'unknown';
+  try {
+    await store.db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtext('dovexa migrations ' || current_schema()))`.execute(
+        trx,
+      );
+      await sql`CREATE TABLE IF NOT EXISTS kysely_migration (
+        name varchar(255) NOT NULL PRIMARY KEY,
+        timestamp varchar(255) NOT NULL
+      )`.execute(trx);
+      const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(trx);
+      const doneNames = new Set(done.rows.map((row) => row.name));
+      for (const name of Object.keys(migrations).sort()) {
+        if (doneNames.has(name)) continue;
+        running = name;
+        await migrations[name].up(trx);
+        await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${name}, ${new Date().toISOString()})`.execute(
+          trx,
+        );
+      }
+    });
+  } catch (error) {
+    throw new Error(
+      `Migration ${running} failed: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
