@@ -119,6 +119,8 @@ function firstScreen(): Plugin {
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },
+          // it only loads modules for the server-side render: no browser dependencies to scan
+          optimizeDeps: { noDiscovery: true },
           resolve: { alias },
           plugins: [react()],
         });
