@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { openWithoutPageAnswers, readyPupil, topPage } from './support';
@@ -64,18 +64,24 @@ test('the device id is sent bare and survives a reload', async ({ page }) => {
   expect(new Set(ids)).toEqual(new Set([first]));
 });
 
-test('the first cards show before the app has come, and a card tapped then opens once it has', async ({
-  page,
-  request,
-}) => {
-  await readyPupil(page, request, 'first-screen');
-  // the app's code is held back: what shows meanwhile is the page's own first screen
+/** Holds the app's code back; the function it answers lets it come. */
+async function holdAppCode(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
+  return () => release();
+}
+
+test('the first cards show before the app has come, and a card tapped then opens once it has', async ({
+  page,
+  request,
+}) => {
+  await readyPupil(page, request, 'first-screen');
+  // the app's code is held back: what shows meanwhile is the page's own first screen
+  const release = await holdAppCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const firstScreen = page.locator('#first-screen');
   const free = firstScreen
@@ -98,12 +104,7 @@ test('a new visitor’s first cards come with the page, before any request to th
   page.on('request', (request) => {
     if (request.url().endsWith('/graphql')) asked.push(request.postData() ?? '');
   });
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   await page.goto('/', { waitUntil: 'commit' });
   const firstScreen = page.locator('#first-screen');
   await expect(firstScreen.getByTestId('test-item').first()).toBeVisible();
