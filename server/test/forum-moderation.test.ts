@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,7 +14,7 @@ import { deletePost, linkPost } from '../src/modules/forum/moderation.ts';
 import { recordCoins } from '../src/store/ledger.ts';
 import { createPost, lastPostId, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
-import { coins, startServer } from './helpers.ts';
+import { coins, runAdmin, startServer } from './helpers.ts';
 import { sendFiles } from './multipart.ts';
 
 let server: TestServer;
@@ -134,14 +132,7 @@ describe('deleting a post', () => {
 });
 
 describe('npm run admin', () => {
-  const admin = (...args: string[]) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
-      cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, ...server.adminEnv },
-    }).then(
-      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
-      (error: { code: number; stdout: string; stderr: string }) => error,
-    );
+  const admin = (...args: string[]) => runAdmin(server.adminEnv, ...args);
 
   it('lists waiting posts with their photo files, links and deletes them', async () => {
     const postId = await newPost('cli-author');

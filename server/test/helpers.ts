@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -94,4 +96,18 @@ export async function coins(store: Store, userId = DEVICE): Promise<{ balance: n
     [userId],
   );
   return { balance: balance!.coin, ledger: ledger!.total };
+}
+
+/** Runs `npm run admin -- …` as an operator would, with these settings: its exit code and output. */
+export function runAdmin(
+  env: Record<string, string>,
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+  }).then(
+    ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
 }

@@ -1,6 +1,4 @@
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -9,16 +7,7 @@ import type { TestSchema } from './database.ts';
 import { createTestSchema, TEST_DATABASE_URL } from './database.ts';
 import { createPost, lastPostId, subjectId } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
-import { coins, startServer } from './helpers.ts';
-
-const admin = (env: Record<string, string>, ...args: string[]) =>
-  promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, ...env },
-  }).then(
-    ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
-    (error: { code: number; stdout: string; stderr: string }) => error,
-  );
+import { coins, runAdmin, startServer } from './helpers.ts';
 
 const TABLES = [
   'users',
@@ -70,7 +59,7 @@ describe.skipIf(!TEST_DATABASE_URL)('store:copy', () => {
 
   it('copies rows, balances and photos into an empty database, which a server then serves', async () => {
     const env = { DATA_DIR: join(old.dataDir, 'moved'), DATABASE_URL: target.url };
-    const copy = await admin(env, 'store:copy', old.dataDir);
+    const copy = await runAdmin(env, 'store:copy', old.dataDir);
     expect(copy.stderr).toBe('');
     expect(copy.code).toBe(0);
     expect(copy.stdout).toMatch(/both stores hold the same counts/);
@@ -97,7 +86,7 @@ describe.skipIf(!TEST_DATABASE_URL)('store:copy', () => {
   });
 
   it('refuses a database that holds rows, and changes nothing', async () => {
-    const again = await admin(
+    const again = await runAdmin(
       { DATA_DIR: join(old.dataDir, 'again'), DATABASE_URL: target.url },
       'store:copy',
       old.dataDir,

@@ -1,7 +1,6 @@
-import { resolve } from 'node:path';
-
 import type { OperatorCommand } from '../cli.ts';
 import { OperatorError } from '../errors.ts';
+import { fromCaller } from '../shared/paths.ts';
 import type { AssetLimits } from './assets.ts';
 import { exportTest, findTest } from './exporter.ts';
 import type { FileReport, ImportOutcome } from './importer.ts';
@@ -14,9 +13,6 @@ export const MAX_PDF_BYTES = 20 * 1024 * 1024;
 export function assetLimits(maxUploadBytes: number): AssetLimits {
   return { imageBytes: maxUploadBytes, pdfBytes: MAX_PDF_BYTES };
 }
-
-// npm runs the command inside server/: paths are read from where the operator typed it
-const fromCaller = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
 
 function outcomeText(outcome: ImportOutcome, dryRun: boolean): string {
   const questions = `${outcome.questions} question${outcome.questions === 1 ? '' : 's'}`;

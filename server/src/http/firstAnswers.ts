@@ -49,6 +49,14 @@ export function scriptJson(value: unknown): string {
   );
 }
 
+/** Sets a map's entry as its newest (maps keep the order of insertion) and drops the oldest past HOSTS_KEPT. */
+function keepNewest<K, V>(map: Map<K, V>, key: K, value: V): V {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > HOSTS_KEPT) map.delete(map.keys().next().value as K);
+  return value;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -79,13 +87,7 @@ export function pageWithFirstAnswers(appDist: string, ask: AskAsNewVisitor) {
   const kept = new Map<string, { until: number; page: Promise<SentPage | null> }>();
   const byContent = new Map<string, Promise<SentPage>>();
 
-  const compressOnce = (html: string) => {
-    const page = byContent.get(html) ?? compressed(html);
-    byContent.delete(html);
-    byContent.set(html, page);
-    while (byContent.size > HOSTS_KEPT) byContent.delete(byContent.keys().next().value as string);
-    return page;
-  };
+  const compressOnce = (html: string) => keepNewest(byContent, html, byContent.get(html) ?? compressed(html));
 
   const answers = async (requests: FirstRequests, baseUrl: string) => {
     const categories = await ask(requests.categories.query, requests.categories.variables, baseUrl);
@@ -130,13 +132,11 @@ export function pageWithFirstAnswers(appDist: string, ask: AskAsNewVisitor) {
     const hit = kept.get(baseUrl);
     if (hit && hit.until > now) return hit.page;
     const page = build(baseUrl);
-    kept.delete(baseUrl);
-    kept.set(baseUrl, { until: now + FIRST_ANSWERS_MS, page });
+    keepNewest(kept, baseUrl, { until: now + FIRST_ANSWERS_MS, page });
     // a failed read is not kept
     page.catch(() => {
       if (kept.get(baseUrl)?.page === page) kept.delete(baseUrl);
     });
-    while (kept.size > HOSTS_KEPT) kept.delete(kept.keys().next().value as string);
     return page;
   };
 }

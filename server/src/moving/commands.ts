@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { CommandContext, OperatorCommand } from '../cli.ts';
 import { OperatorError } from '../errors.ts';
@@ -7,11 +7,9 @@ import { copyFiles } from '../files/copyFiles.ts';
 import { FolderFileStore } from '../files/folderStore.ts';
 import { UPLOADS_FOLDER } from '../files/openFileStore.ts';
 import { PAPER_KEY_FILE } from '../papers/signing.ts';
+import { fromCaller } from '../shared/paths.ts';
 import { SQLITE_FILE } from '../store/open.ts';
 import { copyStore } from './copyStore.ts';
-
-// npm runs the command inside server/: paths are read from where the operator typed it
-const fromCaller = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
 
 async function copyDeployment({ store, files, settings, positional, out }: CommandContext): Promise<void> {
   if (positional.length !== 1) throw new OperatorError('store:copy takes the data folder to copy from');
