@@ -238,8 +238,12 @@ test('a request that never answers runs out of time and shows as failed', async 
   await page.goto('/');
   const panel = shownPanel(page);
   await expect(panel.getByText(/Vui lòng chờ!/)).toBeVisible();
-  // the request's clock starts when it is sent
+  // the app's clock of a request starts when the app asks it: the page's own first request is
+  // taken over by the app once its code came, so the clock moves only after that
   await sent;
+  await page.waitForFunction(
+    () => !window.__firstScreen?.early.some((early) => early.body.includes('getTests(')),
+  );
   await page.clock.fastForward(21_000);
   await expect(panel.getByText('Không tải được dữ liệu. Bạn hãy thử lại nhé!')).toBeVisible();
   await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { openWithoutPageAnswers, readyPupil, topPage } from './support';
@@ -48,19 +48,24 @@ test('with the API unreachable the splash stays', async ({ page }) => {
 
 test('the device id is sent bare and survives a reload', async ({ page }) => {
   const ids: string[] = [];
+  const isApi = (req: Request) => req.url().endsWith('/graphql');
   page.on('request', (req) => {
-    if (req.url().endsWith('/graphql')) ids.push(req.headers()['authorization'] ?? '');
+    if (isApi(req)) ids.push(req.headers()['authorization'] ?? '');
   });
+  // the first screen comes with the page, tabs and all, before the app's first request leaves
+  const firstRequest = page.waitForRequest(isApi);
   await page.goto('/');
-  await expect(page.getByRole('tab').first()).toBeVisible();
+  await firstRequest;
   const first = ids[0];
   expect(first).toBeTruthy();
   expect(first).not.toMatch(/\s/);
+  await expect(page.getByRole('tab').first()).toBeVisible();
 
   ids.length = 0;
+  const againRequest = page.waitForRequest(isApi);
   await page.reload();
+  await againRequest;
   await expect(page.getByRole('tab').first()).toBeVisible();
-  expect(ids.length).toBeGreaterThan(0);
   expect(new Set(ids)).toEqual(new Set([first]));
 });
 

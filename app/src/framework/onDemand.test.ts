@@ -40,6 +40,33 @@ describe('onDemand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('asks nothing while the browser knows it is offline, and the first ask once online is a plain one', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      const load = vi.fn(() => Promise.resolve({ Screen: 'screen' }));
+      const fetch = onDemand(load);
+      const error: unknown = await fetch().catch((failure: unknown) => failure);
+      expect(isCodeLoadError(error)).toBe(true);
+      expect(failedModuleUrl(error)).toBeNull();
+      expect(load).not.toHaveBeenCalled();
+      vi.stubGlobal('navigator', { onLine: true });
+      await expect(fetch()).resolves.toEqual({ Screen: 'screen' });
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("offline, asks the installed app's worker, which answers from what it precached", async () => {
+    vi.stubGlobal('navigator', { onLine: false, serviceWorker: { controller: {} } });
+    try {
+      const load = vi.fn(() => Promise.resolve({ Screen: 'screen' }));
+      await expect(onDemand(load)()).resolves.toEqual({ Screen: 'screen' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     [
       'Failed to fetch dynamically imported module: https://app.test/assets/A-1.js',

@@ -28,16 +28,32 @@ export function isCodeLoadError(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message);
 }
 
+/** The failure of code asked for while the browser knows it is offline and no worker serves it. */
+export class OfflineCodeError extends Error {
+  constructor() {
+    super('Failed to fetch dynamically imported module: the browser is offline');
+    this.name = 'OfflineCodeError';
+  }
+}
+
+// the installed app's worker answers from what it precached, offline too
+const knownOffline = () =>
+  typeof navigator !== 'undefined' && navigator.onLine === false && !navigator.serviceWorker?.controller;
+
 /**
  * Code fetched on first use: a screen, a sheet, a renderer. `load` is a bare `import()`, so the module
  * comes back whole. A failed fetch is not kept: the next call asks the network again. Some browsers
  * remember a failed `import()` of an address for the page's life; when asking the same way fails
  * again, the module is asked for under its address with a new query, which they have not seen.
+ * Those browsers also remember the failed preloads of the module's imports, which no new query of the
+ * module itself gets past: so while the browser knows it is offline, and no service worker answers
+ * in the network's stead, nothing is asked at all.
  */
 export function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | null = null;
   let failed = false;
   const attempt = async (): Promise<M> => {
+    if (knownOffline()) throw new OfflineCodeError();
     try {
       return await load();
     } catch (error) {
