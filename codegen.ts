@@ -26,8 +26,13 @@ const appDocuments = Object.entries(allOperations).map(([constant, document]) =>
 // Types generated from the schema (and, for the app, from each document it sends). The output is
 // not committed: `npm run codegen` writes it, and the typecheck runs it first.
 const config: CodegenConfig = {
-  schema: 'server/src/schema.graphql',
+  schema: 'contract/src/schema.graphql',
   generates: {
+    // the schema's enums as values both programs use, so no program writes their members by hand
+    'contract/src/generated/enums.ts': {
+      plugins: ['typescript'],
+      config: { onlyEnums: true, enumsAsConst: true, namingConvention: { enumValues: 'keep' } },
+    },
     'server/src/generated/graphql.ts': {
       plugins: ['typescript', 'typescript-resolvers'],
       config: {

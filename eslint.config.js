@@ -6,8 +6,48 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The app's layers: what each may import (see docs/ARCHITECTURE.md). A feature reaches another
-// feature only through the shared views that feature offers at its folder's top level.
-const features = ['catalogue', 'testing', 'community', 'account', 'ads'];
+// feature only through the views that feature offers to others, listed here; the rest of its files
+// are its own. The shell reaches them the same way (its screens through shell/screens.tsx).
+const offered = {
+  catalogue: [
+    'ChangeFilterViewModel.ts',
+    'FilterTestViewModel.ts',
+    'GetSubjectViewModel.ts',
+    'HomeSearchBar.tsx',
+    'ListTest.tsx',
+    'SelectedSubjectViewModel.ts',
+    'TestItem.tsx',
+    'TestItemSmall.tsx',
+    'cardSlots.ts',
+  ],
+  testing: ['SameTestList.tsx', 'finishedAttempts.ts', 'keptAttempt.ts', 'keptWork.tsx', 'tex.ts'],
+  community: [],
+  account: ['GetProfileViewModel.ts', 'ProfileHeader.tsx', 'UserDetailDialog.tsx'],
+  ads: ['AdsItem.tsx', 'AdsPage.tsx', 'adSlots.ts', 'useAdsBase.ts', 'useNativeAdController.ts'],
+};
+const features = Object.keys(offered);
+// the screens the shell's registry loads on demand are a feature's views as well
+const screens = {
+  catalogue: ['SearchScreen.tsx', 'FilterTestDialog.tsx', 'SubjectMenu.tsx'],
+  testing: ['TestingScreen.tsx', 'TestResultScreen.tsx', 'ReviewScreen.tsx'],
+  community: [
+    'PostsScreen.tsx',
+    'CreatePostScreen.tsx',
+    'CommentScreen.tsx',
+    'CommentPostScreen.tsx',
+    'ImagesViewer.tsx',
+  ],
+  account: [
+    'ProfileScreen.tsx',
+    'PaymentScreen.tsx',
+    'RankingScreen.tsx',
+    'NotificationScreen.tsx',
+    'HistoryScreen.tsx',
+    'RequireProfileDialog.tsx',
+    'LottieAnimation.tsx',
+  ],
+  ads: [],
+};
 
 /** What each layer may import; `extra` is allowed to every layer. */
 function layerRules(extra) {
@@ -23,7 +63,21 @@ function layerRules(extra) {
     ['root', ['root', 'shell', 'shell-entry', 'framework', 'api', 'platform']],
     ['test', ['test', 'shell-entry', 'framework', 'api', 'platform', 'root']],
   ];
-  return layers.map(([from, allow]) => ({ from, allow: [...allow, ...extra] }));
+  return layers.map(([from, allow]) => ({ from, allow: [...allow, 'contract', ...extra] }));
+}
+
+/** Which files of a feature others may import: its offered views and, for the shell, its screens. */
+function entryRules() {
+  return [
+    {
+      target: ['platform', 'api', 'framework', 'test', 'shell', 'shell-entry', 'root', 'contract'],
+      allow: '**',
+    },
+    ...features.map((feature) => ({
+      target: [['feature', { feature }]],
+      allow: [...offered[feature], ...screens[feature]],
+    })),
+  ];
 }
 
 export default tseslint.config(
@@ -94,9 +148,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
-      'import/resolver': { typescript: { project: 'app/tsconfig.json' } },
-      'boundaries/include': ['app/src/**/*'],
+      'import/resolver': { typescript: { project: `${import.meta.dirname}/app/tsconfig.json` } },
+      // patterns are read from the repository's root, wherever lint is started from
+      'boundaries/root-path': import.meta.dirname,
+      'boundaries/include': ['app/src/**/*', 'contract/src/**/*'],
       'boundaries/elements': [
+        { type: 'contract', pattern: 'contract/src' },
         { type: 'platform', pattern: 'app/src/platform' },
         { type: 'api', pattern: 'app/src/api' },
         { type: 'framework', pattern: 'app/src/framework' },
@@ -110,13 +167,53 @@ export default tseslint.config(
     },
     rules: {
       'boundaries/element-types': ['error', { default: 'disallow', rules: layerRules([]) }],
+      'boundaries/entry-point': ['error', { default: 'disallow', rules: entryRules() }],
     },
   },
   {
-    // tests of any layer use the shared harness and fixtures
+    // tests of any layer use the shared harness and fixtures, and reach into what they test
     files: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
       'boundaries/element-types': ['error', { default: 'disallow', rules: layerRules(['test']) }],
+      'boundaries/entry-point': 'off',
+    },
+  },
+  {
+    // the contract stands alone; the server reaches the app only in tests (which send its documents)
+    files: ['contract/src/**/*.ts', 'server/src/**/*.ts', 'server/test/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: [
+            `${import.meta.dirname}/server/tsconfig.json`,
+            `${import.meta.dirname}/contract/tsconfig.json`,
+          ],
+          noWarnOnMultipleProjects: true,
+        },
+      },
+      // patterns are read from the repository's root, wherever lint is started from
+      'boundaries/root-path': import.meta.dirname,
+      'boundaries/include': ['contract/src/**/*', 'server/src/**/*', 'server/test/**/*', 'app/src/**/*'],
+      'boundaries/elements': [
+        { type: 'contract', pattern: 'contract/src' },
+        { type: 'server', pattern: 'server/src' },
+        { type: 'server-test', pattern: 'server/test' },
+        { type: 'app', pattern: 'app/src' },
+      ],
+    },
+    rules: {
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          rules: [
+            { from: 'contract', allow: ['contract'] },
+            { from: 'server', allow: ['server', 'contract'] },
+            { from: 'server-test', allow: ['server-test', 'server', 'contract', 'app'] },
+          ],
+        },
+      ],
     },
   },
 );

@@ -9,10 +9,16 @@ import { createServer } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+// by its path: Node runs this config, and takes TypeScript only from the sources it bundles
+import type { FirstRequests } from '../contract/src/firstScreen.ts';
+import { FIRST_REQUESTS_FILE } from '../contract/src/firstScreen.ts';
 import { edition } from './src/edition.ts';
-import type * as EarlyStart from './src/shell/firstScreen/earlyStart.ts';
-import type { FirstRequests } from './src/shell/firstScreen/firstRequests.ts';
-import { FIRST_REQUESTS_FILE, firstRequests } from './src/shell/firstScreen/firstRequests.ts';
+import {
+  buildEarlyScript,
+  inlineEarlyScript,
+  withFirstScreen,
+} from './src/shell/firstScreen/buildEarlyScript.ts';
+import { firstRequests } from './src/shell/firstScreen/firstRequests.ts';
 import type * as Prerender from './src/shell/firstScreen/prerender.tsx';
 
 /**
@@ -66,6 +72,9 @@ function chunkFiles(bundle: Bundle, module: RegExp): { files: Set<string>; css: 
 
 const START = /[\\/]src[\\/]start\.tsx$/;
 
+/** The pupils' app's page; the teachers' preview page (teach.html) is built beside it, without its start-up. */
+const isAppPage = (ctx: IndexHtmlTransformContext) => ctx.path === '/index.html';
+
 /**
  * The entry (main.tsx) only waits for the first screen, then imports the app (start.tsx): the
  * page's head fetches the app's files and style sheets with the page, as if they were the entry's.
@@ -77,6 +86,7 @@ function startWithPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!isAppPage(ctx)) return [];
         const { files, css } = chunkFiles(ctx.bundle ?? {}, START);
         return [
           ...[...css].map((file) => ({
@@ -98,21 +108,27 @@ function startWithPage(): Plugin {
 /**
  * Draws the first screen into the built page with the app's own components (rendered here, at
  * build time, so it cannot drift from them), and puts the first script (shell/firstScreen/
- * earlyStart.ts) at the top of its head: the first requests leave while the app's code downloads,
- * and their answers are drawn as cards before it has come. Beside the page it writes the first
- * requests (FIRST_REQUESTS_FILE), which the server answers into the page it sends.
+ * earlyStart.ts, built on its own by buildEarlyScript.ts) at the top of its head: the first
+ * requests leave while the app's code downloads, and their answers are drawn as cards before it
+ * has come. Beside the page it writes the first requests (FIRST_REQUESTS_FILE), which the server
+ * answers into the page it sends.
  */
 function firstScreen(): Plugin {
   let requests: FirstRequests | null = null;
+  let base = '/';
   return {
     name: 'first-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     writeBundle(options) {
       if (requests) writeFileSync(join(options.dir ?? 'dist', FIRST_REQUESTS_FILE), JSON.stringify(requests));
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
+        if (!isAppPage(ctx)) return html;
         const renderer = await createServer({
           configFile: false,
           root: fileURLToPath(new URL('.', import.meta.url)),
@@ -128,9 +144,6 @@ function firstScreen(): Plugin {
           const prerender = (await renderer.ssrLoadModule(
             '/src/shell/firstScreen/prerender.tsx',
           )) as typeof Prerender;
-          const early = (await renderer.ssrLoadModule(
-            '/src/shell/firstScreen/earlyStart.ts',
-          )) as typeof EarlyStart;
           const { splash, config } = prerender.renderFirstScreen();
           const bundle = ctx.bundle ?? {};
           const start = chunkFiles(bundle, START).files;
@@ -138,11 +151,7 @@ function firstScreen(): Plugin {
             .filter((file) => !start.has(file))
             .map((file) => `/${file}`);
           requests = firstRequests(config);
-          // "<" written as an escape, so no text of the app's closes the script early
-          const script = `(${early.earlyStart.toString()})(${JSON.stringify(config).replace(/</g, '\\u003c')});`;
-          return html
-            .replace('<head>', `<head>\n    <script>${script}</script>`)
-            .replace('<div id="root"></div>', `<div id="first-screen">${splash}</div><div id="root"></div>`);
+          return withFirstScreen(html, inlineEarlyScript(await buildEarlyScript(base), config), splash);
         } finally {
           await renderer.close();
         }
@@ -166,6 +175,7 @@ function preloadStartupPlugins(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!isAppPage(ctx)) return [];
         const chunks = Object.values(ctx.bundle ?? {}).filter(
           (chunk) => chunk.type === 'chunk' && startup.test(chunk.facadeModuleId ?? ''),
         );
@@ -215,11 +225,12 @@ function installable() {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,woff2,png,jpg,svg,json}'],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // the teachers' page is no part of the installed app (and answers teachers only)
+      globIgnores: ['**/*.br', '**/*.gz', 'teach.html', 'assets/teach-*'],
       // the PDF worker is the largest file and a PDF question needs it offline too
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/graphql/, /^\/uploads\//],
+      navigateFallbackDenylist: [/^\/graphql/, /^\/uploads\//, /^\/teach(\/|$)/],
       cleanupOutdatedCaches: true,
       // the first install takes the open page at once; later versions wait to be taken
       clientsClaim: true,
@@ -254,7 +265,15 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
     // the precompression step is slow by design (best brotli level); its timing report is noise
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      // the teachers' preview page: the app's own question views in a bundle of its own (server/src/teach/)
+      input: {
+        // named as a single entry is, so the app's entry keeps its file name (assets/index-…)
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        teach: fileURLToPath(new URL('./teach.html', import.meta.url)),
+      },
+    },
   },
   test: {
     environment: 'jsdom',

@@ -16,9 +16,23 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * The controls whose accessible name does not hold their visible text, so a pupil who says what
+ * they see to voice control, or hears it read, finds another name. axe-core leaves the rule off
+ * unless asked.
+ */
+async function nameMismatches(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withRules(['label-content-name-mismatch'])
+    .analyze();
+  return violations.flatMap((violation) => violation.nodes.map((node) => node.html));
+}
+
 test('the home screen', async ({ page }) => {
   await start(page);
   expect(await seriousViolations(page)).toEqual([]);
+  expect(await nameMismatches(page)).toEqual([]);
 });
 
 test('a list: the search results, cards and ad rows', async ({ page }) => {
@@ -36,6 +50,7 @@ test('the test screen, then the result', async ({ page }) => {
   await openTest(page, quickTest);
   await expect(topPage(page).getByTestId('remain-time')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  expect(await nameMismatches(page)).toEqual([]);
 
   await submit(page);
   await closeAdIfShown(page);

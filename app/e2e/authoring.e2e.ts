@@ -49,7 +49,8 @@ function importTest(): string {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
     encoding: 'utf8',
   });
-  expect(run.stderr).toBe('');
+  // the command names the store it uses, and says nothing else on its error stream
+  expect(run.stderr).toBe(`Data folder: ${process.env.E2E_DATA_DIR}\n`);
   expect(run.status).toBe(0);
   return run.stdout;
 }

@@ -229,7 +229,8 @@ test('a pupil comments on a post with a photo, sees it listed, and votes it once
   const src = (await photo.getAttribute('src')) ?? '';
   await photo.click();
   const viewer = page.getByTestId('images-viewer');
-  await expect(viewer.locator('img')).toHaveAttribute('src', src);
+  // the widest copy the server makes, not the original
+  await expect(viewer.locator('img')).toHaveAttribute('src', `${src}?w=1080`);
   await page.goBack();
   await expect(viewer).toBeHidden();
   await expect(comment).toBeVisible();

@@ -99,7 +99,7 @@ test('a post opens its photos on the one tapped, which zooms on a double tap and
   await expect(viewer.getByText(`2 / ${count}`)).toBeVisible();
   const shown = viewer.locator('.yarl__slide_current img');
   await expect(shown).toHaveAttribute('alt', 'Ảnh 2');
-  await expect(shown).toHaveAttribute('src', src ?? '');
+  await expect(shown).toHaveAttribute('src', `${src ?? ''}?w=1080`);
   await settled(viewer);
 
   const touch = await page.context().newCDPSession(page);

@@ -171,7 +171,9 @@ test('a post whose answer was lost, sent again, is one post paid once', async ({
   await send.click();
   const failed = page.getByRole('dialog');
   await expect(
-    failed.getByText('Chưa đăng được bài. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại nhé!'),
+    failed.getByText(
+      'Chưa nhận được trả lời nên chưa biết bài đã đăng được chưa. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại: bài không bị đăng hai lần.',
+    ),
   ).toBeVisible();
   await failed.getByRole('button', { name: 'OK' }).click();
   await expect(failed).toBeHidden();

@@ -140,7 +140,7 @@ test('a short comment keeps to one line: the time sits beside the name, not besi
   expect(time.y + time.height).toBeLessThanOrEqual(content.y + 1);
 });
 
-test('the forum loads its photos as copies the width of their strip; the viewer loads the photo itself', async ({
+test('the forum loads its photos as copies the width of their strip; the viewer loads the widest copy', async ({
   page,
 }) => {
   // what the page fetched of the posts' photos, as the page itself records it
@@ -174,12 +174,15 @@ test('the forum loads its photos as copies the width of their strip; the viewer 
 
   await photo.click();
   const large = page.getByTestId('images-viewer').locator('.yarl__slide_current img');
-  await expect(large).toHaveAttribute('src', shown.origin + shown.pathname);
+  const widest = `${shown.origin}${shown.pathname}?w=1080`;
+  await expect(large).toHaveAttribute('src', widest);
   await expect
     .poll(() => large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
-  expect(await large.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(shown.origin + shown.pathname);
-  await expect.poll(photosFetched).toContain(shown.pathname);
+  expect(await large.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(widest);
+  await expect.poll(photosFetched).toContain(`${shown.pathname}?w=1080`);
+  // the original itself is never fetched
+  expect(await photosFetched()).not.toContain(shown.pathname);
 });
 
 test('in review a typed answer shows as handed in and takes no edit, so its verdict holds', async ({

@@ -16,7 +16,8 @@ test('a fresh browser sees the splash, then the seeded category tabs', async ({ 
   const labels = await seededCategories(request);
   expect(labels.length).toBeGreaterThanOrEqual(4);
 
-  // hold the categories back a moment so the splash is certainly on screen first
+  // hold the categories back a moment so the splash is certainly on screen first; a page that
+  // carries their answer (as the server's does for a new visitor) draws the cards without a splash
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/graphql', async (route) => {
@@ -24,7 +25,7 @@ test('a fresh browser sees the splash, then the seeded category tabs', async ({ 
     await route.continue();
   });
 
-  await page.goto('/');
+  await openWithoutPageAnswers(page);
   await expect(page.getByText('Always with you')).toBeVisible();
   await expect(page).toHaveTitle('Dovexa - Đề thi lớp 8');
   release();
@@ -38,10 +39,15 @@ test('a fresh browser sees the splash, then the seeded category tabs', async ({ 
 });
 
 test('with the API unreachable the splash stays', async ({ page }) => {
-  await page.route('**/graphql', (route) => route.abort('connectionrefused'));
+  let categoriesAsked = 0;
+  await page.route('**/graphql', (route) => {
+    if (route.request().postData()?.includes('levelCategories')) categoriesAsked += 1;
+    return route.abort('connectionrefused');
+  });
   await openWithoutPageAnswers(page);
   await expect(page.getByText('Always with you')).toBeVisible();
-  await page.waitForTimeout(2500);
+  // the splash asks again after its first wait: by then the first refusal had all its effect
+  await expect.poll(() => categoriesAsked, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   await expect(page.getByText('Always with you')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 });

@@ -8,8 +8,9 @@ import { edition } from '#/edition';
 import { NavigatorRoot } from '#/framework/navigation';
 import { onBackButton } from '#/framework/navigation/backButton';
 import { theme } from '#/framework/theme';
-import { ToastHost } from '#/framework/toast';
+import { showToast, ToastHost } from '#/framework/toast';
 import { choosePlatform, platform } from '#/platform';
+import { whenWritesRefused } from '#/platform/preferences/refusedWrites';
 import { takeOverFirstScreen } from '#/shell/firstScreen/handOver';
 import { MyApp } from '#/shell/MyApp';
 import { watchConnection } from '#/shell/offline/connection';
@@ -19,8 +20,12 @@ import { startServiceWorker } from '#/shell/offline/serviceWorker';
 import { UpdatePrompt } from '#/shell/offline/UpdatePrompt';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
+const nothingSavedText = 'Máy đã hết chỗ lưu: ứng dụng vẫn chạy nhưng không lưu lại được gì.';
+
 async function main(): Promise<void> {
   await choosePlatform();
+  // a device that refuses to store anything still starts; the pupil learns why nothing is remembered
+  whenWritesRefused(() => showToast(nothingSavedText, { long: true }));
   keepAnswersWith(deviceAnswers);
   void sendStartRequests();
   // the static level is stored before any screen exists, so the root always finds a level

@@ -5,6 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { FolderFileStore } from '../../server/src/files/folderStore.ts';
 import { UPLOADS_FOLDER } from '../../server/src/files/openFileStore.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
@@ -58,14 +60,16 @@ export async function seedStore(
       now: options.now ?? Date.now(),
       options: { lop8Tests: tests, pupilsOnOneTest: pupils },
     });
-    const crowd = await store.first<{ crowdTest: number; crowdMinutes: number }>(
-      `SELECT b.test_id AS "crowdTest", t.duration AS "crowdMinutes" FROM best_scores b JOIN tests t ON t.id = b.test_id
-      GROUP BY b.test_id, t.duration ORDER BY count(*) DESC LIMIT 1`,
-    );
+    const crowd = await store.first(sql<{
+      crowdTest: number;
+      crowdMinutes: number;
+    }>`SELECT b.test_id AS "crowdTest", t.duration AS "crowdMinutes" FROM best_scores b JOIN tests t ON t.id = b.test_id
+      GROUP BY b.test_id, t.duration ORDER BY count(*) DESC LIMIT 1`);
     if (!crowd) throw new Error('The seed took no test');
-    const takers = await store.all<{ id: string }>(
-      'SELECT user_id AS id FROM best_scores WHERE test_id = ? ORDER BY user_id',
-      [crowd.crowdTest],
+    const takers = await store.all(
+      sql<{
+        id: string;
+      }>`SELECT user_id AS id FROM best_scores WHERE test_id = ${crowd.crowdTest} ORDER BY user_id`,
     );
     return { tests, pupils, dataDir, databaseUrl, ...crowd, crowd: takers.map(({ id }) => id) };
   } finally {

@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { schemaText } from '@dovexa/contract/schema';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import { buildSchema } from 'graphql';
@@ -15,8 +16,16 @@ import { allowCrossOrigin } from './http/cors.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
 import { pageWithFirstAnswers } from './http/firstAnswers.ts';
 import { followGraphQLOverHttp } from './http/graphqlOverHttp.ts';
+import { serveHealth } from './http/health.ts';
 import { rememberAnswers } from './http/idempotency.ts';
-import { limitDocumentSize, limitTime, MAX_TOKENS, validationRules } from './http/limits.ts';
+import {
+  answerClientError,
+  limitDocumentSize,
+  limitTime,
+  MAX_TOKENS,
+  validationRules,
+} from './http/limits.ts';
+import { serveMetrics } from './http/metrics.ts';
 import { receiveMultipart } from './http/multipart.ts';
 import { PHOTO_SIZES_FOLDER } from './http/photoSizes.ts';
 import { serveFiles } from './http/static.ts';
@@ -30,6 +39,7 @@ import { defaultSettings } from './settings.ts';
 import type { Store } from './store/db.ts';
 import { migrate } from './store/migrations/index.ts';
 import { openStore } from './store/open.ts';
+import { serveTeachPage } from './teach/route.ts';
 import type { Clock } from './time.ts';
 import { systemClock } from './time.ts';
 import { sweepStagedParts } from './uploads.ts';
@@ -51,7 +61,6 @@ export interface AppOptions {
 }
 
 export const GRAPHQL_PATH = '/graphql';
-export const schemaText = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /**
@@ -83,6 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('store', store);
   app.decorate('files', files);
@@ -95,6 +105,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await store.close();
     await files.close();
   });
+  // routes of their own, so the app's page (the fallback of every other path) does not answer them
+  serveHealth(app, { store, files, timeoutMs: settings.readyTimeoutMs });
+  serveMetrics(app, { token: settings.metricsToken, store, graphqlPath: GRAPHQL_PATH });
   allowCrossOrigin(app, [GRAPHQL_PATH, '/uploads']);
   limitTime(app, settings, GRAPHQL_PATH);
   // before the multipart layer, whose onSend fails once the client has gone
@@ -123,6 +136,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   });
   limitDocumentSize(app, settings, GRAPHQL_PATH);
+  // before the app's files: the built page of /teach is not one of them
+  await serveTeachPage(app, { store, files, settings, now });
   // the resized photos' cache, which the static files' root must name an existing folder for
   mkdirSync(join(settings.dataDir, PHOTO_SIZES_FOLDER), { recursive: true });
   const newVisitor = { store, files, settings, now, identity: { id: NEW_VISITOR }, knownCaller: NEW_VISITOR };

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { FileSettings } from './files/fileSettings.ts';
-import { defaultFileSettings, readFileSettings } from './files/fileSettings.ts';
+import { defaultFileSettings, readFileSettings, Secret } from './files/fileSettings.ts';
 
 /** Everything the server reads from its environment, with defaults filled in. */
 export interface Settings {
@@ -14,6 +14,14 @@ export interface Settings {
   databaseUrl: string | null;
   /** most PostgreSQL connections one instance keeps open */
   databasePoolSize: number;
+  /** the most a request waits for a free PostgreSQL connection, or for a new one to open */
+  databaseConnectTimeoutMs: number;
+  /** the most one PostgreSQL statement may run */
+  databaseStatementTimeoutMs: number;
+  /** the most a transaction waits for a pupil's lock (PostgreSQL) or for its turn to write (SQLite) */
+  databaseLockTimeoutMs: number;
+  /** a PostgreSQL transaction left idle this long is ended by the database */
+  databaseIdleTransactionTimeoutMs: number;
   /** where uploads are kept: DATA_DIR/uploads, or a bucket every instance shares */
   files: FileSettings;
   /** folder of the built app served at `/` */
@@ -38,6 +46,8 @@ export interface Settings {
   maxUploadBytes: number;
   /** most files in one multipart request */
   maxUploadFiles: number;
+  /** most pixels (width × height, as its header states) of an uploaded photo */
+  maxUploadPixels: number;
   /** the most a request may take, its body and photos included, from its first byte to its answer */
   requestTimeoutMs: number;
   /** the most a connection may stay silent; above the request limit, so a stalled request is answered first */
@@ -50,6 +60,10 @@ export interface Settings {
   paperSecret: string | null;
   /** how long a signed paper address works */
   paperLinkHours: number;
+  /** the Bearer token /metrics asks for; null: /metrics answers 404 and nothing is counted */
+  metricsToken: Secret | null;
+  /** how long /readyz waits for the store and the uploads to answer */
+  readyTimeoutMs: number;
   logLevel: string;
 }
 
@@ -63,6 +77,10 @@ export const defaultSettings: Settings = {
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
+  databaseConnectTimeoutMs: 5_000,
+  databaseStatementTimeoutMs: 10_000,
+  databaseLockTimeoutMs: 5_000,
+  databaseIdleTransactionTimeoutMs: 60_000,
   files: defaultFileSettings,
   appDist: resolve(repoRoot, 'app/dist'),
   graphqlDev: false,
@@ -76,6 +94,8 @@ export const defaultSettings: Settings = {
   maxQueryChars: 20_000,
   maxUploadBytes: 10 * 1024 * 1024,
   maxUploadFiles: 10,
+  // 160 MB once decoded, at 4 bytes a pixel
+  maxUploadPixels: 40_000_000,
   // ten phone photos over a slow mobile link
   requestTimeoutMs: 120_000,
   connectionTimeoutMs: 150_000,
@@ -84,6 +104,8 @@ export const defaultSettings: Settings = {
   minSecondsPerAnswer: 3,
   paperSecret: null,
   paperLinkHours: 6,
+  metricsToken: null,
+  readyTimeoutMs: 2000,
   logLevel: 'info',
 };
 
@@ -117,6 +139,13 @@ function paperSecret(text: string | undefined): string | null {
   return text;
 }
 
+function metricsToken(text: string | undefined): Secret | null {
+  if (!text) return null;
+  if (text.length < 16 || /\s/.test(text))
+    throw new Error('METRICS_TOKEN must have at least 16 characters and no spaces');
+  return new Secret(text);
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming the variable. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -131,6 +160,38 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     // DATABASE_POOL_SIZE: most PostgreSQL connections of one instance
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultSettings.databasePoolSize, 1, 1000),
+    // DATABASE_CONNECT_TIMEOUT_MS: a request waiting longer for a PostgreSQL connection is refused busy
+    databaseConnectTimeoutMs: integer(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      defaultSettings.databaseConnectTimeoutMs,
+      100,
+      HOUR,
+    ),
+    // DATABASE_STATEMENT_TIMEOUT_MS: a PostgreSQL statement running longer is cancelled
+    databaseStatementTimeoutMs: integer(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      defaultSettings.databaseStatementTimeoutMs,
+      100,
+      HOUR,
+    ),
+    // DATABASE_LOCK_TIMEOUT_MS: a transaction waiting longer for a pupil's lock or its turn is refused busy
+    databaseLockTimeoutMs: integer(
+      env,
+      'DATABASE_LOCK_TIMEOUT_MS',
+      defaultSettings.databaseLockTimeoutMs,
+      10,
+      HOUR,
+    ),
+    // DATABASE_IDLE_TRANSACTION_TIMEOUT_MS: a PostgreSQL transaction idle this long is ended
+    databaseIdleTransactionTimeoutMs: integer(
+      env,
+      'DATABASE_IDLE_TRANSACTION_TIMEOUT_MS',
+      defaultSettings.databaseIdleTransactionTimeoutMs,
+      1000,
+      HOUR,
+    ),
     // UPLOADS, S3_*: where uploads are kept (see readFileSettings)
     files: readFileSettings(env),
     // APP_DIST: the built app; `/` explains how to build it when it is missing
@@ -163,6 +224,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     // MAX_UPLOAD_FILES: most files in one request
     maxUploadFiles: integer(env, 'MAX_UPLOAD_FILES', defaultSettings.maxUploadFiles, 1, 100),
+    // MAX_UPLOAD_PIXELS: most pixels (width × height) of an uploaded photo, read from its header
+    maxUploadPixels: integer(
+      env,
+      'MAX_UPLOAD_PIXELS',
+      defaultSettings.maxUploadPixels,
+      10_000,
+      1_000_000_000,
+    ),
     // REQUEST_TIMEOUT_MS: a request not answered by then is refused (408 while its body is still coming)
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs, 1000, HOUR),
     // CONNECTION_TIMEOUT_MS: a connection silent this long is closed
@@ -181,6 +250,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paperSecret: paperSecret(env.PAPER_SECRET),
     // PAPER_LINK_HOURS: how long a paper's signed address works
     paperLinkHours: integer(env, 'PAPER_LINK_HOURS', defaultSettings.paperLinkHours, 1, 7 * 24),
+    // METRICS_TOKEN: Bearer token of /metrics (at least 16 characters); unset, /metrics answers 404
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    // READY_TIMEOUT_MS: how long /readyz waits for the store and the uploads
+    readyTimeoutMs: integer(env, 'READY_TIMEOUT_MS', defaultSettings.readyTimeoutMs, 100, 60_000),
     // LOG_LEVEL: fastify's log level (fatal, error, warn, info, debug, trace, silent)
     logLevel: env.LOG_LEVEL || defaultSettings.logLevel,
   };

@@ -7,6 +7,8 @@ import type { GraphQLError } from 'graphql';
 
 import { badInput, refuse } from './errors.ts';
 import type { FileStore } from './files/FileStore.ts';
+import type { PixelSize } from './imageSize.ts';
+import { SizeReader } from './imageSize.ts';
 import type { Settings } from './settings.ts';
 
 export interface ImageType {
@@ -37,7 +39,7 @@ export function imageTypeOf(head: Uint8Array): ImageType | null {
 
 /** What receiving photos needs of a request's context. */
 export interface UploadContext {
-  settings: Pick<Settings, 'maxUploadBytes'>;
+  settings: Pick<Settings, 'maxUploadBytes' | 'maxUploadPixels'>;
   files: FileStore;
 }
 
@@ -59,11 +61,33 @@ function sizeText(bytes: number): string {
 const tooLarge = (label: string, cap: number) =>
   refuse('LIMIT_EXCEEDED', `${label} is larger than ${sizeText(cap)}, the most a photo may have`);
 
+function pixelsText(pixels: number): string {
+  if (pixels >= 1_000_000) return `${Number((pixels / 1_000_000).toFixed(1))} megapixels`;
+  return `${pixels} pixels`;
+}
+
+const tooManyPixels = (label: string, cap: number, size: PixelSize) =>
+  refuse(
+    'LIMIT_EXCEEDED',
+    `${label} is ${size.width} × ${size.height} pixels, more than the ${pixelsText(cap)} a photo may have`,
+  );
+
+/** What one file part may be: at most so many bytes, and at most so many pixels by its header. */
+export interface PartLimits {
+  bytes: number;
+  pixels: number;
+}
+
+export const partLimits = (settings: UploadContext['settings']): PartLimits => ({
+  bytes: settings.maxUploadBytes,
+  pixels: settings.maxUploadPixels,
+});
+
 /** Folder of the data folder where file parts are received before a resolver keeps them. */
 export const STAGING_FOLDER = 'incoming';
 
 /** Why a file part is not in the staging folder. */
-export type PartProblem = 'too-large' | 'not-image' | 'empty' | 'missing' | 'unreadable';
+export type PartProblem = 'too-large' | 'too-many-pixels' | 'not-image' | 'empty' | 'missing' | 'unreadable';
 
 export interface ReceivedPart {
   temp: string;
@@ -73,16 +97,20 @@ export interface ReceivedPart {
 export interface FailedPart {
   problem: PartProblem;
   reason?: string;
+  /** the size its header states, when that is too many pixels */
+  size?: PixelSize;
 }
 
 /** A file part of a multipart request, received into a temporary file as it came, or why it is not there. */
 export type StagedPart = ReceivedPart | FailedPart;
 
 /** The refusal of a part that did not come in whole and fit, named as the client knows it. */
-function partRefusal(label: string, cap: number, part: FailedPart) {
+function partRefusal(label: string, limits: PartLimits, part: FailedPart) {
   switch (part.problem) {
     case 'too-large':
-      return tooLarge(label, cap);
+      return tooLarge(label, limits.bytes);
+    case 'too-many-pixels':
+      return tooManyPixels(label, limits.pixels, part.size ?? { width: 0, height: 0 });
     case 'not-image':
       return badInput(`${label} is not a JPEG, PNG, WebP or GIF image`);
     case 'empty':
@@ -95,26 +123,29 @@ function partRefusal(label: string, cap: number, part: FailedPart) {
 }
 
 /**
- * Streams one file part into a new file of `dir`, checking its type by its first bytes and its
- * size as it comes. A part that is no accepted image or larger than `cap` is read to its end and
- * dropped, so the request body goes on; its file is removed before the answer.
+ * Streams one file part into a new file of `dir`, checking its type by its first bytes, its
+ * width and height by its header (before anything decodes it: a small file may state a picture
+ * of billions of pixels), and its size as it comes. A part that is no accepted image or over a
+ * limit is read to its end and dropped, so the request body goes on; its file is removed before
+ * the answer.
  */
-export function stagePart(stream: Readable, dir: string, cap: number): Promise<StagedPart> {
+export function stagePart(stream: Readable, dir: string, limits: PartLimits): Promise<StagedPart> {
   const temp = join(dir, `${randomName()}.part`);
   return new Promise<StagedPart>((resolve) => {
     const out = createWriteStream(temp, { flags: 'wx' });
     let size = 0;
     let head = Buffer.alloc(0);
     let type: ImageType | null = null;
+    let sizing: SizeReader | null = null;
     let settled = false;
 
-    const fail = (problem: PartProblem, reason?: string) => {
+    const fail = (problem: PartProblem, details: Omit<FailedPart, 'problem'> = {}) => {
       if (settled) return;
       settled = true;
       stream.resume();
       const removeAndResolve = () => {
         rmSync(temp, { force: true });
-        resolve({ problem, reason });
+        resolve({ problem, ...details });
       };
       if (out.closed) removeAndResolve();
       else {
@@ -123,17 +154,35 @@ export function stagePart(stream: Readable, dir: string, cap: number): Promise<S
       }
     };
 
+    /**
+     * Whether the header, once it tells the size, allows it; true while it has not told it yet,
+     * and for a header that states no size we can read (the part is then taken by its type alone).
+     */
+    const sizeAllowed = (found: ReturnType<SizeReader['push']>): boolean => {
+      if (found === undefined) return true;
+      sizing = null;
+      if (found === 'unknown' || found.width * found.height <= limits.pixels) return true;
+      fail('too-many-pixels', { size: found });
+      return false;
+    };
+    /** The type is known from `head`: its header is read from the start. */
+    const startSizing = (found: ImageType) => {
+      sizing = new SizeReader(found.extension);
+      return sizeAllowed(sizing.push(head));
+    };
+
     stream.on('data', (chunk: Buffer) => {
       if (settled) return;
       size += chunk.length;
-      if (size > cap) return fail('too-large');
+      if (size > limits.bytes) return fail('too-large');
       if (!type) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= HEAD_BYTES) {
           type = imageTypeOf(head);
           if (!type) return fail('not-image');
+          if (!startSizing(type)) return;
         }
-      }
+      } else if (sizing && !sizeAllowed(sizing.push(chunk))) return;
       if (!out.write(chunk)) {
         stream.pause();
         out.once('drain', () => {
@@ -141,13 +190,18 @@ export function stagePart(stream: Readable, dir: string, cap: number): Promise<S
         });
       }
     });
-    stream.on('error', (error) => fail('unreadable', error.message));
+    stream.on('error', (error) => fail('unreadable', { reason: error.message }));
     stream.on('end', () => {
       if (settled) return;
       // the multipart layer stops a part at its size cap and only marks it cut
       if ((stream as Readable & { truncated?: boolean }).truncated) return fail('too-large');
-      type ??= imageTypeOf(head);
-      if (!type) return fail(size === 0 ? 'empty' : 'not-image');
+      if (!type) {
+        // fewer bytes than it takes to tell the types apart: told by what came
+        type = imageTypeOf(head);
+        if (!type) return fail(size === 0 ? 'empty' : 'not-image');
+        if (!startSizing(type)) return;
+      }
+      if (sizing && !sizeAllowed(sizing.end())) return;
       const found = type;
       out.end(() => {
         if (settled) return;
@@ -155,7 +209,7 @@ export function stagePart(stream: Readable, dir: string, cap: number): Promise<S
         resolve({ temp, type: found });
       });
     });
-    out.on('error', (error) => fail('unreadable', error.message));
+    out.on('error', (error) => fail('unreadable', { reason: error.message }));
   });
 }
 
@@ -221,6 +275,11 @@ export class StagedImages {
   discard(): void {
     for (const file of this.staged) rmSync(file.temp, { force: true });
   }
+
+  /** Takes back out of the file store what `keep` put there, when no row came to name it. */
+  async remove(): Promise<void> {
+    await Promise.allSettled(this.staged.map((file) => this.files.delete(file.path)));
+  }
 }
 
 const randomName = () => randomBytes(16).toString('hex');
@@ -260,7 +319,7 @@ export async function receiveImages(
     if ('problem' in part) {
       new StagedImages(files, staged).discard();
       const label = values.length === 1 ? 'The photo' : `Photo ${index + 1}`;
-      throw fail(partRefusal(label, settings.maxUploadBytes, part));
+      throw fail(partRefusal(label, partLimits(settings), part));
     }
     const name = `${randomName()}.${part.type.extension}`;
     staged.push({ temp: part.temp, path: `${rules.folder}/${name}` });

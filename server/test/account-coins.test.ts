@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BONUS_COIN, BUY_HISTORIES, BUY_TEST, MY_POINT } from '../../app/src/api/operations.ts';
@@ -44,8 +45,12 @@ describe('bonusCoin', () => {
 describe('buyHistories', () => {
   it("lists the caller's purchases newest first, in pages with exact counters", async () => {
     const device = 'buyer';
-    const paid = await server.store.all<{ id: number; name: string; price: number }>(
-      "SELECT id, name, price FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY id LIMIT 3",
+    const paid = await server.store.all(
+      sql<{
+        id: number;
+        name: string;
+        price: number;
+      }>`SELECT id, name, price FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY id LIMIT 3`,
     );
     const boughtAt: number[] = [];
     for (const [index, test] of paid.entries()) {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { UPDATE_USER_DEVICE } from '../../app/src/api/operations.ts';
@@ -24,9 +25,8 @@ const register = async (device: string, token: string) => {
 /** A pupil's tokens, oldest first. */
 const tokens = async (device: string) =>
   (
-    await server.store.all<{ token: string }>(
-      'SELECT token FROM user_devices WHERE user_id = ? ORDER BY id',
-      [device],
+    await server.store.all(
+      sql<{ token: string }>`SELECT token FROM user_devices WHERE user_id = ${device} ORDER BY id`,
     )
   ).map((row) => row.token);
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MY_POINT, TEST_HISTORY } from '../../app/src/api/operations.ts';
@@ -16,15 +17,14 @@ beforeAll(async () => {
   await server.gql(MY_POINT, {}, device);
   await server.gql(MY_POINT, {}, 'history-other');
   testIds = (
-    await server.store.all<{ id: number }>(
-      "SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 8",
+    await server.store.all(
+      sql<{ id: number }>`SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 8`,
     )
   ).map((row) => row.id);
   // attempts as test taking stores them: 10 × correct ÷ judged points
   const insert = (values: unknown[]) =>
     server.store.run(
-      'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      values,
+      sql`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (${sql.join(values)})`,
     );
   for (const [index, score] of scores.entries()) {
     await insert([

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -75,10 +76,11 @@ describe('every kind of notification', () => {
     const author = 'note-author';
     const now = () => server.clock.now++;
     const newest = async () => (await list(author)).content[0];
-    const test = (await server.store.first<{ id: number; question: number }>(
-      `SELECT t.id, q.id AS question FROM tests t JOIN questions q ON q.test_id = t.id
-       WHERE t.level_id = 'lop_8' AND t.price = 0 ORDER BY t.id, q.position LIMIT 1`,
-    ))!;
+    const test = (await server.store.first(sql<{
+      id: number;
+      question: number;
+    }>`SELECT t.id, q.id AS question FROM tests t JOIN questions q ON q.test_id = t.id
+       WHERE t.level_id = 'lop_8' AND t.price = 0 ORDER BY t.id, q.position LIMIT 1`))!;
 
     expect((await createPost(server, { device: author, levelId: 'lop_8' })).data?.createPost.code).toBe(
       'SUCCESS',

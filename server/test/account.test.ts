@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -100,9 +101,9 @@ describe('updateUserLevel', () => {
 describe('updateUserDevice', () => {
   const device = (input: unknown, id = DEVICE) => server.gql(UPDATE_USER_DEVICE, { input }, id);
   const stored = (id = DEVICE) =>
-    server.store.first('SELECT token, os, version FROM user_devices WHERE user_id = ? ORDER BY id DESC', [
-      id,
-    ]);
+    server.store.first(
+      sql`SELECT token, os, version FROM user_devices WHERE user_id = ${id} ORDER BY id DESC`,
+    );
 
   it('stores the push token of the caller', async () => {
     const answer = await device({ id: 'token-1', os: 'ANDROID', version: '14_Pixel 8_google' });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { RANKING, SUBMIT_TEST, TEST_DETAIL, TEST_HISTORY } from '../../app/src/api/operations.ts';
@@ -19,16 +20,17 @@ afterAll(() => server.close());
 /** A free test of its own with `count` choice questions, each keyed "a". */
 async function addTest(count: number) {
   const { store } = server;
-  const test = await store.first<{ id: number }>(
-    `INSERT INTO tests (level_id, category_key, subject_id, name, duration, created_at)
+  const test = await store.first(sql<{
+    id: number;
+  }>`INSERT INTO tests (level_id, category_key, subject_id, name, duration, created_at)
      SELECT 'lop_8', 'kiem_tra_15_phut', id, 'Đề công bằng', 15, 0 FROM subjects WHERE level_id = 'lop_8'
-     ORDER BY id LIMIT 1 RETURNING id`,
-  );
+     ORDER BY id LIMIT 1 RETURNING id`);
   const questions: string[] = [];
   for (let position = 0; position < count; position++) {
-    const question = await store.first<{ id: number }>(
-      `INSERT INTO questions (test_id, position, type, question, answer) VALUES (?, ?, 0, 'Câu hỏi', 'a') RETURNING id`,
-      [test!.id, position],
+    const question = await store.first(
+      sql<{
+        id: number;
+      }>`INSERT INTO questions (test_id, position, type, question, answer) VALUES (${test!.id}, ${position}, 0, 'Câu hỏi', 'a') RETURNING id`,
     );
     questions.push(String(question!.id));
   }
@@ -97,8 +99,7 @@ describe('an attempt faster than the floor per answered question', () => {
     const results = test.questions.map((id, index) => ({ id, selectedAnswer: index < answered ? 'a' : '' }));
     await server.gql(SUBMIT_TEST, { testId: test.id, duration, results }, 'timed');
     const stored = await server.store.first(
-      'SELECT counted FROM attempts WHERE test_id = ? AND user_id = ?',
-      [Number(test.id), 'timed'],
+      sql`SELECT counted FROM attempts WHERE test_id = ${Number(test.id)} AND user_id = 'timed'`,
     );
     expect(stored).toEqual({ counted });
   });
@@ -106,12 +107,14 @@ describe('an attempt faster than the floor per answered question', () => {
   it('is a setting: MIN_SECONDS_PER_ANSWER=0 counts every attempt', async () => {
     const lenient = await startServer({ settings: { minSecondsPerAnswer: 0 } });
     try {
-      const test = (await lenient.store.first<{ id: number }>(
-        "SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'",
+      const test = (await lenient.store.first(
+        sql<{ id: number }>`SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'`,
       ))!;
-      const questions = await lenient.store.all<{ id: number; answer: string }>(
-        'SELECT id, answer FROM questions WHERE test_id = ? ORDER BY position',
-        [test.id],
+      const questions = await lenient.store.all(
+        sql<{
+          id: number;
+          answer: string;
+        }>`SELECT id, answer FROM questions WHERE test_id = ${test.id} ORDER BY position`,
       );
       const results = questions.map((q) => ({ id: String(q.id), selectedAnswer: q.answer }));
       await lenient.gql(SUBMIT_TEST, { testId: String(test.id), duration: 0, results }, 'instant');
@@ -131,7 +134,7 @@ describe("a test's done count", () => {
     for (let n = 0; n < 500; n++) await submit(test, 'repeater', 60, n % 3);
     expect(await doneCount(test)).toBe(1);
     expect(
-      await server.store.first('SELECT count(*) AS n FROM attempts WHERE test_id = ?', [Number(test.id)]),
+      await server.store.first(sql`SELECT count(*) AS n FROM attempts WHERE test_id = ${Number(test.id)}`),
     ).toEqual({
       n: 500,
     });

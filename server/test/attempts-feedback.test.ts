@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -9,6 +10,7 @@ import {
   TEST_QUESTIONS,
 } from '../../app/src/api/operations.ts';
 import { QUICK_TESTS } from '../src/seed/tests.ts';
+import type { Query } from '../src/store/db.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 
@@ -19,13 +21,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const row = async <T>(sql: string, ...params: unknown[]) => (await server.store.first<T>(sql, params))!;
+const row = async <T>(query: Query<T>) => (await server.store.first(query))!;
 const testDetail = async (id: string, device?: string) =>
   (await server.gql(TEST_DETAIL, { id }, device)).data?.testDetail;
 
 describe('createQuestionReport', () => {
   const questionId = async () =>
-    String((await row<{ id: number }>('SELECT id FROM questions ORDER BY id LIMIT 1')).id);
+    String((await row(sql<{ id: number }>`SELECT id FROM questions ORDER BY id LIMIT 1`)).id);
 
   it.each([
     ['blanks only', '   '],
@@ -37,9 +39,11 @@ describe('createQuestionReport', () => {
       'reporter',
     );
     expect(answer.data?.createQuestionReport.code).toBe('SUCCESS');
-    const stored = await row<{ content: string; status: string }>(
-      'SELECT content, status FROM question_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-      'reporter',
+    const stored = await row(
+      sql<{
+        content: string;
+        status: string;
+      }>`SELECT content, status FROM question_reports WHERE user_id = 'reporter' ORDER BY id DESC LIMIT 1`,
     );
     expect(stored).toEqual({ content, status: 'open' });
   });
@@ -51,7 +55,7 @@ describe('createQuestionReport', () => {
   ])('refuses %s', async (_case, id, content, code) => {
     const answer = await server.gql(CREATE_QUESTION_REPORT, { questionId: await id(), content }, 'refused');
     expect(codeOf(answer)).toBe(code);
-    expect(await row('SELECT count(*) AS n FROM question_reports WHERE user_id = ?', 'refused')).toEqual({
+    expect(await row(sql`SELECT count(*) AS n FROM question_reports WHERE user_id = 'refused'`)).toEqual({
       n: 0,
     });
   });
@@ -60,7 +64,7 @@ describe('createQuestionReport', () => {
 describe('rateTest', () => {
   const testId = async () =>
     String(
-      (await row<{ id: number }>("SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1")).id,
+      (await row(sql<{ id: number }>`SELECT id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1`)).id,
     );
 
   it('counts one rating per pupil: a new one replaces the old, 0 counts as none', async () => {
@@ -74,7 +78,7 @@ describe('rateTest', () => {
     expect(await rate('undecided', 0)).toBe('SUCCESS');
     expect((await testDetail(id)).rateCount).toBe(base + 1);
     expect(
-      await row('SELECT stars FROM test_ratings WHERE test_id = ? AND user_id = ?', Number(id), 'rater'),
+      await row(sql`SELECT stars FROM test_ratings WHERE test_id = ${Number(id)} AND user_id = 'rater'`),
     ).toEqual({
       stars: 2,
     });
@@ -92,8 +96,11 @@ describe('rateTest', () => {
 
 describe('sameTest', () => {
   it('offers up to ten other tests of the same subject and level, most taken first', async () => {
-    const source = await row<{ id: number; subject_id: number }>(
-      "SELECT id, subject_id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1",
+    const source = await row(
+      sql<{
+        id: number;
+        subject_id: number;
+      }>`SELECT id, subject_id FROM tests WHERE level_id = 'lop_8' ORDER BY id LIMIT 1`,
     );
     const answer = await server.gql(SAME_TESTS, { testId: String(source.id) });
     const page = answer.data?.sameTest;
@@ -105,10 +112,10 @@ describe('sameTest', () => {
       expect(test).toMatchObject({ levelId: 'lop_8', subject: { id: String(source.subject_id) } });
     const done = page.content.map((test: { testDoneCount: number }) => test.testDoneCount);
     expect(done).toEqual([...done].sort((a, b) => b - a));
-    const mostTaken = await row<{ id: number }>(
-      `SELECT id FROM tests WHERE level_id = 'lop_8' AND subject_id = ? AND id <> ? ORDER BY done_count DESC LIMIT 1`,
-      source.subject_id,
-      source.id,
+    const mostTaken = await row(
+      sql<{
+        id: number;
+      }>`SELECT id FROM tests WHERE level_id = 'lop_8' AND subject_id = ${source.subject_id} AND id <> ${source.id} ORDER BY done_count DESC LIMIT 1`,
     );
     expect(ids[0]).toBe(String(mostTaken.id));
   });
@@ -121,12 +128,13 @@ describe('sameTest', () => {
 describe('seeded questions', () => {
   it('gives every catalogue test of lop_8 from 5 to 40 questions', async () => {
     const quick = QUICK_TESTS.map((test) => test.name);
-    const counts = await row<{ tests: number; fewest: number; most: number }>(
-      `SELECT count(*) AS tests, min(n) AS fewest, max(n) AS most FROM (
+    const counts = await row(sql<{
+      tests: number;
+      fewest: number;
+      most: number;
+    }>`SELECT count(*) AS tests, min(n) AS fewest, max(n) AS most FROM (
          SELECT (SELECT count(*) FROM questions q WHERE q.test_id = t.id) AS n
-         FROM tests t WHERE t.level_id = 'lop_8' AND t.name NOT IN (${quick.map(() => '?').join(', ')})) counted`,
-      ...quick,
-    );
+         FROM tests t WHERE t.level_id = 'lop_8' AND t.name NOT IN (${sql.join(quick)})) counted`);
     expect(counts.tests).toBeGreaterThanOrEqual(165);
     expect(counts.fewest).toBeGreaterThanOrEqual(5);
     expect(counts.most).toBeLessThanOrEqual(40);
@@ -147,8 +155,10 @@ describe('seeded questions', () => {
   });
 
   it('serves the documents of a PDF question as PDF files', async () => {
-    const { test_id } = await row<{ test_id: number }>(
-      'SELECT q.test_id FROM questions q JOIN tests t ON t.id = q.test_id WHERE q.type = 1 AND t.price = 0 LIMIT 1',
+    const { test_id } = await row(
+      sql<{
+        test_id: number;
+      }>`SELECT q.test_id FROM questions q JOIN tests t ON t.id = q.test_id WHERE q.type = 1 AND t.price = 0 LIMIT 1`,
     );
     const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test_id) })).data?.testQuestions;
     const pdf = questions.find((question: { type: number }) => question.type === 1);

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { SUBMIT_TEST } from '../../app/src/api/operations.ts';
+import type { Query } from '../src/store/db.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -11,15 +13,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const rows = <T>(query: string, ...params: unknown[]) => server.store.all<T>(query, params);
+const rows = <T>(query: Query<T>) => server.store.all(query);
 
 it('counts better, equal and worse pupils exactly as the best scores stand, across improving pupils', async () => {
-  const [{ id: testId }] = await rows<{ id: number }>(
-    "SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'",
+  const [{ id: testId }] = await rows(
+    sql<{ id: number }>`SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'`,
   );
-  const questions = await rows<{ id: number; answer: string }>(
-    'SELECT id, answer FROM questions WHERE test_id = ? ORDER BY id',
-    testId,
+  const questions = await rows(
+    sql<{
+      id: number;
+      answer: string;
+    }>`SELECT id, answer FROM questions WHERE test_id = ${testId} ORDER BY id`,
   );
   // every pupil answers both questions, right or wrong, some more than once and not always better
   const plans = [
@@ -42,10 +46,10 @@ it('counts better, equal and worse pupils exactly as the best scores stand, acro
       const outcome = answer.data?.submitTest;
       const score = outcome.totalPoint as number;
       const others = (
-        await rows<{ score: number }>(
-          'SELECT score FROM best_scores WHERE test_id = ? AND user_id <> ?',
-          testId,
-          pupil,
+        await rows(
+          sql<{
+            score: number;
+          }>`SELECT score FROM best_scores WHERE test_id = ${testId} AND user_id <> ${pupil}`,
         )
       ).map((row) => row.score);
       expect([outcome.userBetterCount, outcome.userEqualCount, outcome.userWorseCount]).toEqual([
@@ -54,18 +58,17 @@ it('counts better, equal and worse pupils exactly as the best scores stand, acro
         others.filter((other) => other < score).length,
       ]);
       const bests = (
-        await rows<{ score: number }>('SELECT score FROM best_scores WHERE test_id = ?', testId)
+        await rows(sql<{ score: number }>`SELECT score FROM best_scores WHERE test_id = ${testId}`)
       ).map((row) => row.score);
       const best = Math.max(...bests);
       expect([outcome.bestPoint, outcome.bestCount]).toEqual([best, bests.filter((b) => b === best).length]);
     }
   }
   expect(
-    await rows('SELECT score, pupils FROM score_counts WHERE test_id = ? ORDER BY score', testId),
+    await rows(sql`SELECT score, pupils FROM score_counts WHERE test_id = ${testId} ORDER BY score`),
   ).toEqual(
     await rows(
-      'SELECT score, count(*) AS pupils FROM best_scores WHERE test_id = ? GROUP BY score ORDER BY score',
-      testId,
+      sql`SELECT score, count(*) AS pupils FROM best_scores WHERE test_id = ${testId} GROUP BY score ORDER BY score`,
     ),
   );
 });

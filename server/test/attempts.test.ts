@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BUY_TEST, SUBMIT_TEST, TEST_DETAIL, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
@@ -21,28 +22,19 @@ interface QuestionFixture {
 /** A test of our own with the given questions, written straight into the store. */
 async function addTest(questions: QuestionFixture[], options: { price?: number; duration?: number } = {}) {
   const { store } = server;
-  const subject = await store.first<{ id: number }>(
-    "SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 1",
+  const subject = await store.first(
+    sql<{ id: number }>`SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 1`,
   );
-  const test = await store.first<{ id: number }>(
-    `INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, created_at)
-     VALUES ('lop_8', 'kiem_tra_15_phut', ?, 'Đề kiểm thử', ?, ?, 0) RETURNING id`,
-    [subject!.id, options.price ?? 0, options.duration ?? 15],
-  );
+  const test = await store.first(sql<{
+    id: number;
+  }>`INSERT INTO tests (level_id, category_key, subject_id, name, price, duration, created_at)
+     VALUES ('lop_8', 'kiem_tra_15_phut', ${subject!.id}, 'Đề kiểm thử', ${options.price ?? 0}, ${options.duration ?? 15}, 0) RETURNING id`);
   const ids: number[] = [];
   for (const [position, question] of questions.entries()) {
-    const row = await store.first<{ id: number }>(
-      `INSERT INTO questions (test_id, position, type, question, answers, answer, question_pdf_path)
-       VALUES (?, ?, ?, 'Câu hỏi', ?, ?, ?) RETURNING id`,
-      [
-        test!.id,
-        position,
-        question.type ?? 0,
-        question.answers ? JSON.stringify(question.answers) : null,
-        question.answer === undefined ? 'a' : question.answer,
-        question.questionPdf ?? null,
-      ],
-    );
+    const row = await store.first(sql<{
+      id: number;
+    }>`INSERT INTO questions (test_id, position, type, question, answers, answer, question_pdf_path)
+       VALUES (${test!.id}, ${position}, ${question.type ?? 0}, 'Câu hỏi', ${question.answers ? JSON.stringify(question.answers) : null}, ${question.answer === undefined ? 'a' : question.answer}, ${question.questionPdf ?? null}) RETURNING id`);
     ids.push(row!.id);
   }
   return { id: String(test!.id), questions: ids.map(String) };
@@ -103,7 +95,7 @@ describe('submitTest scores', () => {
 
   it.each([
     ['letter case ignored', ['b', 'HÀ NỘI', '5', 'a', 'x', 'A'], 4, 0, 10],
-    ['blanks kept', [' b', 'Hà Nội ', '5', null, null, null], 1, 3, 2.5],
+    ['blanks kept on an option, not on a typed answer', [' b', 'Hà Nội ', '5', null, null, null], 2, 2, 5],
     ['unanswered as null', [null, null, null, null, null, null], 0, 4, 0],
     ['only unjudged questions answered', [null, null, null, 'a', 'x', null], 0, 4, 0],
     ['one of four left out of the results', ['B', 'hà nội', '5'], 3, 1, 7.5],
@@ -184,15 +176,14 @@ describe('submitTest compares', () => {
 
 describe('submitTest refuses', () => {
   const quickTest = async () =>
-    (await server.store.first<{ id: number }>(
-      "SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'",
+    (await server.store.first(
+      sql<{ id: number }>`SELECT id FROM tests WHERE name = 'Đề luyện nhanh 1 phút - Toán 8'`,
     ))!;
 
   it('takes the one-minute test up to a minute past its time, and no later', async () => {
     const testId = String((await quickTest()).id);
-    const { id } = (await server.store.first<{ id: number }>(
-      'SELECT min(id) AS id FROM questions WHERE test_id = ?',
-      [Number(testId)],
+    const { id } = (await server.store.first(
+      sql<{ id: number }>`SELECT min(id) AS id FROM questions WHERE test_id = ${Number(testId)}`,
     ))!;
     const results = [{ id: String(id), selectedAnswer: null }];
     expect(
@@ -238,7 +229,9 @@ describe('submitTest refuses', () => {
       'refused',
     );
     expect(codeOf(answer)).toBe(code);
-    const stored = await server.store.first("SELECT count(*) AS n FROM attempts WHERE user_id = 'refused'");
+    const stored = await server.store.first(
+      sql`SELECT count(*) AS n FROM attempts WHERE user_id = 'refused'`,
+    );
     expect(stored).toEqual({ n: 0 });
   });
 });

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { QuestionKind } from '@dovexa/contract/questionKinds';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { QuestionKind } from '../../app/src/api/questionKinds.ts';
 import type { FileReport } from '../src/authoring/importer.ts';
 import { importFiles } from '../src/authoring/importer.ts';
 import { encodePng } from '../src/seed/png.ts';
@@ -51,12 +52,11 @@ const header = (lines: string[] = []) =>
   ].join('\n');
 
 const questionsOf = (testId: number) =>
-  server.store.all<Record<string, unknown>>(
-    `SELECT type, question, answers, answer, start_answer AS "startAnswer", paragraph, explain,
+  server.store.all(sql<
+    Record<string, unknown>
+  >`SELECT type, question, answers, answer, start_answer AS "startAnswer", paragraph, explain,
       question_pdf_path AS "questionPdf", answer_pdf_path AS "answerPdf"
-    FROM questions WHERE test_id = ? ORDER BY position`,
-    [testId],
-  );
+    FROM questions WHERE test_id = ${testId} ORDER BY position`);
 
 describe('a test file', () => {
   it.each([
@@ -94,6 +94,11 @@ describe('a test file', () => {
       'TeX',
       'Câu 1: Khai triển \\((x - 1)^2\\):\nA. \\(x^2 - 2x + 1\\)\n*B. \\[x^2 - 1\\]',
       { type: QuestionKind.FORMULA, question: String.raw`Khai triển \((x - 1)^2\):`, answer: 'b' },
+    ],
+    [
+      'TeX in a typed question',
+      'Câu 1: Tính \\(x^2\\) khi \\(x = 2\\).\nĐáp án: 4',
+      { type: QuestionKind.TYPED, question: String.raw`Tính \(x^2\) khi \(x = 2\).`, answer: '4' },
     ],
     [
       'an image',
@@ -144,7 +149,7 @@ describe('a refused file', () => {
   const stored = async () => ({
     tests: await server.store.count(server.store.db.selectFrom('tests')),
     questions: await server.store.count(server.store.db.selectFrom('questions')),
-    keys: (await server.store.first<{ n: number }>('SELECT count(*) AS n FROM test_keys'))?.n,
+    keys: (await server.store.first(sql<{ n: number }>`SELECT count(*) AS n FROM test_keys`))?.n,
   });
 
   it.each([
@@ -187,7 +192,13 @@ describe('a refused file', () => {
     ['a question without an answer', header() + '\nCâu 1: Hỏi?\nA. 1\nB. 2\n', 9, /Câu 1 has no answer/],
     ['questions out of order', header() + '\nCâu 2: Hỏi?\n*A. 1\nB. 2\n', 7, /"Câu 2" should be "Câu 1"/],
     ['an unclosed formula', header() + '\nCâu 1: Tính \\(x^2\n*A. 1\nB. 2\n', 7, /never closed/],
-    ['TeX in a typed question', header() + '\nCâu 1: Tính \\(x^2\\)\nĐáp án: 4\n', 7, /shows without TeX/],
+    [
+      'a passage with a formula, which the app shows as written',
+      header() +
+        '\nĐoạn văn A:\nLan có $x$ quyển vở, Mai có $y$.\n\nCâu 1: Ai?\nĐoạn văn: A\n*A. Lan\nB. Mai\n',
+      7,
+      /shown without TeX/,
+    ],
     [
       'text after the options',
       header() + '\nCâu 1: Hỏi?\n*A. 1\nB. 2\nGiải thích thêm\n',

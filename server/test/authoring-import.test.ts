@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -82,9 +83,9 @@ function writeTest(folder: string, text = TEST): string {
 
 const questionIds = async (testId: number) =>
   (
-    await server.store.all<{ id: number }>('SELECT id FROM questions WHERE test_id = ? ORDER BY position', [
-      testId,
-    ])
+    await server.store.all(
+      sql<{ id: number }>`SELECT id FROM questions WHERE test_id = ${testId} ORDER BY position`,
+    )
   ).map((row) => row.id);
 
 describe('import and export', () => {
@@ -131,7 +132,7 @@ describe('import and export', () => {
     expect(submitted.data?.submitTest.correctCount).toBe(1);
     await server.gql(CREATE_QUESTION_REPORT, { questionId: String(third), content: 'Sai số' }, pupil);
     const counters = () =>
-      server.store.first('SELECT done_count, buy_count, created_at FROM tests WHERE id = ?', [testId]);
+      server.store.first(sql`SELECT done_count, buy_count, created_at FROM tests WHERE id = ${testId}`);
     const before = await counters();
 
     // the two choice questions swap places and the typed one is corrected
@@ -161,9 +162,9 @@ describe('import and export', () => {
       testName: 'Đề ôn tập tổng hợp - Toán 8',
     });
     // the report follows its question's number to the corrected question
-    const report3 = await server.store.first('SELECT question_id FROM question_reports WHERE user_id = ?', [
-      pupil,
-    ]);
+    const report3 = await server.store.first(
+      sql`SELECT question_id FROM question_reports WHERE user_id = ${pupil}`,
+    );
     expect(report3).toEqual({ question_id: after[2] });
   });
 
@@ -207,7 +208,7 @@ describe('import and export', () => {
     await expect(run('tests:import', bad)).rejects.toMatchObject({
       code: 1,
       stdout: expect.stringContaining('hong.md:1: the header has no "Tên:" line'),
-      stderr: '1 file(s) refused\n',
+      stderr: expect.stringMatching(/\n1 file\(s\) refused\n$/),
     });
   });
 });
@@ -221,11 +222,13 @@ describe('the seed', () => {
 
   it('prints each written test its own papers, in an embedded font, on a page as wide as a phone', async () => {
     // the seed's written tests have keys of an "l" and a digit
-    const rows = await server.store.all<{ test_id: number; question: string; answer: string }>(
-      `SELECT q.test_id, q.question_pdf_path AS question, q.answer_pdf_path AS answer
+    const rows = await server.store.all(sql<{
+      test_id: number;
+      question: string;
+      answer: string;
+    }>`SELECT q.test_id, q.question_pdf_path AS question, q.answer_pdf_path AS answer
       FROM questions q JOIN test_keys k ON k.test_id = q.test_id
-      WHERE q.type = 1 AND substr(k.key, 1, 1) = 'l' AND substr(k.key, 2, 1) BETWEEN '0' AND '9'`,
-    );
+      WHERE q.type = 1 AND substr(k.key, 1, 1) = 'l' AND substr(k.key, 2, 1) BETWEEN '0' AND '9'`);
     expect(rows.length).toBeGreaterThan(10);
     const paths = rows.flatMap((row) => [row.question, row.answer]);
     expect(new Set(paths).size).toBe(paths.length);

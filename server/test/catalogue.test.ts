@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -68,9 +69,11 @@ async function allPages(variables: Record<string, unknown>, device = PUPIL): Pro
 
 /** The category's tests straight from the store, to hold the lists against. */
 function storedTests(category = CATEGORY) {
-  return server.store.all<{ id: number; price: number }>(
-    'SELECT id, price FROM tests WHERE level_id = ? AND category_key = ? AND enabled = 1',
-    ['lop_8', category],
+  return server.store.all(
+    sql<{
+      id: number;
+      price: number;
+    }>`SELECT id, price FROM tests WHERE level_id = 'lop_8' AND category_key = ${category} AND enabled = 1`,
   );
 }
 
@@ -118,8 +121,7 @@ describe('getTests', () => {
     await server.gql(MY_POINT, {}, PUPIL);
     for (const id of done) {
       await server.store.run(
-        'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, 5, 1, 1, 60, 0)',
-        [PUPIL, id],
+        sql`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (${PUPIL}, ${id}, 5, 1, 1, 60, 0)`,
       );
     }
     bought = String(tests.filter((test) => test.price > 0).sort((a, b) => a.price - b.price)[0].id);
@@ -360,17 +362,16 @@ describe('searchTest', () => {
   });
 
   it('follows tests as they are added and renamed', async () => {
-    const subject = await server.store.first<{ id: number }>(
-      "SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id",
+    const subject = await server.store.first(
+      sql<{ id: number }>`SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id`,
     );
-    const added = await server.store.first<{ id: number }>(
-      `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at)
-       VALUES ('lop_8', ?, ?, 'Đề ôn luyện Đường trung bình của tam giác', 'Hình thang cân', 45, 1) RETURNING id`,
-      [CATEGORY, subject!.id],
-    );
+    const added = await server.store.first(sql<{
+      id: number;
+    }>`INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at)
+       VALUES ('lop_8', ${CATEGORY}, ${subject!.id}, 'Đề ôn luyện Đường trung bình của tam giác', 'Hình thang cân', 45, 1) RETURNING id`);
     const id = String(added!.id);
     expect(ids((await search('duong trung binh')).content)).toContain(id);
-    await server.store.run("UPDATE tests SET name = 'Đề ôn luyện Định lí Ta-lét' WHERE id = ?", [added!.id]);
+    await server.store.run(sql`UPDATE tests SET name = 'Đề ôn luyện Định lí Ta-lét' WHERE id = ${added!.id}`);
     expect(ids((await search('duong trung binh')).content)).not.toContain(id);
     expect(ids((await search('dinh li ta let')).content)).toContain(id);
   });
@@ -393,8 +394,12 @@ describe('testDetail', () => {
 
 describe('buyTest', () => {
   const paid = () =>
-    server.store.all<{ id: number; price: number; buy_count: number }>(
-      "SELECT id, price, buy_count FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY price, id",
+    server.store.all(
+      sql<{
+        id: number;
+        price: number;
+        buy_count: number;
+      }>`SELECT id, price, buy_count FROM tests WHERE level_id = 'lop_8' AND price > 0 ORDER BY price, id`,
     );
   const buy = (testId: string | number | null, device: string) =>
     server.gql(BUY_TEST, { testId: testId === null ? null : String(testId) }, device);
@@ -420,9 +425,9 @@ describe('buyTest', () => {
     expect(dear).toBeDefined();
     expect(codeOf(await buy(dear!.id, device))).toBe('NOT_ENOUGH_COIN');
     expect(await coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
-    const purchases = await server.store.first('SELECT count(*) AS n FROM purchases WHERE user_id = ?', [
-      device,
-    ]);
+    const purchases = await server.store.first(
+      sql`SELECT count(*) AS n FROM purchases WHERE user_id = ${device}`,
+    );
     expect(purchases).toEqual({ n: 0 });
   });
 
@@ -457,9 +462,10 @@ describe('buyTest', () => {
     expect(codes.every((code) => ['SUCCESS', 'NOT_ENOUGH_COIN', 'BUY_TEST_BEFORE'].includes(code!))).toBe(
       true,
     );
-    const rows = await server.store.all<{ n: number }>(
-      'SELECT test_id, count(*) AS n FROM purchases WHERE user_id = ? GROUP BY test_id',
-      [device],
+    const rows = await server.store.all(
+      sql<{
+        n: number;
+      }>`SELECT test_id, count(*) AS n FROM purchases WHERE user_id = ${device} GROUP BY test_id`,
     );
     expect(rows).toHaveLength(bought.length);
     expect(rows.every((row) => row.n === 1)).toBe(true);

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-
+import { schemaText } from '@dovexa/contract/schema';
 import { buildSchema, parse, validate } from 'graphql';
 import { describe, expect, it } from 'vitest';
 
 import { allOperations } from '../../app/src/api/operations.ts';
 
-const schema = buildSchema(readFileSync(new URL('../src/schema.graphql', import.meta.url), 'utf8'));
+const schema = buildSchema(schemaText);
 
 describe('the documents the app sends', () => {
   it('are all of them', () => {

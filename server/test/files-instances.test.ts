@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -97,8 +98,10 @@ describe('uploads in a bucket two instances share', () => {
   });
 
   it("opens a paper signed by one instance at the other's, and no unsigned one", async () => {
-    const row = (await a.store.first<{ test_id: number }>(
-      'SELECT test_id FROM questions WHERE question_pdf_path IS NOT NULL AND test_id IN (SELECT id FROM tests WHERE price = 0) ORDER BY test_id LIMIT 1',
+    const row = (await a.store.first(
+      sql<{
+        test_id: number;
+      }>`SELECT test_id FROM questions WHERE question_pdf_path IS NOT NULL AND test_id IN (SELECT id FROM tests WHERE price = 0) ORDER BY test_id LIMIT 1`,
     ))!;
     const questions = (await a.gql(TEST_QUESTIONS, { testId: String(row.test_id) }, 'reader')).data
       ?.testQuestions;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LEVEL_CATEGORIES, MY_POINT } from '../../app/src/api/operations.ts';
@@ -21,8 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(appDist, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(appDist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(server.dataDir, 'uploads', '.hidden'), 'secret');
-  const row = await server.store.first<{ image_path: string }>(
-    "SELECT image_path FROM subjects WHERE level_id = 'lop_8'",
+  const row = await server.store.first(
+    sql<{ image_path: string }>`SELECT image_path FROM subjects WHERE level_id = 'lop_8'`,
   );
   iconPath = row!.image_path;
 });

@@ -3,15 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+// the app's names, so a page built by the app and the server that fills it in agree on them
+import { FIRST_ANSWERS_ID, FIRST_REQUESTS_FILE } from '@dovexa/contract/firstScreen';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GET_TESTS, LEVEL_CATEGORIES } from '../../app/src/api/operations.ts';
-// the app's names, so a page built by the app and the server that fills it in agree on them
-import {
-  FIRST_ANSWERS_ID,
-  FIRST_REQUESTS_FILE,
-  firstPageVariables,
-} from '../../app/src/shell/firstScreen/firstRequests.ts';
+import { firstPageVariables } from '../../app/src/shell/firstScreen/firstRequests.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -55,7 +53,7 @@ const page = (server: TestServer, url: string, headers: Record<string, string> =
   server.app.inject({ method: 'GET', url, headers });
 
 const users = async (server: TestServer) =>
-  Number((await server.store.first<{ n: number | string }>('SELECT COUNT(*) AS n FROM users'))!.n);
+  Number((await server.store.first(sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM users`))!.n);
 
 describe('the page with the first answers', () => {
   let server: TestServer;
@@ -63,16 +61,17 @@ describe('the page with the first answers', () => {
   beforeAll(async () => {
     const dist = appDist(mkdtempSync(join(tmpdir(), 'dovexa-first-answers-')), true);
     server = await startServer({ settings: { appDist: dist } });
-    const first = await server.store.first<{ key: string }>(
-      "SELECT key FROM categories WHERE level_id = 'lop_8' ORDER BY position",
+    const first = await server.store.first(
+      sql<{ key: string }>`SELECT key FROM categories WHERE level_id = 'lop_8' ORDER BY position`,
     );
     firstKey = first!.key;
     // the first test of the first page, read before any page is sent (the answers are kept a while)
-    const test = await server.store.first<{ id: number }>(
-      'SELECT id FROM tests WHERE category_key = ? AND enabled = 1 ORDER BY created_at DESC, id DESC',
-      [firstKey],
+    const test = await server.store.first(
+      sql<{
+        id: number;
+      }>`SELECT id FROM tests WHERE category_key = ${firstKey} AND enabled = 1 ORDER BY created_at DESC, id DESC`,
     );
-    await server.store.run('UPDATE tests SET name = ? WHERE id = ?', [HOSTILE, test!.id]);
+    await server.store.run(sql`UPDATE tests SET name = ${HOSTILE} WHERE id = ${test!.id}`);
   });
   afterAll(() => server.close());
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -32,9 +33,8 @@ async function newPost(author: string): Promise<string> {
 
 /** A lop_7 test no seeded pupil has commented. */
 async function quietTest(offset: number): Promise<string> {
-  const row = await server.store.first<{ id: number }>(
-    "SELECT id FROM tests WHERE level_id = 'lop_7' ORDER BY id LIMIT 1 OFFSET ?",
-    [offset],
+  const row = await server.store.first(
+    sql<{ id: number }>`SELECT id FROM tests WHERE level_id = 'lop_7' ORDER BY id LIMIT 1 OFFSET ${offset}`,
   );
   return String(row!.id);
 }
@@ -44,13 +44,16 @@ const commentPhoto = (bytes: Uint8Array = images.jpeg) => [
 ];
 
 const notificationsOf = (device: string) =>
-  server.store.all<{ type: string; targetId: string; content: string }>(
-    'SELECT type, target_id AS "targetId", content FROM notifications WHERE user_id = ? ORDER BY id',
-    [device],
+  server.store.all(
+    sql<{
+      type: string;
+      targetId: string;
+      content: string;
+    }>`SELECT type, target_id AS "targetId", content FROM notifications WHERE user_id = ${device} ORDER BY id`,
   );
 
 const setName = (device: string, name: string) =>
-  server.store.run('INSERT INTO users (id, created_at, display_name) VALUES (?, 0, ?)', [device, name]);
+  server.store.run(sql`INSERT INTO users (id, created_at, display_name) VALUES (${device}, 0, ${name})`);
 
 describe('post comments', () => {
   it('lists newest first in pages with exact counters', async () => {
@@ -130,8 +133,8 @@ describe('post comments', () => {
     const input = 'input' in variables ? { input: { postId, imageUrl: null, ...variables.input } } : null;
     const answer = await server.gql(document, input ?? { postId, ...variables }, 'refused-commenter');
     expect(codeOf(answer)).toBe(code);
-    const stored = await server.store.first<{ n: number }>(
-      "SELECT count(*) AS n FROM post_comments WHERE user_id = 'refused-commenter'",
+    const stored = await server.store.first(
+      sql<{ n: number }>`SELECT count(*) AS n FROM post_comments WHERE user_id = 'refused-commenter'`,
     );
     expect(stored?.n).toBe(0);
   });
@@ -192,8 +195,11 @@ describe('test comments', () => {
   it('lists newest first, counts on the test and answers each new comment', async () => {
     const testId = await quietTest(0);
     const counter = async () =>
-      (await server.store.first<{ n: number }>('SELECT comment_count AS n FROM tests WHERE id = ?', [testId]))
-        ?.n;
+      (
+        await server.store.first(
+          sql<{ n: number }>`SELECT comment_count AS n FROM tests WHERE id = ${testId}`,
+        )
+      )?.n;
     const before = (await counter())!;
     server.clock.now = Date.parse('2026-03-02T00:00:00Z');
     const first = await server.gql(COMMENT_TEST, { testId, content: 'Đề dễ' }, 'test-reader-1');

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -11,6 +12,7 @@ import {
   VOTE_POST,
 } from '../../app/src/api/operations.ts';
 import { deletePost, linkPost } from '../src/modules/forum/moderation.ts';
+import type { Query } from '../src/store/db.ts';
 import { recordCoins } from '../src/store/ledger.ts';
 import { createPost, lastPostId, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
@@ -29,12 +31,13 @@ const moderation = () => ({
   now: server.clock.now,
 });
 const testOf = async (levelId: string, offset = 0) =>
-  (await server.store.first<{ id: number; name: string }>(
-    'SELECT id, name FROM tests WHERE level_id = ? ORDER BY id LIMIT 1 OFFSET ?',
-    [levelId, offset],
+  (await server.store.first(
+    sql<{
+      id: number;
+      name: string;
+    }>`SELECT id, name FROM tests WHERE level_id = ${levelId} ORDER BY id LIMIT 1 OFFSET ${offset}`,
   ))!;
-const count = async (sql: string, ...params: unknown[]) =>
-  (await server.store.first<{ n: number }>(sql, params))!.n;
+const count = async (query: Query<{ n: number }>) => (await server.store.first(query))!.n;
 
 async function newPost(author: string): Promise<number> {
   await createPost(server, { device: author, files: [photo(0), photo(1)] });
@@ -52,8 +55,12 @@ describe('linking a post to a test', () => {
 
     // the same link again changes nothing and tells nobody again
     expect((await linkPost(moderation(), postId, test.id)).changed).toBe(false);
-    const notes = await server.store.all<{ type: string; targetId: string; content: string }>(
-      `SELECT type, target_id AS "targetId", content FROM notifications WHERE user_id = 'linked-author'`,
+    const notes = await server.store.all(
+      sql<{
+        type: string;
+        targetId: string;
+        content: string;
+      }>`SELECT type, target_id AS "targetId", content FROM notifications WHERE user_id = 'linked-author'`,
     );
     expect(notes).toEqual([
       { type: 'NEW_POST', targetId: String(postId), content: expect.stringContaining(test.name) },
@@ -68,9 +75,9 @@ describe('linking a post to a test', () => {
     const postId = await newPost('refused-link-author');
     const [post, test] = await args(postId);
     await expect(linkPost(moderation(), post!, test!)).rejects.toThrow(message);
-    expect(await count('SELECT count(*) AS n FROM posts WHERE id = ? AND test_id IS NOT NULL', postId)).toBe(
-      0,
-    );
+    expect(
+      await count(sql`SELECT count(*) AS n FROM posts WHERE id = ${postId} AND test_id IS NOT NULL`),
+    ).toBe(0);
   });
 });
 
@@ -89,11 +96,8 @@ describe('deleting a post', () => {
       'deleted-voter',
     );
     const files = (
-      await server.store.all<{ path: string }>(
-        `SELECT path FROM post_images WHERE post_id = ?
-         UNION ALL SELECT image_path FROM post_comments WHERE post_id = ? AND image_path IS NOT NULL`,
-        [postId, postId],
-      )
+      await server.store.all(sql<{ path: string }>`SELECT path FROM post_images WHERE post_id = ${postId}
+         UNION ALL SELECT image_path FROM post_comments WHERE post_id = ${postId} AND image_path IS NOT NULL`)
     ).map((row) => join(server.dataDir, 'uploads', row.path));
     expect(files).toHaveLength(3);
     expect(files.every((file) => existsSync(file))).toBe(true);
@@ -109,9 +113,11 @@ describe('deleting a post', () => {
     expect(await coins(server.store, author)).toEqual({ balance: 20, ledger: 20 });
     expect(files.some((file) => existsSync(file))).toBe(false);
     for (const table of ['post_images', 'post_votes', 'post_comments']) {
-      expect(await count(`SELECT count(*) AS n FROM ${table} WHERE post_id = ?`, postId)).toBe(0);
+      expect(await count(sql`SELECT count(*) AS n FROM ${sql.table(table)} WHERE post_id = ${postId}`)).toBe(
+        0,
+      );
     }
-    expect(await count('SELECT count(*) AS n FROM notifications WHERE user_id = ?', author)).toBe(0);
+    expect(await count(sql`SELECT count(*) AS n FROM notifications WHERE user_id = ${author}`)).toBe(0);
     const gone = await server.gql(POST_DETAIL, { postId: id });
     expect(gone.errors?.[0].extensions?.code).toBe('NOT_FOUND');
   });
@@ -138,9 +144,8 @@ describe('npm run admin', () => {
     const postId = await newPost('cli-author');
     const pending = await admin('posts:pending');
     expect(pending.code).toBe(0);
-    const photos = await server.store.all<{ path: string }>(
-      'SELECT path FROM post_images WHERE post_id = ? ORDER BY position',
-      [postId],
+    const photos = await server.store.all(
+      sql<{ path: string }>`SELECT path FROM post_images WHERE post_id = ${postId} ORDER BY position`,
     );
     expect(pending.stdout).toContain(`#${postId} `);
     for (const { path } of photos) expect(pending.stdout).toContain(join(server.dataDir, 'uploads', path));

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -28,8 +29,9 @@ const filesIn = (folder: string) => {
   return existsSync(path) ? readdirSync(path) : [];
 };
 const rowsOf = async (table: string, device: string) =>
-  (await server.store.first<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, [device]))!
-    .n;
+  (await server.store.first(
+    sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)} WHERE user_id = ${device}`,
+  ))!.n;
 
 /** A file that starts like a PNG and is `size` bytes long. */
 const pngOfSize = (size: number) => Buffer.concat([images.png.subarray(0, 8), Buffer.alloc(size - 8, 1)]);
@@ -65,9 +67,8 @@ describe('post photos', () => {
     const device = 'path-name';
     const answer = await createPost(server, { files: [photo(0, images.png, '../../x.png')], device });
     expect(answer.data?.createPost.code).toBe('SUCCESS');
-    const stored = await server.store.first<{ path: string }>(
-      'SELECT path FROM post_images WHERE post_id = ?',
-      [await lastPostId(server, device)],
+    const stored = await server.store.first(
+      sql<{ path: string }>`SELECT path FROM post_images WHERE post_id = ${await lastPostId(server, device)}`,
     );
     expect(stored?.path).toMatch(/^posts\/[0-9a-f]{32}\.png$/);
     expect(existsSync(join(server.dataDir, 'x.png'))).toBe(false);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { COMMENT_POST, POST_DETAIL, POSTS, VOTE_POST } from '../../app/src/api/operations.ts';
@@ -202,7 +203,7 @@ describe('votePost', () => {
 
 describe('createPost', () => {
   const storedPosts = async (device: string) =>
-    (await server.store.first<{ n: number }>('SELECT count(*) AS n FROM posts WHERE user_id = ?', [device]))!
+    (await server.store.first(sql<{ n: number }>`SELECT count(*) AS n FROM posts WHERE user_id = ${device}`))!
       .n;
 
   it.each([
@@ -236,9 +237,11 @@ describe('createPost', () => {
     );
     const longest = await createPost(server, { title: 'Đ'.repeat(200), content: '😀'.repeat(5000), device });
     expect(longest.data?.createPost.code).toBe('SUCCESS');
-    const rows = await server.store.all<{ title: string; content: string }>(
-      'SELECT title, content FROM posts WHERE user_id = ? ORDER BY id',
-      [device],
+    const rows = await server.store.all(
+      sql<{
+        title: string;
+        content: string;
+      }>`SELECT title, content FROM posts WHERE user_id = ${device} ORDER BY id`,
     );
     expect(rows[0]).toEqual({ title: '   ', content: ' \n ' });
     expect([...rows[1].title]).toHaveLength(200);
@@ -285,7 +288,7 @@ describe('createPost', () => {
   });
 
   it('refuses a caller without a device id', async () => {
-    const total = () => server.store.first('SELECT count(*) AS n FROM posts');
+    const total = () => server.store.first(sql`SELECT count(*) AS n FROM posts`);
     const before = await total();
     expect(codeOf(await createPost(server, { device: '' }))).toBe('AUTHENTICATION_FAILED');
     expect(await total()).toEqual(before);

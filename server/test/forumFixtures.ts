@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { CREATE_POST } from '../../app/src/api/operations.ts';
 import { encodePng } from '../src/seed/png.ts';
 import type { GraphQLAnswer, TestServer } from './helpers.ts';
@@ -31,9 +33,8 @@ export const photo = (
 
 /** The id of a subject of a level, by name. */
 export async function subjectId(server: TestServer, levelId: string, name = 'Toán'): Promise<string> {
-  const row = await server.store.first<{ id: number }>(
-    'SELECT id FROM subjects WHERE level_id = ? AND name = ?',
-    [levelId, name],
+  const row = await server.store.first(
+    sql<{ id: number }>`SELECT id FROM subjects WHERE level_id = ${levelId} AND name = ${name}`,
   );
   return String(row!.id);
 }
@@ -63,9 +64,8 @@ export async function createPost(server: TestServer, draft: PostDraft = {}): Pro
 
 /** The id of the newest post of a pupil. */
 export async function lastPostId(server: TestServer, device = DEVICE): Promise<string> {
-  const row = await server.store.first<{ id: number }>(
-    'SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    [device],
+  const row = await server.store.first(
+    sql<{ id: number }>`SELECT id FROM posts WHERE user_id = ${device} ORDER BY id DESC LIMIT 1`,
   );
   return String(row!.id);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { AppOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
@@ -90,10 +91,11 @@ export function codeOf(answer: GraphQLAnswer): string | undefined {
 
 /** Sum of the caller's ledger next to its stored balance. */
 export async function coins(store: Store, userId = DEVICE): Promise<{ balance: number; ledger: number }> {
-  const balance = await store.first<{ coin: number }>('SELECT coin FROM users WHERE id = ?', [userId]);
-  const ledger = await store.first<{ total: number }>(
-    'SELECT coalesce(sum(amount), 0) AS total FROM coin_ledger WHERE user_id = ?',
-    [userId],
+  const balance = await store.first(sql<{ coin: number }>`SELECT coin FROM users WHERE id = ${userId}`);
+  const ledger = await store.first(
+    sql<{
+      total: number;
+    }>`SELECT coalesce(sum(amount), 0) AS total FROM coin_ledger WHERE user_id = ${userId}`,
   );
   return { balance: balance!.coin, ledger: ledger!.total };
 }

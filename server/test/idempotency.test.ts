@@ -3,10 +3,12 @@ import { connect } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BONUS_COIN, COMMENT_POST, SUBMIT_TEST } from '../../app/src/api/operations.ts';
 import { fingerprintOf, IDEMPOTENCY } from '../src/http/idempotency.ts';
+import type { Query } from '../src/store/db.ts';
 import { createPost, images, photo } from './forumFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
@@ -56,10 +58,9 @@ function carrying(key: string): TestServer {
   return { ...server, app: { inject } as unknown as FastifyInstance };
 }
 
-const count = async (sql: string, ...params: unknown[]) =>
-  (await server.store.first<{ n: number }>(sql, params))!.n;
+const count = async (query: Query<{ n: number }>) => (await server.store.first(query))!.n;
 const credits = (device: string, reason: string) =>
-  count('SELECT count(*) AS n FROM coin_ledger WHERE user_id = ? AND reason = ?', device, reason);
+  count(sql`SELECT count(*) AS n FROM coin_ledger WHERE user_id = ${device} AND reason = ${reason}`);
 
 /** Polls until `done`, for at most three seconds. */
 async function until(done: () => Promise<boolean>): Promise<void> {
@@ -84,9 +85,9 @@ describe('Idempotency-Key', () => {
     async (_, together) => {
       const device = `scorer-${together}`;
       const question = await count(
-        'SELECT min(q.id) AS n FROM questions q JOIN tests t ON t.id = q.test_id WHERE t.price = 0',
+        sql`SELECT min(q.id) AS n FROM questions q JOIN tests t ON t.id = q.test_id WHERE t.price = 0`,
       );
-      const testId = String(await count('SELECT test_id AS n FROM questions WHERE id = ?', question));
+      const testId = String(await count(sql`SELECT test_id AS n FROM questions WHERE id = ${question}`));
       const results = [{ id: String(question), selectedAnswer: null }];
       const key = newKey();
       const [first, second] = await twice(
@@ -96,7 +97,7 @@ describe('Idempotency-Key', () => {
       expect([first.status, codeOf(first)]).toEqual([200, undefined]);
       expect([first.body, first.status]).toEqual([second.body, second.status]);
       expect([first.replayed, second.replayed].sort()).toEqual([false, true]);
-      expect(await count('SELECT count(*) AS n FROM attempts WHERE user_id = ?', device)).toBe(1);
+      expect(await count(sql`SELECT count(*) AS n FROM attempts WHERE user_id = ${device}`)).toBe(1);
     },
   );
 
@@ -106,19 +107,19 @@ describe('Idempotency-Key', () => {
     const [first, second] = await twice(() => createPost(keyed, { device }), together);
     expect(first).toMatchObject({ status: 200, data: { createPost: { code: 'SUCCESS' } } });
     expect(second).toEqual(first);
-    expect(await count('SELECT count(*) AS n FROM posts WHERE user_id = ?', device)).toBe(1);
+    expect(await count(sql`SELECT count(*) AS n FROM posts WHERE user_id = ${device}`)).toBe(1);
     expect(await credits(device, 'post')).toBe(1);
   });
 
   it('refuses a key sent again with a different request, doing nothing', async () => {
-    const postId = String(await count('SELECT min(id) AS n FROM posts'));
+    const postId = String(await count(sql`SELECT min(id) AS n FROM posts`));
     const key = newKey();
     const comment = (content: string) => send(COMMENT_POST, { postId, content }, 'commenter', key);
     expect(codeOf(await comment('Hay quá'))).toBeUndefined();
     for (const other of [await comment('Cảm ơn bạn'), await bonusCoin('commenter', key)]) {
       expect([other.status, codeOf(other)]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
     }
-    expect(await count("SELECT count(*) AS n FROM post_comments WHERE user_id = 'commenter'")).toBe(1);
+    expect(await count(sql`SELECT count(*) AS n FROM post_comments WHERE user_id = 'commenter'`)).toBe(1);
     expect(await credits('commenter', 'rewarded_ad')).toBe(0);
   });
 
@@ -197,10 +198,9 @@ describe('Idempotency-Key', () => {
     socket.write(`POST /graphql HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n`);
     socket.write(payload.subarray(0, payload.length - 2000));
     const claimed = async () =>
-      (await server.store.first('SELECT 1 FROM idempotency_keys WHERE caller = ? AND key = ?', [
-        device,
-        key,
-      ])) !== undefined;
+      (await server.store.first(
+        sql`SELECT 1 FROM idempotency_keys WHERE caller = ${device} AND key = ${key}`,
+      )) !== undefined;
     await until(claimed);
     socket.destroy();
     await until(async () => !(await claimed()));
@@ -208,7 +208,7 @@ describe('Idempotency-Key', () => {
 
     const retried = await createPost(carrying(key), { device, files: [photo(0, large)] });
     expect(retried).toMatchObject({ status: 200, data: { createPost: { code: 'SUCCESS' } } });
-    expect(await count('SELECT count(*) AS n FROM posts WHERE user_id = ?', device)).toBe(1);
+    expect(await count(sql`SELECT count(*) AS n FROM posts WHERE user_id = ${device}`)).toBe(1);
   });
 
   // rows as another request (maybe on another server instance) leaves them: only the store is shared
@@ -217,11 +217,9 @@ describe('Idempotency-Key', () => {
     const { fingerprint } = fingerprintOf({ query: BONUS_COIN, variables: {} });
     const claimed = (device: string, key: string, status: number | null, age: number) => {
       const at = server.clock.now - age;
-      return server.store.run(
-        `INSERT INTO idempotency_keys (caller, key, fingerprint, claim, status, body, created_at, updated_at)
-         VALUES (?, ?, ?, 'other', ?, ?, ?, ?)`,
-        [device, key, fingerprint, status, status && '{"data":{}}', at, at],
-      );
+      return server.store
+        .run(sql`INSERT INTO idempotency_keys (caller, key, fingerprint, claim, status, body, created_at, updated_at)
+         VALUES (${device}, ${key}, ${fingerprint}, 'other', ${status}, ${status && '{"data":{}}'}, ${at}, ${at})`);
     };
 
     it('waits for its answer and answers with it', async () => {
@@ -230,8 +228,7 @@ describe('Idempotency-Key', () => {
       const answer = '{"data":{"bonusCoin":{"coin":7}}}';
       setTimeout(() => {
         void server.store.run(
-          "UPDATE idempotency_keys SET status = 200, body = ? WHERE caller = 'waiter' AND key = ?",
-          [answer, key],
+          sql`UPDATE idempotency_keys SET status = 200, body = ${answer} WHERE caller = 'waiter' AND key = ${key}`,
         );
       }, 50);
       expect(await bonusCoin('waiter', key)).toEqual({ status: 200, body: answer, replayed: true });
@@ -261,9 +258,8 @@ describe('Idempotency-Key', () => {
       const sent = await bonusCoin(device, key);
       expect([sent.status, codeOf(sent), sent.replayed]).toEqual([200, undefined, false]);
       expect(await credits(device, 'rewarded_ad')).toBe(1);
-      const kept = await server.store.first<{ body: string }>(
-        'SELECT body FROM idempotency_keys WHERE caller = ? AND key = ?',
-        [device, key],
+      const kept = await server.store.first(
+        sql<{ body: string }>`SELECT body FROM idempotency_keys WHERE caller = ${device} AND key = ${key}`,
       );
       expect(kept?.body).toBe(sent.body);
     });

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -62,14 +63,17 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   const store = () => a.server.store;
 
   it('migrate and seed once when they start together', async () => {
-    const migrations = await store().first<{ n: number }>('SELECT count(*) AS n FROM kysely_migration');
+    const migrations = await store().first(sql<{ n: number }>`SELECT count(*) AS n FROM kysely_migration`);
     expect(migrations?.n).toBe(Object.keys(postgresMigrations).length);
     // a server of its own seeds the same content: the two instances did not seed twice
     const alone = await startServer();
     try {
       const count = (server: TestServer) =>
-        server.store.first<{ tests: number; levels: number }>(
-          'SELECT (SELECT count(*) FROM tests) AS tests, (SELECT count(*) FROM levels) AS levels',
+        server.store.first(
+          sql<{
+            tests: number;
+            levels: number;
+          }>`SELECT (SELECT count(*) FROM tests) AS tests, (SELECT count(*) FROM levels) AS levels`,
         );
       expect(await count(a.server)).toEqual(await count(alone));
     } finally {
@@ -81,13 +85,14 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     const pupil = 'two-instance-buyer';
     await a.gql(MY_POINT, {}, pupil);
     const start = (await coins(store(), pupil)).balance;
-    const tests = await store().all<{ id: number }>(
-      'SELECT id FROM tests WHERE enabled = 1 AND level_id = ? ORDER BY id LIMIT 100',
-      ['lop_8'],
+    const tests = await store().all(
+      sql<{
+        id: number;
+      }>`SELECT id FROM tests WHERE enabled = 1 AND level_id = 'lop_8' ORDER BY id LIMIT 100`,
     );
-    await store().run(`UPDATE tests SET price = 5 WHERE id IN (${tests.map(() => '?').join(', ')})`, [
-      ...tests.map((test) => test.id),
-    ]);
+    await store().run(
+      sql`UPDATE tests SET price = 5 WHERE id IN (${sql.join(tests.map((test) => test.id))})`,
+    );
     // each test is bought twice at the same moment, once through each instance
     const answers = await Promise.all(
       tests.flatMap(({ id }) =>
@@ -96,9 +101,11 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     );
     const sold = answers.filter((answer) => answer.data?.buyTest?.code === 'SUCCESS').length;
     expect(sold).toBe(Math.floor(start / 5));
-    const purchases = await store().first<{ n: number; tests: number }>(
-      'SELECT count(*) AS n, count(DISTINCT test_id) AS tests FROM purchases WHERE user_id = ?',
-      [pupil],
+    const purchases = await store().first(
+      sql<{
+        n: number;
+        tests: number;
+      }>`SELECT count(*) AS n, count(DISTINCT test_id) AS tests FROM purchases WHERE user_id = ${pupil}`,
     );
     expect(purchases).toEqual({ n: sold, tests: sold });
     expect(await coins(store(), pupil)).toEqual({ balance: start - 5 * sold, ledger: start - 5 * sold });

@@ -1,9 +1,6 @@
-import type { FieldNode, OperationDefinitionNode } from 'graphql';
-import { parse } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { allOperations, GET_TESTS, MY_POINT } from '../../app/src/api/operations.ts';
-import { pendingFields } from '../src/modules/pending.ts';
+import { GET_TESTS, MY_POINT } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, DEVICE, startServer } from './helpers.ts';
 
@@ -61,19 +58,6 @@ describe('limits', () => {
     const answer = await server.gql(GET_TESTS, { filterType: 'CHEAPEST' });
     expect(answer.status).toBe(400);
     expect(answer.errors?.[0].message).toMatch(/FilterType/);
-  });
-
-  it('answers NOT_IMPLEMENTED, without data, for every field not built yet', async () => {
-    const pending = new Set([...pendingFields.Query, ...pendingFields.Mutation]);
-    for (const document of Object.values(allOperations)) {
-      const operation = parse(document).definitions[0] as OperationDefinitionNode;
-      const root = (operation.selectionSet.selections[0] as FieldNode).name.value;
-      if (!pending.has(root)) continue;
-      const answer = await server.gql(document);
-      expect(answer.status, root).toBe(200);
-      expect(codeOf(answer), root).toBe('NOT_IMPLEMENTED');
-      expect(answer.data, root).toEqual({ [root]: null });
-    }
   });
 
   it('hides GraphiQL and introspection unless GRAPHQL_DEV is on', async () => {

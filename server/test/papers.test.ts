@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BUY_TEST, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
@@ -18,11 +19,13 @@ let paper: { question: URL; answer: URL };
 
 beforeAll(async () => {
   server = await startServer();
-  const row = (await server.store.first<{ test_id: number }>(
-    'SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1',
+  const row = (await server.store.first(
+    sql<{
+      test_id: number;
+    }>`SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1`,
   ))!;
   testId = String(row.test_id);
-  await server.store.run('UPDATE tests SET price = 5 WHERE id = ?', [row.test_id]);
+  await server.store.run(sql`UPDATE tests SET price = 5 WHERE id = ${row.test_id}`);
   expect((await server.gql(BUY_TEST, { testId }, BUYER)).data?.buyTest.code).toBe('SUCCESS');
   const questions = (await server.gql(TEST_QUESTIONS, { testId }, BUYER)).data?.testQuestions;
   const pdf = questions.find((question: { answerPdfUrl: string | null }) => question.answerPdfUrl);
@@ -98,9 +101,8 @@ describe('the signing key', () => {
       expect(statSync(join(server.dataDir, PAPER_KEY_FILE)).mode & 0o077).toBe(0);
     } else {
       // every instance on the shared database reads the one key kept there
-      const key = await server.store.first<{ value: string }>(
-        'SELECT value FROM server_keys WHERE name = ?',
-        ['paper'],
+      const key = await server.store.first(
+        sql<{ value: string }>`SELECT value FROM server_keys WHERE name = 'paper'`,
       );
       expect(key?.value).toMatch(/^[0-9a-f]{64}$/);
     }
@@ -125,7 +127,7 @@ describe('the signing key', () => {
 
 describe('other uploads', () => {
   it('stay public: the photos of posts', async () => {
-    const { path } = (await server.store.first<{ path: string }>('SELECT path FROM post_images LIMIT 1'))!;
+    const { path } = (await server.store.first(sql<{ path: string }>`SELECT path FROM post_images LIMIT 1`))!;
     const response = await get(`/uploads/${path}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^image\//);
@@ -134,13 +136,14 @@ describe('other uploads', () => {
 
 describe('the seed', () => {
   it('gives every test with papers its own files', async () => {
-    const papers = await server.store.all<{ path: string; tests: number }>(
-      `SELECT path, count(DISTINCT test_id) AS tests FROM (
+    const papers = await server.store.all(sql<{
+      path: string;
+      tests: number;
+    }>`SELECT path, count(DISTINCT test_id) AS tests FROM (
          SELECT test_id, question_pdf_path AS path FROM questions WHERE question_pdf_path IS NOT NULL
          UNION ALL
          SELECT test_id, answer_pdf_path FROM questions WHERE answer_pdf_path IS NOT NULL) AS paper
-       GROUP BY path`,
-    );
+       GROUP BY path`);
     expect(papers.length).toBeGreaterThan(20);
     expect(papers.filter((paper) => paper.tests > 1)).toEqual([]);
     expect(papers.every((paper) => /^tests\/[0-9a-f]{32}\.pdf$/.test(paper.path))).toBe(true);

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -112,8 +113,10 @@ describe('a resized copy of a photo', () => {
 describe('a test paper', () => {
   it('is never resized: with w it is the signed PDF as it is, and unsigned it stays refused', async () => {
     const buyer = 'photo-sizes-buyer';
-    const row = await server.store.first<{ test_id: number }>(
-      'SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1',
+    const row = await server.store.first(
+      sql<{
+        test_id: number;
+      }>`SELECT test_id FROM questions WHERE answer_pdf_path IS NOT NULL ORDER BY test_id LIMIT 1`,
     );
     const testId = String(row!.test_id);
     await server.gql(BUY_TEST, { testId }, buyer);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -19,7 +20,7 @@ let tests: number[];
 
 beforeAll(async () => {
   server = await startServer();
-  tests = (await server.store.all<{ id: number }>('SELECT id FROM tests ORDER BY id LIMIT 3')).map(
+  tests = (await server.store.all(sql<{ id: number }>`SELECT id FROM tests ORDER BY id LIMIT 3`)).map(
     (row) => row.id,
   );
 });
@@ -29,8 +30,7 @@ afterAll(() => server.close());
 async function attempt(userId: string, test: number, iso: string, score = 10) {
   await ensureUser(server.store, userId, Date.parse(iso), 0);
   await server.store.run(
-    'INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [userId, tests[test], score, 10, 0, 300, Date.parse(iso)],
+    sql`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (${userId}, ${tests[test]}, ${score}, ${10}, ${0}, ${300}, ${Date.parse(iso)})`,
   );
 }
 
@@ -124,8 +124,10 @@ describe('ranking', () => {
 describe('a submitted test', () => {
   it('puts a perfect score on the ranking and in the history', async () => {
     const device = 'submitter';
-    const test = (await server.store.first<{ id: number }>(
-      'SELECT t.id FROM tests t WHERE t.price = 0 AND EXISTS (SELECT 1 FROM questions q WHERE q.test_id = t.id) ORDER BY t.id LIMIT 1',
+    const test = (await server.store.first(
+      sql<{
+        id: number;
+      }>`SELECT t.id FROM tests t WHERE t.price = 0 AND EXISTS (SELECT 1 FROM questions q WHERE q.test_id = t.id) ORDER BY t.id LIMIT 1`,
     ))!;
     server.clock.now = Date.parse('2026-05-05T02:00:00Z');
     const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test.id) }, device)).data

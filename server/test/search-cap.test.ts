@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SEARCH_TESTS } from '../../app/src/api/operations.ts';
@@ -17,14 +18,13 @@ beforeAll(async () => {
   server = await startServer();
   const { store } = server;
   subjects = (
-    await store.all<{ id: number }>("SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 2")
+    await store.all(sql<{ id: number }>`SELECT id FROM subjects WHERE level_id = 'lop_8' ORDER BY id LIMIT 2`)
   ).map((row) => row.id);
   const add = async (n: number, name: string, description: string, enabled = 1) => {
-    const row = await store.first<{ id: number }>(
-      `INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at, enabled)
-      VALUES ('lop_8', 'kiem_tra_15_phut', ?, ?, ?, 15, ?, ?) RETURNING id`,
-      [subjects[n % 2], name, description, 1_000 + n, enabled],
-    );
+    const row = await store.first(sql<{
+      id: number;
+    }>`INSERT INTO tests (level_id, category_key, subject_id, name, description, duration, created_at, enabled)
+      VALUES ('lop_8', 'kiem_tra_15_phut', ${subjects[n % 2]}, ${name}, ${description}, 15, ${1_000 + n}, ${enabled}) RETURNING id`);
     return row!.id;
   };
   await store.transaction(async () => {
@@ -84,7 +84,7 @@ describe('a search whose word is in more tests than the cap', () => {
 
   it('forgets a deleted test', async () => {
     const [gone] = newestFirst(named);
-    await server.store.run('DELETE FROM tests WHERE id = ?', [gone]);
+    await server.store.run(sql`DELETE FROM tests WHERE id = ${gone}`);
     const [first] = await pages();
     expect(first.content.map((test: { id: string }) => Number(test.id))).not.toContain(gone);
     expect(Number(first.content[0].id)).toBe(newestFirst(named)[1]);

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BUY_TEST, MY_POINT, POSTS } from '../../app/src/api/operations.ts';
@@ -22,7 +23,9 @@ const TABLES = [
 const counts = async (server: TestServer) => {
   const result: Record<string, number> = {};
   for (const table of TABLES) {
-    result[table] = (await server.store.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+    result[table] = (await server.store.first(
+      sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`,
+    ))!.n;
   }
   return result;
 };
@@ -39,8 +42,9 @@ describe.skipIf(!TEST_DATABASE_URL)('store:copy', () => {
     // a deployment on SQLite with a pupil who bought a test and posted a photo
     old = await startServer({ settings: { databaseUrl: null } });
     await old.gql(MY_POINT, {}, pupil);
-    const paid = await old.store.first<{ id: number }>(
-      'SELECT id FROM tests WHERE price > 0 ORDER BY id LIMIT 1',
+    const paid = await old.store.first(
+      sql<{ id: number }>`SELECT id FROM tests
+        WHERE price > 0 AND EXISTS (SELECT 1 FROM questions WHERE test_id = tests.id) ORDER BY id LIMIT 1`,
     );
     expect((await old.gql(BUY_TEST, { testId: String(paid!.id) }, pupil)).data?.buyTest.code).toBe('SUCCESS');
     expect((await createPost(old, { device: pupil, levelId: 'lop_8' })).data?.createPost.code).toBe(

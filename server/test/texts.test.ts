@@ -1,3 +1,5 @@
+import type { RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { COMMENT_POST, CREATE_QUESTION_REPORT, UPDATE_USER } from '../../app/src/api/operations.ts';
@@ -11,15 +13,15 @@ let questionId: string;
 
 beforeAll(async () => {
   server = await startServer();
-  const first = async (sql: string) => String((await server.store.first<{ id: number }>(sql))!.id);
-  postId = await first('SELECT id FROM posts LIMIT 1');
-  questionId = await first('SELECT id FROM questions LIMIT 1');
+  const first = async (query: RawBuilder<{ id: number }>) => String((await server.store.first(query))!.id);
+  postId = await first(sql<{ id: number }>`SELECT id FROM posts LIMIT 1`);
+  questionId = await first(sql<{ id: number }>`SELECT id FROM questions LIMIT 1`);
 });
 afterAll(() => server.close());
 
 /** The one column of the row the statement finds for a pupil, or undefined without one. */
-const column = (sql: string) => async (device: string) => {
-  const row = await server.store.first<Record<string, string | null>>(sql, [device]);
+const column = (query: (device: string) => RawBuilder<unknown>) => async (device: string) => {
+  const row = (await server.store.first(query(device))) as Record<string, string | null> | undefined;
   return (row && Object.values(row)[0]) ?? undefined;
 };
 
@@ -27,28 +29,28 @@ const column = (sql: string) => async (device: string) => {
 const fields = {
   comment: {
     send: (text: string, device: string) => server.gql(COMMENT_POST, { postId, content: text }, device),
-    stored: column('SELECT content FROM post_comments WHERE user_id = ?'),
+    stored: column((device) => sql`SELECT content FROM post_comments WHERE user_id = ${device}`),
   },
   report: {
     send: (text: string, device: string) =>
       server.gql(CREATE_QUESTION_REPORT, { questionId, content: text }, device),
-    stored: column('SELECT content FROM question_reports WHERE user_id = ?'),
+    stored: column((device) => sql`SELECT content FROM question_reports WHERE user_id = ${device}`),
   },
   'post title': {
     send: (text: string, device: string) => createPost(server, { title: text, device }),
-    stored: column('SELECT title FROM posts WHERE user_id = ?'),
+    stored: column((device) => sql`SELECT title FROM posts WHERE user_id = ${device}`),
   },
   'post text': {
     send: (text: string, device: string) => createPost(server, { content: text, device }),
-    stored: column('SELECT content FROM posts WHERE user_id = ?'),
+    stored: column((device) => sql`SELECT content FROM posts WHERE user_id = ${device}`),
   },
   name: {
     send: (text: string, device: string) => server.gql(UPDATE_USER, { input: { displayName: text } }, device),
-    stored: column('SELECT display_name FROM users WHERE id = ?'),
+    stored: column((device) => sql`SELECT display_name FROM users WHERE id = ${device}`),
   },
   description: {
     send: (text: string, device: string) => server.gql(UPDATE_USER, { input: { description: text } }, device),
-    stored: column('SELECT description FROM users WHERE id = ?'),
+    stored: column((device) => sql`SELECT description FROM users WHERE id = ${device}`),
   },
 } satisfies Record<
   string,

@@ -11,7 +11,7 @@ import type { AttemptRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { useRoute } from '#/framework/navigation';
 import { primaryColor } from '#/framework/theme';
-import { openTestingScreen } from '#/shell/screens';
+import { openAttemptReview, openTestingScreen } from '#/shell/screens';
 import { SameTestList } from '#/testing/SameTestList';
 
 function Tile({ text }: { text: string }) {
@@ -31,7 +31,9 @@ export function HistoryDetailSheet({ entry }: { entry: AttemptRec }) {
   const test = rec(entry, 'test');
   const open = (isReview: boolean) => {
     route.pop();
-    if (test) void openTestingScreen(test, isReview);
+    if (!test) return;
+    // a review shows this attempt's own answers, while this run of the app has them
+    void (isReview ? openAttemptReview(entry) : openTestingScreen(test));
   };
   return (
     <Box

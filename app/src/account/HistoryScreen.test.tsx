@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { historyFilters } from '#/account/historyFilters';
 import { HistoryScreen } from '#/account/HistoryScreen';
 import { getDurationMinute } from '#/account/historyText';
 import type { AttemptRec, Rec } from '#/api/records';
 import { callsOf, fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
+import { drawnRows, layOutLists } from '#/test/listLayout';
 import { partial } from '#/test/records';
+
+// the history draws only the rows near the screen: give it one
+beforeEach(() => layOutLists());
 
 function attempt(id: string, fields: Rec = {}): Rec {
   return {
@@ -67,8 +71,13 @@ describe('HistoryScreen', () => {
     expect(first.getByText('09:05 - Đề a')).toBeTruthy();
     expect(first.getByText('Bạn đạt được 7/10 đáp án đúng.')).toBeTruthy();
     expect(first.getByText('Bạn đã hoàn thành bài thi này trong 3 phút')).toBeTruthy();
-    const list = screen.getByTestId('load-more-list');
-    expect(list.children[2].getAttribute('data-testid')).toBe('ads-item');
+    const drawn = drawnRows(screen.getByTestId('load-more-list'));
+    expect(drawn.map((row) => row.firstElementChild?.getAttribute('data-testid'))).toEqual([
+      'history-item',
+      'history-item',
+      'ads-item',
+      'history-item',
+    ]);
     expect(within(rows[2]).getByTestId('history-points').textContent).toBe('0.50');
   });
 

@@ -1,14 +1,10 @@
 import '#/account/trattello.css';
 
-import CloseIcon from '@mui/icons-material/Close';
-import AppBar from '@mui/material/AppBar';
+import { TestResultFilterType } from '@dovexa/contract/codes';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 
 import type { HistoryFilter } from '#/account/historyFilters';
@@ -17,21 +13,19 @@ import { HistoryItem } from '#/account/HistoryItem';
 import { SelectFilterTestResultViewModel } from '#/account/SelectFilterTestResultViewModel';
 import { TestHistoryViewModel } from '#/account/TestHistoryViewModel';
 import { AdsItem } from '#/ads/AdsItem';
+import { withAdSlots } from '#/ads/adSlots';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
-import { TestResultFilterType } from '#/api/codes';
 import { list, rec } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { useRoute } from '#/framework/navigation';
 import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
-import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
+import { ScreenBar } from '#/framework/widgets/ScreenBar';
 
 /** The tests the pupil has finished, newest first, filtered by how well they went. */
 export function HistoryScreen() {
   useAdsBase(true);
-  const route = useRoute();
   const testHistoryViewModel = useOwnedViewModel(() => new TestHistoryViewModel());
   const selectFilterViewModel = useOwnedViewModel(() => new SelectFilterTestResultViewModel());
   const adController = useNativeAdController();
@@ -56,17 +50,12 @@ export function HistoryScreen() {
   return (
     <ViewModels of={[testHistoryViewModel, selectFilterViewModel]}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton aria-label="Đóng" onClick={() => route.pop()} edge="start">
-              {getPrimaryIconWithColor(CloseIcon)}
-            </IconButton>
-            <Typography sx={{ flex: 1, fontWeight: 'bold', color: 'white' }}>Lịch sử làm bài thi</Typography>
-            <FilterMenu onChoose={choose} />
-          </Toolbar>
-        </AppBar>
+        <ScreenBar title="Lịch sử làm bài thi" end={<FilterMenu onChoose={choose} />} />
         <PagedList
           shown={shown}
+          arrange={withAdSlots}
+          // a finished test measures 180–200 px at a phone's width
+          virtual={{ estimatedRowHeight: 200 }}
           padding="8px 0"
           row={(entry) => (entry ? <HistoryItem entry={entry} /> : <AdsItem controller={adController} />)}
         />

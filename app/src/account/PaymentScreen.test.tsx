@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { rememberBalance } from '#/account/knownBalance';
 import { PaymentScreen } from '#/account/PaymentScreen';
 import { navigation } from '#/framework/navigation';
+import { memoryDeviceStore } from '#/platform';
 import type { RewardedListener } from '#/platform/ads/Ads';
 import { webAds } from '#/platform/ads/webAds';
 import type { Answer } from '#/test/harness';
@@ -68,19 +70,24 @@ describe('PaymentScreen', () => {
     expect(callsOf(calls, 'bonusCoin')).toHaveLength(1);
   });
 
-  it('back during the ad closes the ad, not the screen, and the reward is told as after a watched ad', async () => {
+  it.each([
+    ['back', () => navigation.maybePop()],
+    ['its ✕', () => screen.getByRole('button', { name: 'Đóng quảng cáo' }).click()],
+  ])('an ad ended early by %s closes the ad, not the screen, and pays nothing', async (_how, end) => {
     fakePlatform({ ads: webAds });
     const calls = stubGraphql(creditingServer());
     await pushScreen(<PaymentScreen />);
+    await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('20'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
     expect(await screen.findByText(/Quảng cáo mẫu: còn \d giây để nhận thưởng/)).toBeTruthy();
 
-    await act(async () => void (await navigation.maybePop()));
+    await act(async () => void (await end()));
     expect(screen.queryByText(/Quảng cáo mẫu/)).toBeNull();
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Chúc mừng! Bạn đang có 25 xu!')).toBeTruthy();
+    expect(await screen.findByText('Bạn cần xem hết quảng cáo để nhận xu.')).toBeTruthy();
     expect(screen.getByText('Thông tin xu')).toBeTruthy();
-    expect(callsOf(calls, 'bonusCoin')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(callsOf(calls, 'bonusCoin')).toHaveLength(0);
+    expect(screen.getByTestId('my-point').textContent).toBe('20');
   });
 
   it("says so when the day's ads are used up, and credits nothing", async () => {
@@ -95,6 +102,28 @@ describe('PaymentScreen', () => {
     expect(await screen.findByText('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('my-point').textContent).toBe('70');
+  });
+
+  it.each([
+    ['the last balance kept, with its age', true, '150 xu · 2 giờ trước'],
+    ['no balance when none was kept', false, ''],
+  ])("offline shows %s, never 0, and the server's once the network is back", async (_, keptOne, shown) => {
+    fakePlatform({ deviceStore: memoryDeviceStore() });
+    if (keptOne) rememberBalance(150, Date.now() - 2 * 60 * 60_000 - 60_000);
+    let online = false;
+    stubGraphql((call) => {
+      if (!online) return new TypeError('Failed to fetch');
+      if (/myPoint/.test(call.query)) return { data: { myPoint: 150 } };
+      return { data: { buyHistories: { totalPages: 1, content: [] } } };
+    });
+    await pushScreen(<PaymentScreen />);
+    const alert = await screen.findByText('Không tải được dữ liệu. Bạn hãy thử lại nhé!');
+    expect(alert.getAttribute('role')).toBe('alert');
+    expect(screen.getByTestId('my-point').textContent).toBe(shown);
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('150'));
+    expect(screen.queryByText('Không tải được dữ liệu. Bạn hãy thử lại nhé!')).toBeNull();
   });
 
   it('lists a purchase with its name shown as written and its price', async () => {

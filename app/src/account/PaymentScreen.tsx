@@ -1,33 +1,33 @@
+import { ErrorCode } from '@dovexa/contract/codes';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CloseIcon from '@mui/icons-material/Close';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
+import { staleBalanceText } from '#/account/knownBalance';
 import { MyPointViewModel } from '#/account/MyPointViewModel';
 import { initRewardAds } from '#/account/rewardedAd';
 import { TabBuy } from '#/account/TabBuy';
 import { errorCode } from '#/api/client';
-import { ErrorCode } from '#/api/codes';
 import { BONUS_COIN } from '#/api/operations';
 import { num, rec } from '#/api/records';
 import { mutateOnce, newActionKey } from '#/api/service';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { useRoute } from '#/framework/navigation';
+import { loadFailedText } from '#/framework/ReloadView';
 import { coinColor, coinTextColor, greyTextColor, primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
+import { useOnlineAgain } from '#/framework/useOnlineAgain';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { ScreenBar } from '#/framework/widgets/ScreenBar';
 import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 
 /** The coin balance, a rewarded ad to earn more, and what was bought with them. */
 export function PaymentScreen() {
-  const route = useRoute();
   const myPointViewModel = useOwnedViewModel(() => new MyPointViewModel());
   const buyHistoryViewModel = useOwnedViewModel(() => new BuyHistoryViewModel());
   const open = useRef(true);
@@ -60,21 +60,19 @@ export function PaymentScreen() {
   };
 
   return (
-    <ViewModels of={[myPointViewModel]}>
+    <ViewModels of={[myPointViewModel, buyHistoryViewModel]}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton aria-label="Đóng" onClick={() => route.pop()} edge="start">
-              {getPrimaryIconWithColor(CloseIcon)}
-            </IconButton>
-            <Typography sx={{ flex: 1, fontWeight: 'bold', color: 'white' }}>Thông tin xu</Typography>
+        <ScreenBar
+          title="Thông tin xu"
+          end={
             <IconButton aria-label="Xem quảng cáo nhận xu" onClick={watchAd} edge="end">
               {getPrimaryIconWithColor(MonetizationOnIcon)}
             </IconButton>
-          </Toolbar>
-        </AppBar>
+          }
+        />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Balance />
+          <CoinsFailed />
           <Typography sx={{ textAlign: 'center', color: '#B71C1C', fontSize: 12, px: 2 }}>
             Click vào biểu tượng $ bên phải và xem quảng cáo sẽ giúp bạn kiếm thêm nhiều xu hơn!
           </Typography>
@@ -91,7 +89,46 @@ export function PaymentScreen() {
 }
 
 function Balance() {
-  const { myPoint } = useWatch(MyPointViewModel);
+  const { myPoint, known } = useWatch(MyPointViewModel);
+  // never a balance the server did not tell: the last one kept, with its age, or nothing
+  const text = myPoint !== null ? String(myPoint) : known ? staleBalanceText(known) : '';
+  return <BalanceLine text={text} />;
+}
+
+/**
+ * One word for what did not come (the balance, the purchases or both), with "Tải lại"; both are
+ * asked again when the network is back.
+ */
+function CoinsFailed() {
+  const balance = useWatch(MyPointViewModel);
+  const purchases = useWatch(BuyHistoryViewModel);
+  const balanceMissing = balance.failed && balance.myPoint === null;
+  const purchasesMissing = purchases.failed && purchases.listData.length === 0;
+  const reload = () => {
+    if (balanceMissing)
+      void balance.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
+    if (purchasesMissing)
+      void purchases.getListData().catch((error: unknown) => logFailure('purchase history load', error));
+  };
+  useOnlineAgain(balanceMissing || purchasesMissing, reload);
+  if (!balanceMissing && !purchasesMissing) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, px: 2, mb: 1 }}>
+      <Typography role="alert" sx={{ color: '#424242', fontSize: 14 }}>
+        {loadFailedText}
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={reload}
+        sx={{ color: 'white', bgcolor: primaryColor, borderRadius: '5px', flexShrink: 0 }}
+      >
+        Tải lại
+      </Button>
+    </Box>
+  );
+}
+
+function BalanceLine({ text }: { text: string }) {
   return (
     <Box
       sx={{
@@ -119,9 +156,9 @@ function Balance() {
         Xu hiện tại:
       </Box>
       <Typography data-testid="my-point" sx={{ fontWeight: 'bold', color: coinTextColor }}>
-        {myPoint}
+        {text}
       </Typography>
-      <AttachMoneyIcon sx={{ color: coinColor }} />
+      {text !== '' && <AttachMoneyIcon sx={{ color: coinColor }} />}
     </Box>
   );
 }

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { lastKnownBalance, rememberBalance } from '#/account/knownBalance';
 import { ProfileScreen } from '#/account/ProfileScreen';
 import type { Rec } from '#/api/records';
+import { loadFailedText } from '#/framework/ReloadView';
+import { memoryDeviceStore } from '#/platform';
 import { callsOf, fakePlatform, picture, pushScreen, refusal, stubGraphql } from '#/test/harness';
 
 const saved: Rec = {
@@ -148,5 +151,22 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Chưa lưu được thông tin. Bạn thử lại nhé!')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Đang xử lý')).toBeNull());
     expect(field('Họ và tên').value).toBe('Nguyễn Lan');
+  });
+
+  it('without the network shows the last balance kept with its age, says so, and fills in once it is back', async () => {
+    fakePlatform({ deviceStore: memoryDeviceStore() });
+    rememberBalance(150, Date.now() - 2 * 60 * 60_000);
+    let online = false;
+    stubGraphql(() => (online ? { data: { myUser: saved } } : new TypeError('Failed to fetch')));
+    await pushScreen(<ProfileScreen />);
+    expect((await screen.findByRole('alert')).textContent).toBe(loadFailedText);
+    expect(screen.getByTestId('profile-coins').textContent).toBe('150 xu · 2 giờ trước');
+
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(screen.getByTestId('profile-coins').textContent).toBe('30 xu'));
+    expect(field('Email').value).toBe('lan@example.vn');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await expect(lastKnownBalance()).resolves.toMatchObject({ coin: 30 });
   });
 });

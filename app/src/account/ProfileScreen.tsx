@@ -1,36 +1,35 @@
+import { ErrorCode } from '@dovexa/contract/codes';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import CloseIcon from '@mui/icons-material/Close';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, HTMLInputTypeAttribute } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
+import { staleBalanceText } from '#/account/knownBalance';
 import type { ProfileFields } from '#/account/profileForm';
 import { emptyFields, fillEmpty } from '#/account/profileForm';
 import { errorCode, UploadFile } from '#/api/client';
-import { ErrorCode } from '#/api/codes';
 import { UPDATE_USER } from '#/api/operations';
 import { num, str } from '#/api/records';
 import { ActionKey } from '#/api/service';
 import { useOwnedViewModel } from '#/framework/lifetime';
-import { navigation, useRoute } from '#/framework/navigation';
+import { navigation } from '#/framework/navigation';
 import { photoUrl } from '#/framework/photoUrl';
 import { PickImageViewModel } from '#/framework/PickImageViewModel';
+import { loadFailedText, ReloadView } from '#/framework/ReloadView';
 import { coinColor, coinTextOnPrimary, primaryColor } from '#/framework/theme';
 import { showToast } from '#/framework/toast';
+import { useOnlineAgain } from '#/framework/useOnlineAgain';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { ScreenBar } from '#/framework/widgets/ScreenBar';
 import {
   getCircleImageFile,
   getCircleImageRandom,
-  getPrimaryIconWithColor,
   getRoundedButtonWhite,
   showLoading,
 } from '#/framework/WidgetUtil';
@@ -43,7 +42,6 @@ function blurFields(): void {
 
 /** The pupil's own profile: picture, coins and the texts that earn the completion reward. */
 export function ProfileScreen() {
-  const route = useRoute();
   const getProfileViewModel = useOwnedViewModel(() => new GetProfileViewModel());
   const pickImageViewModel = useOwnedViewModel(() => new PickImageViewModel());
   const [fields, setFields] = useState<ProfileFields>(emptyFields);
@@ -113,14 +111,7 @@ export function ProfileScreen() {
   return (
     <ViewModels of={[getProfileViewModel, pickImageViewModel]}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton aria-label="Đóng" onClick={() => route.pop()} edge="start">
-              {getPrimaryIconWithColor(CloseIcon)}
-            </IconButton>
-            <Typography sx={{ fontWeight: 'bold', color: 'white' }}>Profile</Typography>
-          </Toolbar>
-        </AppBar>
+        <ScreenBar title="Profile" />
         <Box
           onPointerDown={(event) => {
             // a tap beside the controls puts the keyboard away
@@ -132,6 +123,7 @@ export function ProfileScreen() {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
             <Avatar avatarFile={avatarFile} />
             <Coins />
+            <ProfileFailed />
             <Paper sx={{ alignSelf: 'stretch', borderRadius: '10px', px: 2, py: 1 }}>
               <Row
                 label="Họ và tên"
@@ -206,14 +198,33 @@ function Avatar({ avatarFile }: { avatarFile: { current: File | null } }) {
 }
 
 function Coins() {
-  const { user } = useWatch(GetProfileViewModel);
+  const { user, known } = useWatch(GetProfileViewModel);
+  const coin = num(user, 'coin');
+  // never a balance the server did not tell: the last one kept, with its age, or nothing
+  const text = coin !== null ? `${coin} xu` : known ? staleBalanceText(known) : null;
+  if (text === null) return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <MonetizationOnIcon sx={{ color: coinColor }} />
       <Typography data-testid="profile-coins" sx={{ fontWeight: 'bold', color: coinTextOnPrimary }}>
-        {`${user ? (num(user, 'coin') ?? 0) : 0} xu`}
+        {text}
       </Typography>
     </Box>
+  );
+}
+
+/** Says so when the profile did not come, and asks again on "Tải lại" and when the network is back. */
+function ProfileFailed() {
+  const viewModel = useWatch(GetProfileViewModel);
+  const shown = viewModel.failed && !viewModel.user;
+  const reload = () =>
+    void viewModel.getProfile().catch((error: unknown) => logFailure('profile load', error));
+  useOnlineAgain(shown, reload);
+  if (!shown) return null;
+  return (
+    <Paper sx={{ alignSelf: 'stretch', borderRadius: '10px' }}>
+      <ReloadView loading={false} failed={loadFailedText} onReload={reload} />
+    </Paper>
   );
 }
 

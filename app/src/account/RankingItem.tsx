@@ -8,9 +8,9 @@ import type { RankingRec, RankingUserRec } from '#/api/records';
 import { num, rec, str } from '#/api/records';
 import { showDialog } from '#/framework/navigation';
 import { photoUrl } from '#/framework/photoUrl';
+import { podiumColors } from '#/framework/theme';
 import { getCircleImage } from '#/framework/WidgetUtil';
 
-const podiumAlpha = [1, 220 / 255, 180 / 255];
 const darkText = '#383838';
 
 /** The grade of a level id: "lop_8" reads "8"; an id without a second part reads nothing. */
@@ -30,7 +30,7 @@ export function RankingItem({ entry }: { entry: RankingRec }) {
   const user = rec(entry, 'user');
   const podium = number <= 2;
   const color = podium ? 'white' : darkText;
-  const background = podium ? `rgba(4, 88, 167, ${podiumAlpha[number] ?? 1})` : '#F4F4F4';
+  const background = podium ? (podiumColors[number] ?? podiumColors[0]) : '#F4F4F4';
   return (
     <ButtonBase
       data-testid="ranking-item"
@@ -63,7 +63,8 @@ export function RankingItem({ entry }: { entry: RankingRec }) {
         <Typography sx={{ fontSize: 12, color }}>
           {'Học sinh hớp: ' + getLevelName(str(user, 'level_id'))}
         </Typography>
-        <Typography sx={{ fontSize: 12, color, opacity: 200 / 255 }}>
+        {/* held back on grey only: on a podium fill the fainter white would not read */}
+        <Typography sx={{ fontSize: 12, color, opacity: podium ? 1 : 200 / 255 }}>
           {'Số bài thi đạt điểm tối đa: ' + (num(entry, 'totalTest') ?? 0)}
         </Typography>
       </Box>

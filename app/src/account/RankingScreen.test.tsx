@@ -76,4 +76,15 @@ describe('RankingScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tải lại' })));
     await waitFor(() => expect(screen.getAllByTestId('ranking-item')).toHaveLength(others.length));
   });
+
+  it('asks again by itself when the network is back, and says when nobody is ranked yet', async () => {
+    fakePlatform();
+    const answers: unknown[] = [new TypeError('Failed to fetch'), { data: { ranking: [] } }];
+    stubGraphql(() => answers.shift());
+    await pushScreen(<RankingScreen />);
+    await screen.findByRole('alert');
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('Chưa có ai trong bảng xếp hạng tuần này.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

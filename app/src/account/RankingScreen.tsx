@@ -15,7 +15,8 @@ import { str } from '#/api/records';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { showBottomSheet, useRoute } from '#/framework/navigation';
 import { loadFailedText, ReloadView } from '#/framework/ReloadView';
-import { primaryColor } from '#/framework/theme';
+import { greyTextColor, primaryColor } from '#/framework/theme';
+import { useOnlineAgain } from '#/framework/useOnlineAgain';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
 
@@ -58,7 +59,10 @@ export function RankingScreen() {
 
 function RankingBody() {
   const viewModel = useWatch(RankingViewModel);
-  const { ranking, myIndex, failed } = viewModel;
+  const { ranking, myIndex, failed, loaded } = viewModel;
+  const reload = () =>
+    void viewModel.getListData().catch((error: unknown) => logFailure('ranking load', error));
+  useOnlineAgain(failed && ranking.length === 0, reload);
   return (
     <>
       <MyRanking myIndex={myIndex} />
@@ -89,13 +93,11 @@ function RankingBody() {
         }}
       >
         {ranking.length === 0 && failed ? (
-          <ReloadView
-            loading={false}
-            failed={loadFailedText}
-            onReload={() =>
-              void viewModel.getListData().catch((error: unknown) => logFailure('ranking load', error))
-            }
-          />
+          <ReloadView loading={false} failed={loadFailedText} onReload={reload} />
+        ) : ranking.length === 0 && loaded ? (
+          <Typography sx={{ color: greyTextColor, textAlign: 'center', p: 3 }}>
+            Chưa có ai trong bảng xếp hạng tuần này.
+          </Typography>
         ) : (
           ranking.map((entry, index) => <RankingItem key={str(entry, 'id') ?? index} entry={entry} />)
         )}

@@ -1,4 +1,4 @@
-import { Client, getTokenId } from '#/api/client';
+import { getTokenId, graphQL } from '#/api/client';
 import { RANKING } from '#/api/operations';
 import type { RankingRec } from '#/api/records';
 import { num, rec, recs, str } from '#/api/records';
@@ -11,11 +11,13 @@ export class RankingViewModel extends BaseViewModel {
   myIndex: number | null = null;
   /** the last answer failed; the ranking shown, if any, is the one before */
   failed = false;
+  /** an answer came: an empty ranking is then one nobody is in yet */
+  loaded = false;
   private readonly requests = new Latest();
 
   async getListData(): Promise<void> {
     const isNewest = this.requests.take();
-    const result = await Client.client.graphQLClient.query(RANKING, {}, { fetchPolicy: 'cache-and-network' });
+    const result = await graphQL().query(RANKING, {}, { fetchPolicy: 'cache-and-network' });
     if (!isNewest()) return;
     const ranking = recs(result.data, 'ranking');
     this.failed = !ranking;
@@ -24,6 +26,7 @@ export class RankingViewModel extends BaseViewModel {
       return;
     }
     this.ranking = ranking;
+    this.loaded = true;
     // the server shows the pupil's own row under the device id, everybody else under a public id
     this.myIndex = this.getMyIndex(await getTokenId());
     this.notifyListeners();

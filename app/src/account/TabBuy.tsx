@@ -62,7 +62,7 @@ function Purchases() {
           <ButtonBase
             key={str(entry, 'id') ?? index}
             data-testid="buy-item"
-            onClick={() => test && void openTestingScreen(test, false)}
+            onClick={() => test && void openTestingScreen(test)}
             sx={{
               width: '100%',
               display: 'block',

@@ -1,10 +1,10 @@
+import { TestResultFilterType } from '@dovexa/contract/codes';
+
 import type { HistoryFilter } from '#/account/historyFilters';
 import type { OperationResult } from '#/api/client';
-import { Client } from '#/api/client';
-import { TestResultFilterType } from '#/api/codes';
+import { graphQL } from '#/api/client';
 import type { TestHistoryQuery } from '#/api/generated/operations';
 import { TEST_HISTORY } from '#/api/operations';
-import { preparePage } from '#/api/service';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { Latest } from '#/framework/Latest';
 
@@ -20,12 +20,11 @@ export class TestHistoryViewModel extends BaseViewModel {
 
   async getData(filterType: HistoryFilter, page: number): Promise<OperationResult<TestHistoryQuery>> {
     const isNewest = this.requests.take();
-    const result = await Client.client.graphQLClient.query(
+    const result = await graphQL().query(
       TEST_HISTORY,
       { filterType, page, pageSize: historyPageSize },
       { fetchPolicy: 'cache-and-network' },
     );
-    preparePage(result, 'testResults');
     // the answer for a filter the pupil has left since is not the last one
     if (!isNewest()) return result;
     this.result = result;

@@ -1,4 +1,4 @@
-import { TestResultFilterType } from '#/api/codes';
+import { TestResultFilterType } from '@dovexa/contract/codes';
 
 /** The history's filters in menu order: the server's `TestResultFilterType` key and the label shown. */
 export const historyFilters = [

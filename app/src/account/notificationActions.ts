@@ -1,4 +1,5 @@
-import { NotificationType } from '#/api/codes';
+import { NotificationType } from '@dovexa/contract/codes';
+
 import type { NotificationRec, PostRec, TestRec } from '#/api/records';
 import { str } from '#/api/records';
 import { getPostDetail, getTestDetail } from '#/api/service';
@@ -16,7 +17,7 @@ export interface NotificationTargets {
 const screens: NotificationTargets = {
   postComments: openPostComments,
   testComments: openTestComments,
-  testing: (test) => openTestingScreen(test, false),
+  testing: (test) => openTestingScreen(test),
   ranking: openRankingScreen,
 };
 

@@ -1,22 +1,15 @@
 import type { Rec } from '#/api/records';
 
-/** How many answers the client holds on to however long nobody reads them. */
+/** How many answers the client holds. */
 export const CACHE_ENTRIES = 200;
 
 /**
- * The client's answers by key: the `limit` most recently used are held, older ones only as long as
- * something of theirs is still reachable (a mounted screen's records). An answer handed out once is
- * handed out again, the very same objects, for as long as any of its records is held: the app writes
- * into them and finds its writes again. Only answers nobody holds any more are forgotten.
+ * The client's answers by key, the `limit` most recently used ones; an older one is forgotten and
+ * asked for again when next needed. Nothing writes into an answer, so a reader that holds on to
+ * records of a forgotten answer still holds what the server sent.
  */
 export class AnswerCache {
   private readonly held = new Map<string, Rec>();
-  private readonly released = new Map<string, WeakRef<Rec>>();
-  // any record of an answer keeps the whole answer (and so its entry) alive
-  private readonly rootOf = new WeakMap<object, Rec>();
-  private readonly forget = new FinalizationRegistry<string>((key) => {
-    if (this.released.get(key)?.deref() === undefined) this.released.delete(key);
-  });
 
   constructor(private readonly limit = CACHE_ENTRIES) {}
 
@@ -26,38 +19,17 @@ export class AnswerCache {
       // the most recently used goes last
       this.held.delete(key);
       this.held.set(key, held);
-      return held;
     }
-    const kept = this.released.get(key)?.deref();
-    if (kept) this.hold(key, kept);
-    return kept;
+    return held;
   }
 
   set(key: string, data: Rec): void {
-    this.tie(data, data);
-    this.hold(key, data);
-  }
-
-  /** How many answers are held whoever reads them (the released ones not counted). */
-  get size(): number {
-    return this.held.size;
-  }
-
-  private hold(key: string, data: Rec): void {
-    this.released.delete(key);
     this.held.delete(key);
     this.held.set(key, data);
-    while (this.held.size > this.limit) {
-      const [oldest, answer] = this.held.entries().next().value as [string, Rec];
-      this.held.delete(oldest);
-      this.released.set(oldest, new WeakRef(answer));
-      this.forget.register(answer, oldest);
-    }
+    while (this.held.size > this.limit) this.held.delete(this.held.keys().next().value as string);
   }
 
-  private tie(value: unknown, root: Rec): void {
-    if (typeof value !== 'object' || value === null || this.rootOf.has(value)) return;
-    this.rootOf.set(value, root);
-    for (const item of Array.isArray(value) ? value : Object.values(value)) this.tie(item, root);
+  get size(): number {
+    return this.held.size;
   }
 }

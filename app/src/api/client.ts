@@ -91,11 +91,13 @@ export interface MutateOptions {
    * repeat with the first answer. One key per action of the pupil, the same for each of its retries.
    */
   idempotencyKey?: string;
+  /** asks only for the answer the server kept under `idempotencyKey`: no work, no variables sent */
+  answerOnly?: boolean;
 }
 type MutateArgs<Variables> = [...VariablesArg<Variables>, options?: MutateOptions];
 
 export class GraphQLClient {
-  // answers keep their identity: callers write keys into these records and must find them again
+  // a cached answer is handed back as it was stored: nothing writes into records, so nothing is copied
   private readonly cache: AnswerCache;
   private readonly inFlight = new Map<string, Promise<OperationResult<Rec>>>();
   private readonly endpoint: string;
@@ -146,7 +148,9 @@ export class GraphQLClient {
     variables: Rec = {},
     options: MutateOptions = {},
   ): Promise<OperationResult<Rec>> {
-    const result = await this.send(document, variables, options.idempotencyKey);
+    const result = options.answerOnly
+      ? await this.send(document, {}, options.idempotencyKey, true)
+      : await this.send(document, variables, options.idempotencyKey);
     if (unsent(result)) this.deviceAnswers?.unsent(operationName(document));
     return result;
   }
@@ -167,6 +171,7 @@ export class GraphQLClient {
     document: string,
     variables: Rec,
     idempotencyKey?: string,
+    answerOnly = false,
   ): Promise<OperationResult<Rec>> {
     let limit: RequestLimit | undefined;
     try {
@@ -178,6 +183,7 @@ export class GraphQLClient {
       const token = await limit.race(this.tokenId());
       if (token !== null && token !== undefined) headers.Authorization = token;
       if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+      if (answerOnly) headers['Idempotency-Answer-Only'] = 'true';
       if (typeof body === 'string') headers['content-type'] = 'application/json';
       const early = typeof body === 'string' ? await limit.race(takeEarlyAnswer(body, token)) : null;
       const response =
@@ -215,6 +221,11 @@ export class Client {
   reset(): void {
     this.client = undefined;
   }
+}
+
+/** The app's one client, with its cache: every screen asks through this. */
+export function graphQL(): GraphQLClient {
+  return Client.client.graphQLClient;
 }
 
 /** A new client with an empty cache. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 
+import { schemaText } from '@dovexa/contract/schema';
 import type { OperationDefinitionNode } from 'graphql';
 import { buildSchema, Kind, parse, validate, visit } from 'graphql';
 import { describe, expect, it, vi } from 'vitest';
@@ -105,9 +105,8 @@ describe('operation documents', () => {
     expect(declared.map(([, ...names]) => names)).toEqual(named);
   });
 
-  const schemaFile = fileURLToPath(new URL('../../../server/src/schema.graphql', import.meta.url));
-  it.runIf(existsSync(schemaFile))('are all valid against the server schema', () => {
-    const schema = buildSchema(readFileSync(schemaFile, 'utf8'));
+  it('are all valid against the server schema', () => {
+    const schema = buildSchema(schemaText);
     const invalid = Object.entries(allOperations).flatMap(([name, document]) =>
       validate(schema, parse(document)).map((error) => `${name}: ${error.message}`),
     );

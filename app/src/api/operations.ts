@@ -313,6 +313,8 @@ export const TEST_QUESTIONS = `query TestQuestions($testId: String) {
 
 export const SUBMIT_TEST = `mutation SubmitTest($testId: String, $duration: Int, $results: [QuestionResult]) {
   submitTest(testId: $testId, duration: $duration, results: $results) {
+      attemptId
+      counted
       bestCount
       bestPoint
       arrayUserBest {

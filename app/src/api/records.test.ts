@@ -7,6 +7,7 @@ import type { Document } from '#/api/Document';
 import { TEST_DETAIL, TEST_QUESTIONS } from '#/api/operations';
 import type { ListedTestRec, PostTestRec, QuestionRec, TestRec } from '#/api/records';
 import { bool, list, num, rec, recs, str } from '#/api/records';
+import { setShadow, shadowed } from '#/api/shadow';
 import { partial } from '#/test/records';
 
 vi.mock('#/platform', () => ({ platform: {} }));
@@ -68,14 +69,15 @@ describe('records typed by their documents', () => {
     expect(rec(opened, 'subject')).toEqual({ name: 'Toán' });
   });
 
-  it('take the keys the app writes into them', () => {
+  it("carry no keys of the app: a test's flags are laid over it, the record stays as sent", () => {
     const question = partial<QuestionRec>({ id: 'q1' });
-    question.selectedAnswer = 'b';
-    // @ts-expect-error the chosen option is its key
-    question.selectedAnswer = 2;
-    const opened: TestRec = partial<PostTestRec>({ id: 't1' });
-    opened.isBought = true;
-    expect([str(question, 'selectedAnswer'), bool(opened, 'isBought')]).toEqual([null, true]);
+    // @ts-expect-error the pupil's answer is the attempt's, not the question's
+    expect(str(question, 'selectedAnswer')).toBeNull();
+    const opened = partial<PostTestRec>({ id: 't1', isBought: false });
+    expect(bool(opened, 'isBought')).toBe(false);
+    setShadow('t1', { isBought: true });
+    expect(bool(shadowed(opened), 'isBought')).toBe(true);
+    expect(opened).toEqual({ id: 't1', isBought: false });
   });
 
   it('come from a client whose answers and variables are typed by the document', async () => {

@@ -18,34 +18,28 @@ import type {
 export type Rec = Record<string, unknown>;
 
 /*
- * The records of the answers are the cached objects themselves, typed with what their documents
- * select plus the keys the app writes into them. Their values are as untrusted as the answer: read
- * them through the helpers below, which give null for a missing field or one of another type.
+ * The records of the answers are the cached objects themselves, as the server sent them: the app
+ * writes nothing into them (a pupil's answers belong to the attempt, the flags a screen changes are
+ * laid over them by `api/shadow.ts`). They are typed with what their documents select; their values
+ * are as untrusted as the answer: read them through the helpers below, which give null for a
+ * missing field or one of another type.
  */
 
 type Row<T> = T extends readonly (infer Entry)[] ? NonNullable<Entry> : NonNullable<T>;
 /** The record under a field of the record T: the field's own record, or a list's entry. */
 export type Field<T, K extends keyof NonNullable<T>> = Row<NonNullable<T>[K]>;
 
-/** The keys the app writes into a test: bought after a purchase, tested after a rating. */
-type TestWrites = {
-  isBought?: boolean | null;
-  isTested?: boolean | null;
-};
-
 /** A test as the lists and the detail select it. */
-export type ListedTestRec = Field<TestDetailQuery, 'testDetail'> & TestWrites;
+export type ListedTestRec = Field<TestDetailQuery, 'testDetail'>;
 /** A test as a post carries it. */
-export type PostTestRec = Field<PostRec, 'test'> & TestWrites;
+export type PostTestRec = Field<PostRec, 'test'>;
 /** A test as a purchase or an attempt of the history carries it. */
-export type PlainTestRec = Field<AttemptRec, 'test'> & TestWrites;
+export type PlainTestRec = Field<AttemptRec, 'test'>;
 /** A test from wherever it was opened: only the fields every one of them selects can be read. */
 export type TestRec = ListedTestRec | PostTestRec | PlainTestRec;
 
-/** A question of a test, with the option the pupil chose (the app's own key). */
-export type QuestionRec = Field<TestQuestionsQuery, 'testQuestions'> & {
-  selectedAnswer?: string | null;
-};
+/** A question of a test; the pupil's answer to it is the attempt's, not the record's. */
+export type QuestionRec = Field<TestQuestionsQuery, 'testQuestions'>;
 export type OutcomeRec = Field<SubmitTestMutation, 'submitTest'>;
 export type BestScorerRec = Field<OutcomeRec, 'arrayUserBest'>;
 
@@ -66,7 +60,7 @@ export type NotificationRec = Field<Field<MyNotificationsQuery, 'myNotifications
 export type SubjectRec = Field<SubjectsQuery, 'subjects'>;
 export type LevelCategoryRec = Field<LevelCategoriesQuery, 'levelCategories'>;
 
-/** The entry a page's list holds in place of its native ad (see parseTests). */
+/** The entry a list draws in place of its native ad (placed by `ads/adSlots.ts`). */
 export type AdSlot = null;
 
 type Source<R> = R | null | undefined;
@@ -126,8 +120,8 @@ export function list<R, K extends KeysHolding<R, readonly unknown[]>>(
 }
 
 /**
- * The records of a list under `key`. When every entry is a record this is the stored list itself,
- * so writes into it stay visible to every holder; otherwise a copy without the other entries (ad slots).
+ * The records of a list under `key`: the stored list itself when every entry is a record, otherwise
+ * a copy without the other entries.
  */
 export function recs<R, K extends KeysHolding<R, readonly unknown[]>>(
   r: Source<R>,

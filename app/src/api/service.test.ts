@@ -1,13 +1,12 @@
+import { ErrorCode } from '@dovexa/contract/codes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Client } from '#/api/client';
-import { ErrorCode } from '#/api/codes';
+import { graphQL } from '#/api/client';
 import { BUY_TEST, COMMENT_POST } from '#/api/operations';
 import {
   ActionKey,
   failureOf,
   mutateOnce,
-  parseTests,
   runUpdateUserDevice,
   updateUserLevel,
   voteComment,
@@ -23,7 +22,12 @@ const device = vi.hoisted(() => ({
 vi.mock('#/platform', () => ({ platform: { device } }));
 
 let answer: () => Response;
-const requests: { authorization: string | null; key: string | null; body: Record<string, unknown> }[] = [];
+const requests: {
+  authorization: string | null;
+  key: string | null;
+  answerOnly: boolean;
+  body: Record<string, unknown>;
+}[] = [];
 
 beforeEach(() => {
   requests.length = 0;
@@ -32,7 +36,8 @@ beforeEach(() => {
     requests.push({
       authorization: headers.get('authorization'),
       key: headers.get('idempotency-key'),
-      body: JSON.parse(String(init.body)),
+      answerOnly: headers.has('idempotency-answer-only'),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : { multipart: true },
     });
     return answer();
   });
@@ -69,31 +74,6 @@ const inUse = (headers: Record<string, string> = {}) =>
   refused(ErrorCode.IDEMPOTENCY_KEY_IN_USE, 409, headers);
 const lost = () => new TypeError('Failed to fetch');
 const bought = () => reply({ data: { buyTest: { code: 'SUCCESS', message: null } } });
-
-describe('parseTests', () => {
-  it.each([
-    [0, []],
-    [1, ['t0', null]],
-    [2, ['t0', 't1', null]],
-    [3, ['t0', 't1', null, 't2']],
-    [11, ['t0', 't1', null, 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9', 't10']],
-  ])('gives a page of %i entries its ad slot in place', (size, expected) => {
-    const page = Array.from({ length: size }, (_, i) => `t${i}`);
-    expect(parseTests(page)).toBe(page);
-    expect(page).toEqual(expected);
-  });
-
-  it.each([null, undefined])('leaves an absent page (%s) absent', (page) => {
-    expect(parseTests(page)).toBe(page);
-  });
-
-  it('gives a page served again from the cache no second slot', () => {
-    const page = ['t0', 't1', 't2'];
-    parseTests(page);
-    parseTests(page);
-    expect(page).toEqual(['t0', 't1', null, 't2']);
-  });
-});
 
 describe('voteComment', () => {
   it.each([
@@ -175,7 +155,7 @@ describe('actions carried out once', () => {
   ])('tells %s apart', async (_, planned, failure) => {
     respondInTurn(planned());
     // sent plainly: mutateOnce would ask a busy server again
-    const result = await Client.client.graphQLClient.mutate(BUY_TEST, { testId: 't1' });
+    const result = await graphQL().mutate(BUY_TEST, { testId: 't1' });
     expect(failureOf(result)).toBe(failure);
   });
 
@@ -223,5 +203,27 @@ describe('actions carried out once', () => {
     const [a, b] = requests.map((request) => request.key);
     expect(a).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
     expect(a === b).toBe(sameKey);
+  });
+
+  const commented = () => reply({ data: { commentPost: { id: 'p1' } } });
+  it.each<[string, () => Response | Error, { sentAgain: boolean; answered: boolean }]>([
+    ['the answer kept under its key, and the photos stay', commented, { sentAgain: false, answered: true }],
+    [
+      'that nothing was kept, and the photos go again',
+      () => refused('IDEMPOTENCY_KEY_UNKNOWN', 404),
+      { sentAgain: true, answered: true },
+    ],
+    ['nothing (still no network), and the photos stay', lost, { sentAgain: false, answered: false }],
+  ])('a retry with photos after a lost answer asks first; the server tells %s', async (_, told, expected) => {
+    const key = new ActionKey();
+    const photos = [new Blob(['a'])];
+    respondInTurn(lost(), told(), commented());
+    await key.send(COMMENT_POST, { postId: 'p1', content: 'Hay' }, photos);
+    const result = await key.send(COMMENT_POST, { postId: 'p1', content: 'Hay' }, photos);
+    expect(result.data !== undefined).toBe(expected.answered);
+    expect(requests[1]).toMatchObject({ key: requests[0].key, answerOnly: true });
+    expect(requests[1].body.variables).toEqual({});
+    expect(requests.slice(2)).toHaveLength(expected.sentAgain ? 1 : 0);
+    if (expected.sentAgain) expect(requests[2]).toMatchObject({ key: requests[0].key, answerOnly: false });
   });
 });

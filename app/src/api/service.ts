@@ -1,6 +1,7 @@
+import { DeviceOs, ErrorCode, ResultCode } from '@dovexa/contract/codes';
+
 import type { OperationResult } from '#/api/client';
-import { Client, errorCode, LinkError } from '#/api/client';
-import { DeviceOs, ErrorCode, ResultCode } from '#/api/codes';
+import { errorCode, graphQL, LinkError } from '#/api/client';
 import type { Document } from '#/api/Document';
 import type { BuyTestMutation } from '#/api/generated/operations';
 import {
@@ -12,13 +13,9 @@ import {
   VOTE_POST_COMMENT,
 } from '#/api/operations';
 import type { ListedTestRec, PostRec, Rec } from '#/api/records';
-import { list, rec, str } from '#/api/records';
+import { rec, str } from '#/api/records';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
-
-function client() {
-  return Client.client.graphQLClient;
-}
 
 /** A new key for one action of the pupil (a tap on "Nộp bài", "Đăng bài", "Yes", …). */
 export function newActionKey(): string {
@@ -69,7 +66,7 @@ export async function mutateOnce<Result, Variables extends Rec>(
   key: string,
 ): Promise<OperationResult<Result>> {
   // the document ties the variables to its own type; here both come in generic
-  const mutate = client().mutate.bind(client()) as (
+  const mutate = graphQL().mutate.bind(graphQL()) as (
     document: Document<Result, Variables>,
     variables: Variables,
     options: { idempotencyKey: string },
@@ -77,6 +74,35 @@ export async function mutateOnce<Result, Variables extends Rec>(
   for (let retry = 0; ; retry++) {
     const result = await mutate(document, variables, { idempotencyKey: key });
     if (errorCode(result) !== ErrorCode.IDEMPOTENCY_KEY_IN_USE || retry >= inUseRetries) return result;
+    const link = result.exception?.linkException;
+    const wait = link instanceof LinkError ? (link.retryAfterSeconds ?? 1) : 1;
+    await sleep(Math.min(wait, longestWaitSeconds) * 1000);
+  }
+}
+
+/** What the server answers when it kept nothing under a key: the work was not done. */
+const NO_ANSWER = 'IDEMPOTENCY_KEY_UNKNOWN';
+
+/**
+ * What became of an action whose answer was lost, asked under its key without sending its work (or
+ * its photos) again: the answer the server kept for it, or "none" when it kept none, so the work was
+ * not done and may be sent. Without an answer (no network, a busy server) the result says how it
+ * failed, and the outcome is still unknown.
+ */
+export async function keptAnswer<Result, Variables extends Rec>(
+  document: Document<Result, Variables>,
+  key: string,
+): Promise<OperationResult<Result> | 'none'> {
+  const ask = graphQL().mutate.bind(graphQL()) as (
+    document: Document<Result, Variables>,
+    variables: Rec,
+    options: { idempotencyKey: string; answerOnly: true },
+  ) => Promise<OperationResult<Result>>;
+  for (let retry = 0; ; retry++) {
+    const result = await ask(document, {}, { idempotencyKey: key, answerOnly: true });
+    const code = errorCode(result);
+    if (code === NO_ANSWER) return 'none';
+    if (code !== ErrorCode.IDEMPOTENCY_KEY_IN_USE || retry >= inUseRetries) return result;
     const link = result.exception?.linkException;
     const wait = link instanceof LinkError ? (link.retryAfterSeconds ?? 1) : 1;
     await sleep(Math.min(wait, longestWaitSeconds) * 1000);
@@ -97,7 +123,16 @@ export class ActionKey {
     variables: Variables,
     files: readonly unknown[] = [],
   ): Promise<OperationResult<Result>> {
+    const retry = this.current;
     const key = this.keyFor(JSON.stringify(variables), files);
+    // a retry whose first answer was lost asks what became of it before its photos travel again
+    if (retry?.key === key && files.length > 0) {
+      const kept = await keptAnswer(document, key);
+      if (kept !== 'none') {
+        if (!outcomeUnknown(kept)) this.current = null;
+        return kept;
+      }
+    }
     const result = await mutateOnce(document, variables, key);
     if (this.current?.key === key && !outcomeUnknown(result)) this.current = null;
     return result;
@@ -134,24 +169,24 @@ export function buyTest(testId: string, key = newActionKey()): Promise<Operation
 }
 
 export async function getTestDetail(id: string): Promise<ListedTestRec | undefined> {
-  const result = await client().query(TEST_DETAIL, { id });
+  const result = await graphQL().query(TEST_DETAIL, { id });
   return rec(result.data, 'testDetail') ?? undefined;
 }
 
 export async function getPostDetail(postId: string): Promise<PostRec | undefined> {
-  const result = await client().query(POST_DETAIL, { postId });
+  const result = await graphQL().query(POST_DETAIL, { postId });
   return rec(result.data, 'postDetail') ?? undefined;
 }
 
 /** True only when the server confirms the vote; an answer with errors counts as refused even if it stored it. */
 export async function voteComment(postCommentId: string): Promise<boolean> {
-  const result = await client().mutate(VOTE_POST_COMMENT, { postCommentId });
+  const result = await graphQL().mutate(VOTE_POST_COMMENT, { postCommentId });
   return str(rec(result.data, 'votePostComment'), 'code') === ResultCode.SUCCESS;
 }
 
 /** Tells the server the level the app works with; a failed answer changes nothing here. */
 export async function updateUserLevel(level: string | null): Promise<void> {
-  await client().mutate(UPDATE_USER_LEVEL, { level });
+  await graphQL().mutate(UPDATE_USER_LEVEL, { level });
 }
 
 /** Registers the push token with the platform and system version; nobody waits on the outcome. */
@@ -162,41 +197,11 @@ export async function runUpdateUserDevice(token: string): Promise<void> {
     const version = ios
       ? `${info.osVersion}_${info.operatingSystem}`
       : `${info.osVersion}_${info.model}_${info.manufacturer}`;
-    await client().mutate(UPDATE_USER_DEVICE, {
+    await graphQL().mutate(UPDATE_USER_DEVICE, {
       input: { id: token, os: ios ? DeviceOs.IOS : DeviceOs.ANDROID, version },
     });
   } catch (error) {
     // without device information the device stays unregistered, as it does without a token
     logFailure('device registration', error);
   }
-}
-
-// a cache-first answer hands back the very page it handed out before, its slot already in place
-const withAdSlot = new WeakSet<unknown[]>();
-
-/**
- * Reserves the page's native-ad slot in place: a null third entry, or a null last one on a page of
- * one or two. Each loaded page gets its own slot, once, however often the cache serves it again.
- */
-export function parseTests<T>(list: T[]): (T | null)[];
-export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null | undefined;
-export function parseTests<T>(list: T[] | null | undefined): (T | null)[] | null | undefined {
-  if (!list || list.length === 0 || withAdSlot.has(list)) return list;
-  const slots: (T | null)[] = list;
-  if (slots.length > 2) slots.splice(2, 0, null);
-  else slots.push(null);
-  withAdSlot.add(slots);
-  return slots;
-}
-
-/** A server page as any document selects it: its rows under "content". */
-type PageEnvelope = { content?: unknown[] | null } | null | undefined;
-
-/** Gives the page under `key` its ad slot (once per page, however often the cache serves it). */
-export function preparePage<K extends string>(
-  result: OperationResult<{ [F in K]?: PageEnvelope }>,
-  key: K,
-): void {
-  const envelope: PageEnvelope = result.data?.[key];
-  parseTests(list(envelope, 'content'));
 }

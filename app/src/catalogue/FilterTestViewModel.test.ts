@@ -63,15 +63,15 @@ describe('FilterTestViewModel', () => {
     expect(sent[0].variables.subjectId).toBeNull();
   });
 
-  it('gives a page its ad slot once, also when the cache serves the same page again', async () => {
+  it('hands on a page as the server sent it, also when the cache serves the same page again', async () => {
     stubGraphql(answerTests);
     const vm = new FilterTestViewModel();
     await vm.getData('NONE', 'c', 0, null);
     await vm.getData('FREE', 'c', 0, null);
     await vm.getData('NONE', 'c', 0, null);
-    const content = (vm.result.data?.getTests as { content: unknown[] }).content;
     expect(vm.result.source).toBe('cache');
-    expect(content.map((entry) => entry === null)).toEqual([false, false, true, false]);
+    // the list places its ad slots when it draws the page
+    expect(vm.result.data?.getTests).toEqual(fakePage(3));
   });
 
   it('keeps a failed answer, without data, and notifies', async () => {

@@ -1,8 +1,8 @@
 import type { OperationResult } from '#/api/client';
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import type { GetTestsQuery } from '#/api/generated/operations';
 import { GET_TESTS } from '#/api/operations';
-import { preparePage, testsTakenCount } from '#/api/service';
+import { testsTakenCount } from '#/api/service';
 import { FilterType } from '#/catalogue/FilterType';
 import { FilterTypeUtil } from '#/catalogue/FilterType';
 import { BaseViewModel } from '#/framework/BaseViewModel';
@@ -79,10 +79,9 @@ export class FilterTestViewModel extends BaseViewModel {
       // "all subjects" has the empty id; the server wants no subject then
       subjectId: subjectId ? subjectId : null,
     };
-    const result = await Client.client.graphQLClient.query(GET_TESTS, variables, {
+    const result = await graphQL().query(GET_TESTS, variables, {
       fetchPolicy: fresh ? 'network-only' : policyFor(filterType, variables),
     });
-    preparePage(result, 'getTests');
     // an answer overtaken by a later request is the list's no more
     if (!isNewest()) return result;
     // a request that failed is no request to repeat: the same one may be asked for again

@@ -1,4 +1,4 @@
-import { FilterType } from '#/api/codes';
+import { FilterType } from '@dovexa/contract/codes';
 
 // the filters are codes the server shares; this module adds what the catalogue makes of them
 export { FilterType };

@@ -1,4 +1,4 @@
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import { SUBJECTS } from '#/api/operations';
 import type { SubjectRec } from '#/api/records';
 import { recs } from '#/api/records';
@@ -25,7 +25,7 @@ export class GetSubjectViewModel extends BaseViewModel {
   async getData(withAll: boolean): Promise<SubjectRec[]> {
     const isNewest = this.requests.take();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
-    const result = await Client.client.graphQLClient.query(SUBJECTS, { levelId });
+    const result = await graphQL().query(SUBJECTS, { levelId });
     const subjects = recs(result.data, 'subjects');
     // an earlier request answering after a later one does not put its list back
     if (subjects && isNewest()) {

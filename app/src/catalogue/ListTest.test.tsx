@@ -7,6 +7,7 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { fakePage, fakeTest } from '#/test/fixtures';
 import type { Call } from '#/test/harness';
 import { fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
+import { drawnRows } from '#/test/listLayout';
 
 // other subsystems' screens are not this test's business: record that one was asked for
 const screens = vi.hoisted(() => ({ openTestingScreen: vi.fn(async () => undefined) }));
@@ -25,8 +26,7 @@ function renderList() {
 
 /** What each row of the list shows: a test's name, "ad", or "footer" for the last, empty row. */
 function rowKinds(): string[] {
-  const list = screen.getByTestId('load-more-list');
-  return [...list.children].map((row, index, rows) => {
+  return drawnRows(screen.getByTestId('load-more-list')).map((row, index, rows) => {
     if (index === rows.length - 1) return 'footer';
     if (
       within(row as HTMLElement).queryByTestId('ads-item') ||

@@ -3,12 +3,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useState } from 'react';
 
 import { AdsItem } from '#/ads/AdsItem';
+import { withAdSlots } from '#/ads/adSlots';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { rec } from '#/api/records';
 import type { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
 import { FilterTestViewModel } from '#/catalogue/FilterTestViewModel';
 import type { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { TestItem } from '#/catalogue/TestItem';
+import type { BaseViewModel } from '#/framework/BaseViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { PagedList } from '#/framework/PagedList';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
@@ -17,10 +19,17 @@ interface Props {
   categoryKey: string;
   changeFilterViewModel: ChangeFilterViewModel;
   selectedSubjectViewModel: SelectedSubjectViewModel;
+  /** tells the list to ask the server again for what it shows (the server is back) */
+  serverBack?: BaseViewModel;
 }
 
 /** One category's tests, narrowed by the shared filter and subject, page after page with an ad row each. */
-export function ListTest({ categoryKey, changeFilterViewModel, selectedSubjectViewModel }: Props) {
+export function ListTest({
+  categoryKey,
+  changeFilterViewModel,
+  selectedSubjectViewModel,
+  serverBack,
+}: Props) {
   const [vm] = useState(() => new FilterTestViewModel());
   useDisposeOnUnmount(vm);
   const adController = useNativeAdController();
@@ -31,7 +40,12 @@ export function ListTest({ categoryKey, changeFilterViewModel, selectedSubjectVi
       })
       ?.then((result) => (result.data ? pageOf(rec(result.data, 'getTests')) : null)),
   );
-  const { reload } = shown;
+  const { reload, refresh } = shown;
+
+  useLayoutEffect(() => {
+    serverBack?.addListener(refresh);
+    return () => serverBack?.removeListener(refresh);
+  }, [refresh, serverBack]);
 
   // before the first paint, so the first page is asked for without waiting for the screen to be drawn
   useLayoutEffect(() => {
@@ -47,6 +61,9 @@ export function ListTest({ categoryKey, changeFilterViewModel, selectedSubjectVi
   return (
     <PagedList
       shown={shown}
+      arrange={withAdSlots}
+      // drawn whole: a category has few pages (the seed's largest, 47 tests, has five), and the
+      // first screen drawn before the app hands over to these cards where it drew its own
       padding="0 0 88px"
       footer={<Footer />}
       row={(test) => (test ? <TestItem test={test} /> : <AdsItem controller={adController} />)}

@@ -25,7 +25,7 @@ const searches = (sent: Call[]) => sent.filter((request) => request.operationNam
 async function openSearch() {
   const sent = stubGraphql(answer);
   renderScreen(<SearchScreen />);
-  await screen.findByRole('button', { name: 'Chọn môn học' });
+  await screen.findByRole('button', { name: /^Chọn môn học/ });
   const submit = (keyword: string) => {
     fireEvent.change(screen.getByRole('searchbox', { name: 'Từ khoá' }), { target: { value: keyword } });
     fireEvent.submit(screen.getByRole('search'));
@@ -55,7 +55,7 @@ describe('SearchScreen', () => {
       pageSize: 10,
     });
 
-    fireEvent.click(screen.getByRole('button', { name: 'Chọn môn học' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Chọn môn học/ }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Tất cả' }));
     await waitFor(() => expect(searches(sent)).toHaveLength(2));
     expect(searches(sent)[1].variables).toMatchObject({ keyword: 'dia ly', page: 0, subjectId: '' });

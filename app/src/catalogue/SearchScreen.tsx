@@ -1,12 +1,9 @@
-import CloseIcon from '@mui/icons-material/Close';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
 
 import { AdsItem } from '#/ads/AdsItem';
+import { withAdSlots } from '#/ads/adSlots';
 import { useAdsBase } from '#/ads/useAdsBase';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { rec } from '#/api/records';
@@ -16,18 +13,16 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { SubjectPopup } from '#/catalogue/SubjectPopup';
 import { TestItem } from '#/catalogue/TestItem';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
-import { useRoute } from '#/framework/navigation';
 import { PagedList } from '#/framework/PagedList';
 import { faintOnPrimary } from '#/framework/theme';
 import { pageOf, usePagedRows } from '#/framework/usePagedRows';
 import { useRead, useWatch, ViewModels } from '#/framework/ViewModels';
-import { getPrimaryIconWithColor } from '#/framework/WidgetUtil';
+import { ScreenBar } from '#/framework/widgets/ScreenBar';
 import { logFailure } from '#/log';
 
 /** Finds the level's tests by keyword, optionally in one subject, page by page. */
 export function SearchScreen() {
   useAdsBase(true);
-  const route = useRoute();
   const [searchTestViewModel] = useState(() => new SearchTestViewModel());
   const [selectedSubjectViewModel] = useState(() => new SelectedSubjectViewModel());
   const [getSubjectViewModel] = useState(() => new GetSubjectViewModel());
@@ -52,55 +47,50 @@ export function SearchScreen() {
   return (
     <ViewModels of={[searchTestViewModel, selectedSubjectViewModel, getSubjectViewModel]}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar sx={{ gap: 0.5, px: 1 }}>
-            <IconButton aria-label="Đóng" onClick={() => route.pop()}>
-              {getPrimaryIconWithColor(CloseIcon)}
-            </IconButton>
-            <Box
-              component="form"
-              role="search"
-              onSubmit={(e) => {
-                e.preventDefault();
-                reload();
+        <ScreenBar dense end={<SearchSubjects onChanged={reload} />}>
+          <Box
+            component="form"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              reload();
+            }}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            <InputBase
+              autoFocus
+              fullWidth
+              value={text}
+              onChange={(e) => {
+                setText(e.target.value);
+                textRef.current = e.target.value;
               }}
-              sx={{ flex: 1, minWidth: 0 }}
-            >
-              <InputBase
-                autoFocus
-                fullWidth
-                value={text}
-                onChange={(e) => {
-                  setText(e.target.value);
-                  textRef.current = e.target.value;
-                }}
-                placeholder="Nhập từ khoá bạn muốn tìm..."
-                inputProps={{
-                  'aria-label': 'Từ khoá',
-                  type: 'search',
-                  enterKeyHint: 'search',
-                  autoCorrect: 'on',
-                  autoComplete: 'off',
-                }}
-                sx={{
-                  color: 'white',
-                  bgcolor: 'primary.main',
-                  // the hint shrinks to the room the subject leaves it instead of being cut
-                  containerType: 'inline-size',
-                  '& input::placeholder': {
-                    color: faintOnPrimary,
-                    opacity: 1,
-                    fontSize: 'clamp(12px, 6.7cqi, 17px)',
-                  },
-                  '& input::-webkit-search-cancel-button': { display: 'none' },
-                }}
-              />
-            </Box>
-            <SearchSubjects onChanged={reload} />
-          </Toolbar>
-        </AppBar>
+              placeholder="Nhập từ khoá bạn muốn tìm..."
+              inputProps={{
+                'aria-label': 'Từ khoá',
+                type: 'search',
+                enterKeyHint: 'search',
+                autoCorrect: 'on',
+                autoComplete: 'off',
+              }}
+              sx={{
+                color: 'white',
+                bgcolor: 'primary.main',
+                // the hint shrinks to the room the subject leaves it instead of being cut
+                containerType: 'inline-size',
+                '& input::placeholder': {
+                  color: faintOnPrimary,
+                  opacity: 1,
+                  fontSize: 'clamp(12px, 6.7cqi, 17px)',
+                },
+                '& input::-webkit-search-cancel-button': { display: 'none' },
+              }}
+            />
+          </Box>
+        </ScreenBar>
         <PagedList
           shown={shown}
+          arrange={withAdSlots}
           failedText="Không tìm kiếm được. Bạn hãy thử lại nhé!"
           row={(test) => (test ? <TestItem test={test} /> : <AdsItem controller={adController} />)}
         />

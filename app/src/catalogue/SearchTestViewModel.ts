@@ -1,8 +1,7 @@
 import type { OperationResult } from '#/api/client';
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import type { SearchTestsQuery } from '#/api/generated/operations';
 import { SEARCH_TESTS } from '#/api/operations';
-import { preparePage } from '#/api/service';
 import { pageSize } from '#/catalogue/FilterTestViewModel';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { Latest } from '#/framework/Latest';
@@ -35,12 +34,11 @@ export class SearchTestViewModel extends BaseViewModel {
   ): Promise<OperationResult<SearchTestsQuery>> {
     const isNewest = this.requests.take();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
-    const result = await Client.client.graphQLClient.query(
+    const result = await graphQL().query(
       SEARCH_TESTS,
       { levelId, keyword, page, subjectId, pageSize },
       { fetchPolicy: fresh ? 'network-only' : 'cache-first' },
     );
-    preparePage(result, 'searchTest');
     // the answer to an earlier search, arriving after a later one was sent, is not the result
     if (!isNewest()) return result;
     this.result = result;

@@ -22,7 +22,7 @@ it('the back action closes the open menu and leaves the screen under it open', a
       <SubjectPopup subjects={subjects} selectedSubjectViewModel={selected} />
     </div>,
   );
-  await userEvent.click(screen.getByRole('button', { name: 'Chọn môn học' }));
+  await userEvent.click(screen.getByRole('button', { name: /^Chọn môn học/ }));
   expect(await screen.findByRole('menuitem', { name: 'Toán' })).toBeTruthy();
 
   await act(async () => void (await navigation.maybePop()));

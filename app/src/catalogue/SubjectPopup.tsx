@@ -8,6 +8,7 @@ import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { useBackLayer } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
+import { VisuallyHidden } from '#/framework/widgets/VisuallyHidden';
 
 // the menu's code comes with the first tap, so the home screen's first cards do not wait for it
 const loadMenu = onDemand(() => import('#/catalogue/SubjectMenu'));
@@ -36,7 +37,6 @@ export function SubjectPopup({ subjects, selectedSubjectViewModel, onChanged }: 
   return (
     <ViewModels of={[selectedSubjectViewModel]}>
       <Button
-        aria-label="Chọn môn học"
         aria-haspopup="menu"
         onPointerEnter={() => void loadMenu().catch(() => undefined)}
         onFocus={() => void loadMenu().catch(() => undefined)}
@@ -51,6 +51,8 @@ export function SubjectPopup({ subjects, selectedSubjectViewModel, onChanged }: 
         endIcon={<ArrowDropDownIcon />}
         sx={{ color: 'white', fontWeight: 'bold', flexShrink: 0, px: 1, minWidth: 0, whiteSpace: 'nowrap' }}
       >
+        {/* named by what it shows, so the name holds the subject the pupil sees */}
+        <VisuallyHidden>Chọn môn học: </VisuallyHidden>
         <SelectedName />
       </Button>
       {menuCode && (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedTestRec, Rec } from '#/api/records';
 import type * as service from '#/api/service';
 import { buyTest } from '#/api/service';
+import { shadowed } from '#/api/shadow';
 import { TestItem } from '#/catalogue/TestItem';
 import { TestItemSmall } from '#/catalogue/TestItemSmall';
 import { fakeTest } from '#/test/fixtures';
@@ -52,7 +53,7 @@ describe('TestItem price', () => {
     const test = fakeTest('a', fields);
     renderCard(test);
     expect(screen.getByTestId('test-price').textContent).toBe(label);
-    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent).toHaveLength(0);
   });
@@ -86,8 +87,10 @@ describe('TestItem purchase', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
     await answerHandled();
     expect(sent[0]).toMatchObject({ operationName: 'BuyTest', variables: { testId: 'd' } });
-    expect(test.isBought).toBe(true);
-    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+    // every card of the test shows it bought; the record stays as the server sent it
+    expect(shadowed(test).isBought).toBe(true);
+    expect(test.isBought).toBe(false);
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test);
   });
 
   it('a double tap on "Yes" buys once, under its own key, and the card shows "Đã mua" at once', async () => {
@@ -105,6 +108,27 @@ describe('TestItem purchase', () => {
     expect(mark()?.getAttribute('data-shown')).toBe('true');
   });
 
+  it('a purchase shows on every card of the test at once, each drawn from its own answer', async () => {
+    stubGraphql(() => ({ data: { buyTest: { code: 'SUCCESS', message: null } } }));
+    // the home list's record and the search's record of one test
+    const listed = fakeTest('k', { coin: 20 });
+    const searched = fakeTest('k', { coin: 20 });
+    renderScreen(
+      <>
+        <TestItem test={listed} />
+        <TestItem test={searched} />
+      </>,
+    );
+    const marks = () =>
+      screen.getAllByText('Đã mua', { exact: false }).map((mark) => mark.closest('[data-shown]'));
+    expect(marks().map((mark) => mark?.getAttribute('data-shown'))).toEqual(['false', 'false']);
+    fireEvent.click(screen.getAllByTestId('test-item')[1]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await answerHandled();
+    expect(marks().map((mark) => mark?.getAttribute('data-shown'))).toEqual(['true', 'true']);
+    expect([listed.isBought, searched.isBought]).toEqual([false, false]);
+  });
+
   it('NOT_ENOUGH_COIN warns and leads to the coin screen', async () => {
     stubGraphql(() => refusal({ code: 'NOT_ENOUGH_COIN' }));
     const test = fakeTest('e', { coin: 45 });
@@ -119,7 +143,7 @@ describe('TestItem purchase', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tích luỹ xu' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screens.openPaymentScreen).toHaveBeenCalledTimes(1);
-    expect(test.isBought).toBe(false);
+    expect(shadowed(test).isBought).toBe(false);
     expect(screens.openTestingScreen).not.toHaveBeenCalled();
   });
 
@@ -127,7 +151,6 @@ describe('TestItem purchase', () => {
     ['another refusal code', () => refusal({ code: 'AUTHENTICATION_FAILED' })],
     ['a refusal without extensions', () => refusal()],
     ['another result code', () => ({ data: { buyTest: { code: 'FAILED', message: null } } })],
-    ['no answer at all', () => new Response('bad gateway', { status: 502 })],
   ])('%s shows nothing and leaves the test unbought', async (_case, answer) => {
     stubGraphql(answer);
     const test = fakeTest('f', { coin: 5 });
@@ -135,9 +158,56 @@ describe('TestItem purchase', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
     await answerHandled();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(test.isBought).toBe(false);
+    expect(shadowed(test).isBought).toBe(false);
     expect(screens.openTestingScreen).not.toHaveBeenCalled();
     expect(screens.openPaymentScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('a purchase whose answer never came', () => {
+  const lostAnswer = () => new Response('bad gateway', { status: 502 });
+  const bought = () => ({ data: { buyTest: { code: 'SUCCESS', message: null } } });
+  const lostPurchase = () => screen.findByRole('dialog', { name: 'Chưa rõ kết quả' });
+
+  it('says it may not have gone through, and "Thử lại" sends it again under the same key', async () => {
+    const answers: unknown[] = [lostAnswer(), bought()];
+    const calls = stubGraphql(() => answers.shift());
+    const test = fakeTest('lost-retry', { coin: 5 });
+    renderCard(test);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    const told = await lostPurchase();
+    expect(told.textContent).toContain('có thể bạn chưa mua được đề này');
+    expect(shadowed(test).isBought).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
+    await waitFor(() => expect(screens.openTestingScreen).toHaveBeenCalledWith(test));
+    expect(shadowed(test).isBought).toBe(true);
+    expect(calls.map((call) => call.idempotencyKey)).toEqual([
+      calls[0].idempotencyKey,
+      calls[0].idempotencyKey,
+    ]);
+  });
+
+  it.each([
+    ['done: the test opens, no price is asked', bought, false],
+    ['not done: the price is asked as before', () => refusal({ code: 'IDEMPOTENCY_KEY_UNKNOWN' }), true],
+  ])('a tap later asks the server under its key first; %s', async (_case, kept, asked) => {
+    const answers: unknown[] = [lostAnswer(), kept()];
+    const calls = stubGraphql(() => answers.shift() ?? bought());
+    const test = fakeTest(`lost-${String(asked)}`, { coin: 10 });
+    renderCard(test);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await lostPurchase();
+    fireEvent.click(screen.getByRole('button', { name: 'Để sau' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByTestId('test-item'));
+    if (asked) {
+      expect(await screen.findByText(/với 10 xu không\?/)).toBeTruthy();
+    } else {
+      await waitFor(() => expect(screens.openTestingScreen).toHaveBeenCalledWith(test));
+      expect(screen.queryByText(/xu không\?/)).toBeNull();
+    }
+    expect(calls[1]).toMatchObject({ idempotencyKey: calls[0].idempotencyKey, variables: {} });
   });
 });
 
@@ -188,7 +258,7 @@ describe('TestItemSmall', () => {
     const test = fakeTest('i', fields);
     renderScreen(<TestItemSmall test={test} />);
     fireEvent.click(screen.getByTestId('test-item-small'));
-    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test);
   });
 
   it('a paid test not bought offers the purchase, as the full card does', async () => {
@@ -202,6 +272,6 @@ describe('TestItemSmall', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await answerHandled();
     expect(sent[0]).toMatchObject({ operationName: 'BuyTest', variables: { testId: 'j' } });
-    expect(screens.openTestingScreen).toHaveBeenCalledWith(test, false);
+    expect(screens.openTestingScreen).toHaveBeenCalledWith(test);
   });
 });

@@ -7,12 +7,12 @@ import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import type { ReactNode } from 'react';
 
 import type { ListedTestRec } from '#/api/records';
-import { num, rec, str } from '#/api/records';
-import { priceLabel, useBuyTestClick } from '#/catalogue/purchase';
-import { createDate, getIconSubject } from '#/catalogue/subjectIcon';
+import { useShadowed } from '#/api/shadow';
+import { cardSlots } from '#/catalogue/cardSlots';
+import { useBuyTestClick } from '#/catalogue/purchase';
+import { getIconSubject } from '#/catalogue/subjectIcon';
 import css from '#/catalogue/TestItem.module.css';
-import { useRecordChanges } from '#/framework/useRecordChanges';
-import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
+import { getCircleImageWithMargin, Picture } from '#/framework/WidgetUtil';
 import { openTestComments } from '#/shell/screens';
 
 interface Props {
@@ -57,9 +57,10 @@ function Mark({
 
 /** The full card of a test; a tap opens it, or offers to buy it first. */
 export function TestItem({ test, onClick, width }: Props) {
-  // a purchase or a finished attempt shows on the card at once
-  useRecordChanges(test);
-  const subject = rec(test, 'subject');
+  // a purchase or a finished attempt shows at once, on every card of the test
+  const shown = useShadowed(test);
+  // what each place shows comes from the rules the page's first screen fills its cards with
+  const slots = cardSlots(shown);
   const open = useBuyTestClick(test, onClick);
   // the card is one button and the comments another beside it, laid over its corner: a button
   // holding a button is one control too many for a screen reader
@@ -82,35 +83,46 @@ export function TestItem({ test, onClick, width }: Props) {
         }}
       >
         <div className={css.row}>
-          <span className={css.small}>{createDate(test)}</span>
+          <span className={css.small}>{slots.date}</span>
           <span className={css.gap} />
           <span data-testid="test-subject" className={`${css.small} ${css.bold}`}>
-            {str(subject, 'name') ?? ''}
+            {slots.subject}
           </span>
-          {getIconSubject(test, 20)}
+          {slots.subjectPicture ? (
+            <Picture
+              src={slots.subjectPicture.src}
+              width={20}
+              height={20}
+              fit="cover"
+              round
+              lazy={slots.subjectPicture.network}
+            />
+          ) : (
+            getIconSubject(test, 20)
+          )}
         </div>
         <div className={css.main}>
-          {getCircleImageWithMargin(str(rec(test, 'teacher'), 'avatar'))}
+          {getCircleImageWithMargin(slots.avatar)}
           <div className={css.column}>
             <div data-testid="test-name" className={css.name}>
-              {str(test, 'testName') ?? ''}
+              {slots.testName}
             </div>
             <div className={css.stats}>
-              <Stat icon={<FileDownloadIcon className={css.icon} />}>{num(test, 'testBuyCount') ?? 0}</Stat>
-              <Stat icon={<LibraryBooksIcon className={css.icon} />}>{num(test, 'testDoneCount') ?? 0}</Stat>
+              <Stat icon={<FileDownloadIcon className={css.icon} />}>{slots.testBuyCount}</Stat>
+              <Stat icon={<LibraryBooksIcon className={css.icon} />}>{slots.testDoneCount}</Stat>
               <Stat icon={<MonetizationOnIcon className={`${css.icon} ${css.coin}`} />}>
                 <span data-testid="test-price" className={css.price}>
-                  {priceLabel(test)}
+                  {slots.price}
                 </span>
               </Stat>
               <Mark
-                shown={test.isTested === true}
+                shown={slots.tested}
                 tone={css.done}
                 icon={<CloudDoneIcon className={css.icon} />}
                 text="  Đã làm"
               />
               <Mark
-                shown={test.isBought === true}
+                shown={slots.bought}
                 tone={css.bought}
                 icon={<FlagIcon className={css.icon} />}
                 text="  Đã mua"
@@ -119,12 +131,10 @@ export function TestItem({ test, onClick, width }: Props) {
             </div>
           </div>
         </div>
-        {width === undefined && <div className={css.description}>{str(test, 'description') ?? ''}</div>}
+        {width === undefined && <div className={css.description}>{slots.description}</div>}
         <div className={css.line} />
         <div className={css.footer}>
-          <span
-            className={css.small}
-          >{`${num(test, 'rateCount') ?? 0} rates  ${num(test, 'comment') ?? 0} comments`}</span>
+          <span className={css.small}>{`${slots.rateCount} rates  ${slots.comment} comments`}</span>
           <span className={css.gap} />
           <span className={css.commentRoom} />
         </div>

@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { PickImageViewModel } from '#/framework/PickImageViewModel';
-import { greyTextColor, primaryColor } from '#/framework/theme';
+import { footRoom, greyTextColor, primaryColor } from '#/framework/theme';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getRetangleImageFile } from '#/framework/WidgetUtil';
 
@@ -87,7 +87,7 @@ function CommentBar({ onSend, onSendWithImage }: Props) {
         py: 0.5,
         bgcolor: 'white',
         borderTop: '1px solid #E0E0E0',
-        pb: 'calc(4px + env(safe-area-inset-bottom, 0px))',
+        pb: `calc(4px + ${footRoom})`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>

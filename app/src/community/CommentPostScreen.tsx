@@ -9,6 +9,8 @@ import { PostCommentItem } from '#/community/PostCommentItem';
 import { PostCommentsViewModel } from '#/community/PostCommentsViewModel';
 import { PostItem } from '#/community/PostItem';
 import { useOwnedViewModel } from '#/framework/lifetime';
+import { loadFailedText, ReloadView } from '#/framework/ReloadView';
+import { useOnlineAgain } from '#/framework/useOnlineAgain';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 interface ImageSize {
@@ -56,6 +58,7 @@ export function CommentPostScreen({ post }: { post: PostRec }) {
           <PostCommentList
             size={size ?? { imageWidth: 0, imageHeight: 0 }}
             onVoted={() => void postCommentsViewModel.getData(postId)}
+            onReload={() => void postCommentsViewModel.getData(postId)}
           />
         </Box>
         <CommentBottom
@@ -67,8 +70,17 @@ export function CommentPostScreen({ post }: { post: PostRec }) {
   );
 }
 
-function PostCommentList({ size, onVoted }: { size: ImageSize; onVoted: () => void }) {
-  const { comments } = useWatch(PostCommentsViewModel);
+interface ListProps {
+  size: ImageSize;
+  onVoted: () => void;
+  onReload: () => void;
+}
+
+function PostCommentList({ size, onVoted, onReload }: ListProps) {
+  const { comments, failed } = useWatch(PostCommentsViewModel);
+  const nothingShown = failed && comments.length === 0;
+  useOnlineAgain(nothingShown, onReload);
+  if (nothingShown) return <ReloadView loading={false} failed={loadFailedText} onReload={onReload} />;
   return comments.map((comment, index) => (
     <PostCommentItem
       key={str(comment, 'id') ?? index}

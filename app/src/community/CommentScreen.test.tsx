@@ -4,6 +4,7 @@ import { beforeEach, expect, it } from 'vitest';
 
 import type { TestRec } from '#/api/records';
 import { CommentScreen } from '#/community/CommentScreen';
+import { loadFailedText } from '#/framework/ReloadView';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
 
@@ -40,4 +41,23 @@ it('shows the server’s first ten comments with the ad row after them, and relo
   await userEvent.click(screen.getByRole('button', { name: 'Gửi' }));
   await waitFor(() => expect(callsOf(calls, 'testComments')).toHaveLength(2));
   expect(callsOf(calls, 'commentTest')[0].variables).toEqual({ testId: 't9', content: '' });
+});
+
+it('says so when the comments did not come, and asks again by "Tải lại" and when the network is back', async () => {
+  let failing = true;
+  const calls = stubGraphql(() =>
+    failing
+      ? new TypeError('Failed to fetch')
+      : { data: { testComments: { totalPages: 1, content: comments(2) } } },
+  );
+  renderScreen(<CommentScreen test={test} />);
+  expect((await screen.findByRole('alert')).textContent).toBe(loadFailedText);
+  await userEvent.click(screen.getByRole('button', { name: 'Tải lại' }));
+  await waitFor(() => expect(callsOf(calls, 'testComments')).toHaveLength(2));
+  await screen.findByRole('alert');
+
+  failing = false;
+  window.dispatchEvent(new Event('online'));
+  await screen.findByText('Ý kiến 1');
+  expect(screen.queryByRole('alert')).toBeNull();
 });

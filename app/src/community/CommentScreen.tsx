@@ -15,6 +15,8 @@ import { TestCommentsViewModel } from '#/community/TestCommentsViewModel';
 import { formatDay } from '#/framework/dates';
 import { useOwnedViewModel } from '#/framework/lifetime';
 import { photoSrcSet, photoUrl } from '#/framework/photoUrl';
+import { loadFailedText, ReloadView } from '#/framework/ReloadView';
+import { useOnlineAgain } from '#/framework/useOnlineAgain';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 
 /** The comments of a test: the first ten, an ad row after them, and the bar to add one. */
@@ -40,7 +42,7 @@ export function CommentScreen({ test }: { test: TestRec }) {
           </Typography>
           <Box sx={{ flex: 1, borderTop: '1px solid #E0E0E0' }} />
         </Box>
-        <TestCommentList />
+        <TestCommentList onReload={() => void testCommentsViewModel.getData(testId)} />
         <CommentBottom
           onSend={(text) => testCommentsViewModel.commentTest(testId, text)}
           onSendWithImage={(text, image) => testCommentsViewModel.commentTestWithImage(testId, text, image)}
@@ -50,9 +52,12 @@ export function CommentScreen({ test }: { test: TestRec }) {
   );
 }
 
-function TestCommentList() {
-  const { comments } = useWatch(TestCommentsViewModel);
+function TestCommentList({ onReload }: { onReload: () => void }) {
+  const { comments, failed } = useWatch(TestCommentsViewModel);
   const adController = useNativeAdController();
+  const nothingShown = failed && comments.length === 0;
+  useOnlineAgain(nothingShown, onReload);
+  if (nothingShown) return <ReloadView loading={false} failed={loadFailedText} onReload={onReload} />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       {comments.map((comment, index) => (

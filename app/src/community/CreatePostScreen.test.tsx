@@ -207,7 +207,9 @@ it('sends a lost post again under its key, and once it is made a dismissed alert
 
   const failed = await screen.findByRole('dialog');
   expect(
-    within(failed).getByText('Chưa đăng được bài. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại nhé!'),
+    within(failed).getByText(
+      'Chưa nhận được trả lời nên chưa biết bài đã đăng được chưa. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại: bài không bị đăng hai lần.',
+    ),
   ).toBeTruthy();
   await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

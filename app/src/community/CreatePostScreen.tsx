@@ -147,9 +147,10 @@ export function CreatePostScreen() {
         route.pop(true);
       }).then(() => route.pop(true));
     } else if (offline) {
+      // the post may be made with its answer lost: "Đăng bài" again asks under the same key
       void showAlertDialog(
-        'Không thành công',
-        'Chưa đăng được bài. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại nhé!',
+        'Chưa rõ kết quả',
+        'Chưa nhận được trả lời nên chưa biết bài đã đăng được chưa. Hãy kiểm tra kết nối mạng rồi bấm Đăng bài lại: bài không bị đăng hai lần.',
         'OK',
         () => navigation.pop(),
       );

@@ -14,12 +14,12 @@ function swipe(viewer: HTMLElement, dx: number) {
   fireEvent.pointerUp(element, { ...finger, buttons: 0, clientX: 300 + dx });
 }
 
-it('gives every photo a page, loads only http(s) ones, and swipes between them', () => {
+it('gives every photo a page, loads only http(s) ones (our own as the 1080 copy), and swipes between them', () => {
   renderScreen(<ImagesViewer images={['https://a.vn/1.jpg', 'javascript:alert(1)', '/uploads/3.png']} />);
   const viewer = screen.getByTestId('images-viewer');
   expect([...viewer.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
     'https://a.vn/1.jpg',
-    `${window.location.origin}/uploads/3.png`,
+    `${window.location.origin}/uploads/3.png?w=1080`,
   ]);
   expect(screen.getByText('1 / 3')).toBeTruthy();
 

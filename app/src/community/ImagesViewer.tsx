@@ -11,7 +11,7 @@ import Inline from 'yet-another-react-lightbox/plugins/inline';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 
 import { navigation, useRoute } from '#/framework/navigation';
-import { photoUrl } from '#/framework/photoUrl';
+import { photoUrl, photoWidths, sizedPhotoUrl } from '#/framework/photoUrl';
 
 /**
  * A page of the viewer: a photo that fills it, or nothing for an address that may not be loaded. A slide
@@ -54,7 +54,8 @@ export function ImagesViewer({ images, index = 0 }: Props) {
     () =>
       (images ?? []).map((image, i): PhotoSlide => ({
         type: 'photo',
-        url: photoUrl(image),
+        // the widest copy our server makes is sharp enough zoomed on a phone, at a share of the original's bytes
+        url: sizedPhotoUrl(photoUrl(image), photoWidths[photoWidths.length - 1], 1),
         alt: `Ảnh ${i + 1}`,
       })),
     [images],

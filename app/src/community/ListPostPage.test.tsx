@@ -5,8 +5,12 @@ import { beforeEach, expect, it } from 'vitest';
 import { ListPostPage } from '#/community/ListPostPage';
 import { fakePost } from '#/test/fixtures';
 import { callsOf, fakePlatform, renderScreen, stubGraphql } from '#/test/harness';
+import { drawnRows, layOutLists } from '#/test/listLayout';
 
-beforeEach(() => fakePlatform());
+beforeEach(() => {
+  fakePlatform();
+  layOutLists();
+});
 
 const page = (count: number) => ({
   data: {
@@ -24,10 +28,10 @@ it('shows the empty placeholder until posts come, then the page with its ad as t
 
   await userEvent.click(await screen.findByRole('button', { name: 'Tải lại' }));
   await screen.findByText('Bài 2');
-  const rows = screen.getByTestId('load-more-list').children;
+  const rows = drawnRows(screen.getByTestId('load-more-list'));
   expect(
-    [...rows].map((row) =>
-      row.matches('[data-testid="ads-item"]') ? 'ad' : row.textContent?.match(/Bài \d/)?.[0],
+    rows.map((row) =>
+      row.querySelector('[data-testid="ads-item"]') ? 'ad' : row.textContent?.match(/Bài \d/)?.[0],
     ),
   ).toEqual(['Bài 0', 'Bài 1', 'ad', 'Bài 2']);
   await waitFor(() => expect(callsOf(calls, 'posts')).toHaveLength(2));

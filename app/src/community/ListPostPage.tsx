@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { AdsItem } from '#/ads/AdsItem';
+import { withAdSlots } from '#/ads/adSlots';
 import { useNativeAdController } from '#/ads/useNativeAdController';
 import { list, rec } from '#/api/records';
 import { GetPostsViewModel } from '#/community/GetPostsViewModel';
@@ -29,6 +30,9 @@ export function ListPostPage({ isPopular }: { isPopular: boolean }) {
   return (
     <PagedList
       shown={shown}
+      arrange={withAdSlots}
+      // a post with its photos measures 450–610 px at a phone's width
+      virtual={{ estimatedRowHeight: 520 }}
       row={(post, index) =>
         post ? (
           <PostItem key={String(post.id ?? index)} post={post} index={index} />

@@ -76,3 +76,14 @@ it('shows pupils’ text as text, the waiting note without a test, and no strip 
   expect(screen.getByText('07:09 05/03/2021')).toBeTruthy();
   expect(getComputedStyle(screen.getByTestId('post-photos')).height).toBe('0px');
 });
+
+it.each([null, '', '   '])(
+  'names an author without a name (%j) "Vô danh", as the comments do',
+  (displayName) => {
+    stubGraphql(() => ({ data: {} }));
+    renderScreen(
+      <PostItem post={fakePost({ user: { id: 'u1', displayName, avatarUrl: null } })} index={0} />,
+    );
+    expect(screen.getByText('Vô danh')).toBeTruthy();
+  },
+);

@@ -1,3 +1,4 @@
+import { Vote } from '@dovexa/contract/codes';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowDropUpIcon from '@mui/icons-material/ArrowDropUp';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -8,8 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useState } from 'react';
 
-import { Client } from '#/api/client';
-import { Vote } from '#/api/codes';
+import { graphQL } from '#/api/client';
 import { VOTE_POST } from '#/api/operations';
 import type { Field, PostRec } from '#/api/records';
 import { list, num, rec, str } from '#/api/records';
@@ -62,7 +62,7 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
 
   const votePost = async (isUp: boolean) => {
     void showLoading();
-    const result = await Client.client.graphQLClient.mutate(VOTE_POST, { postId: str(post, 'id'), isUp });
+    const result = await graphQL().mutate(VOTE_POST, { postId: str(post, 'id'), isUp });
     navigation.pop();
     const voted = rec(result.data, 'votePost');
     if (voted) setPost(voted);
@@ -87,7 +87,7 @@ export function PostItem({ post: initial, index, isDetail }: Props) {
         {getCircleImageRandom(userAvatar(user), 40, index)}
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold', fontSize: 15 }} noWrap>
-            {str(user, 'displayName') ?? ''}
+            {str(user, 'displayName')?.trim() || 'Vô danh'}
           </Typography>
           <Typography sx={{ fontSize: 12, color: '#757575' }}>{formatCreatedAt(post.createdAt)}</Typography>
         </Box>

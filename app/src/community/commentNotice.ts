@@ -1,6 +1,7 @@
+import { ErrorCode } from '@dovexa/contract/codes';
+
 import type { OperationResult } from '#/api/client';
 import { errorCode } from '#/api/client';
-import { ErrorCode } from '#/api/codes';
 import { failureOf } from '#/api/service';
 
 /**

@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { drawnRows, layOutLists } from '#/test/listLayout';
+
+import type { ListHandle } from './LoadMoreListView';
 import { LoadMoreListView } from './LoadMoreListView';
 import { ReloadView } from './ReloadView';
 
@@ -15,7 +19,7 @@ afterEach(() => {
  * after it is first watched, and then only when it comes into view or leaves it.
  */
 function watchIntersections() {
-  const live = new Set<{ report: () => void }>();
+  const live = new Set<{ report: () => void; watching: () => Element[] }>();
   let inView = false;
   class Observer {
     private readonly targets = new Set<Element>();
@@ -37,6 +41,9 @@ function watchIntersections() {
         this as unknown as IntersectionObserver,
       );
     }
+    watching() {
+      return [...this.targets];
+    }
     disconnect() {
       live.delete(this);
       this.targets.clear();
@@ -54,32 +61,43 @@ function watchIntersections() {
     },
     /** lets the observers report what they were given to watch */
     settle: () => act(async () => undefined),
+    /** what the observers watch now */
+    watched: () => [...live].flatMap((observer) => observer.watching()),
   };
 }
 
-function setup(totalPages: number) {
-  const onLoadMore = vi.fn();
-  const view = (count: number) => (
+function setup({ virtual }: { virtual?: { estimatedRowHeight: number } } = {}) {
+  const onEndReached = vi.fn();
+  const onRefresh = vi.fn();
+  const handle = createRef<ListHandle>();
+  const view = (count: number, loading = false) => (
     <LoadMoreListView
+      ref={handle}
       itemCount={count}
-      itemBuilder={(index) => <div>row {index}</div>}
-      onLoadMore={onLoadMore}
-      totalPages={totalPages}
+      itemBuilder={(index) => <div data-testid="row">row {index}</div>}
+      onEndReached={onEndReached}
+      loading={loading}
+      onRefresh={onRefresh}
+      virtual={virtual}
     />
   );
   const { rerender } = render(view(10));
   const list = screen.getByTestId('load-more-list');
   let rows = 10;
   return {
-    onLoadMore,
+    onEndReached,
+    onRefresh,
+    handle,
     list,
     /** the reader reaches the end of the list */
     reachEnd: () => fireEvent.scroll(list),
-    /** the owner renders again with the next page appended */
-    answer: () => {
-      rows += 10;
+    /** the owner renders again with `more` rows appended (none: a page that brought nothing) */
+    answer: (more = 10) => {
+      rows += more;
       rerender(view(rows));
     },
+    /** the owner renders again while a page is on its way */
+    loading: () => rerender(view(rows, true)),
     /** the owner renders again without new rows */
     renderAgain: () => rerender(view(rows)),
   };
@@ -90,70 +108,56 @@ function geometry(
   values: { scrollTop: number; clientHeight: number; scrollHeight: number },
 ) {
   for (const [key, value] of Object.entries(values)) {
-    Object.defineProperty(element, key, { configurable: true, value });
+    Object.defineProperty(element, key, { configurable: true, writable: true, value });
   }
 }
 
 describe('LoadMoreListView', () => {
-  it.each([
-    [0, [1, 2, 3, 4]],
-    [3, [1, 2]],
-    [1, []],
-  ])('with %i total pages, reaching the end after each answer asks for %j', (totalPages, asked) => {
-    const list = setup(totalPages);
-    for (let i = 0; i < 4; i++) {
-      list.reachEnd();
-      list.answer();
-    }
-    expect(list.onLoadMore.mock.calls.map(([page]) => page)).toEqual(asked);
-  });
-
-  it('asks nothing before the very end', () => {
-    const list = setup(0);
+  it('tells the owner each time the reader reaches the end, and nothing before the very end', () => {
+    const list = setup();
     geometry(list.list, { scrollTop: 498, clientHeight: 500, scrollHeight: 1000 });
     list.reachEnd();
-    expect(list.onLoadMore).not.toHaveBeenCalled();
+    expect(list.onEndReached).not.toHaveBeenCalled();
     geometry(list.list, { scrollTop: 499, clientHeight: 500, scrollHeight: 1000 });
     list.reachEnd();
-    expect(list.onLoadMore).toHaveBeenCalledWith(1);
+    list.reachEnd();
+    expect(list.onEndReached).toHaveBeenCalledTimes(2);
   });
 
-  it('asks for one page at a time until the owner renders again', () => {
-    const list = setup(0);
-    list.reachEnd();
-    list.reachEnd();
-    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
-    list.answer();
-    list.reachEnd();
-    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+  it('draws its rows in order, the mark of its end after the last', () => {
+    const list = setup();
+    expect(drawnRows(list.list).map((row) => row.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `row ${i}`),
+    );
+    expect(list.list.lastElementChild?.hasAttribute('data-list-end')).toBe(true);
   });
 
-  it('a refresh asks for page 0 even while a page is loading, and paging starts over', () => {
-    const list = setup(0);
-    list.reachEnd();
+  it('refreshes on "Làm mới", and starts again at the top when its owner says so', () => {
+    const list = setup();
     fireEvent.click(screen.getByRole('button', { name: 'Làm mới' }));
-    expect(list.onLoadMore.mock.calls).toEqual([[1], [0]]);
-    list.answer();
-    list.reachEnd();
-    expect(list.onLoadMore).toHaveBeenLastCalledWith(1);
+    expect(list.onRefresh).toHaveBeenCalledTimes(1);
+    expect(list.onEndReached).not.toHaveBeenCalled();
+    geometry(list.list, { scrollTop: 700, clientHeight: 500, scrollHeight: 2000 });
+    act(() => list.handle.current?.scrollToTop());
+    expect(list.list.scrollTop).toBe(0);
   });
 
   it('pulling down 40 px at the top refreshes; a shorter pull does not', () => {
-    const list = setup(0);
+    const list = setup();
     const pull = (distance: number) => {
       fireEvent.touchStart(list.list, { touches: [{ clientY: 100 }] });
       fireEvent.touchMove(list.list, { touches: [{ clientY: 100 + distance }] });
       fireEvent.touchEnd(list.list, { touches: [] });
     };
     pull(60);
-    expect(list.onLoadMore).not.toHaveBeenCalled();
+    expect(list.onRefresh).not.toHaveBeenCalled();
     pull(80);
-    expect(list.onLoadMore).toHaveBeenCalledWith(0);
+    expect(list.onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the refresh spinner for exactly one second', () => {
     vi.useFakeTimers();
-    setup(0);
+    setup();
     fireEvent.click(screen.getByRole('button', { name: 'Làm mới' }));
     expect(screen.getByRole('progressbar', { name: 'Đang làm mới' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(999));
@@ -164,49 +168,76 @@ describe('LoadMoreListView', () => {
 });
 
 describe('LoadMoreListView with its end on screen', () => {
-  it('asks for the next pages by itself while the end stays on screen, up to the last page', async () => {
+  it('tells the owner at once, and again with every page that brought rows', async () => {
     const io = watchIntersections();
-    const list = setup(3);
+    const list = setup();
     await io.show(true);
-    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
+    expect(list.onEndReached).toHaveBeenCalledTimes(1);
     list.answer();
     await io.settle();
-    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+    expect(list.onEndReached).toHaveBeenCalledTimes(2);
     list.answer();
     await io.settle();
-    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+    expect(list.onEndReached).toHaveBeenCalledTimes(3);
   });
 
-  it('asks again only for a page that brought rows, or when the end comes back into view', async () => {
+  it('tells again once a page came, even one that brought no rows, so a screen not yet full goes on asking', async () => {
     const io = watchIntersections();
-    const list = setup(0);
+    const list = setup();
+    await io.show(true);
+    list.loading();
+    await io.settle();
+    list.answer(0);
+    await io.settle();
+    expect(list.onEndReached).toHaveBeenCalledTimes(3);
+  });
+
+  it('tells nothing more for a render that changed nothing, until the end comes back into view', async () => {
+    const io = watchIntersections();
+    const list = setup();
     await io.show(true);
     list.renderAgain();
     await io.settle();
     await io.show(true);
-    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
+    expect(list.onEndReached).toHaveBeenCalledTimes(1);
     await io.show(false);
     await io.show(true);
-    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+    expect(list.onEndReached).toHaveBeenCalledTimes(2);
   });
 
-  it('asks nothing while the last row shows but the list goes on below the screen', async () => {
+  it('tells nothing while the last row shows but the list goes on below the screen', async () => {
     const io = watchIntersections();
-    const list = setup(0);
+    const list = setup();
     geometry(list.list, { scrollTop: 0, clientHeight: 500, scrollHeight: 520 });
     await io.show(true);
-    expect(list.onLoadMore).not.toHaveBeenCalled();
+    expect(list.onEndReached).not.toHaveBeenCalled();
   });
 
-  it('waits for the answer to a page asked for by scrolling before asking again', async () => {
+  it('watches the mark after the last row', async () => {
     const io = watchIntersections();
-    const list = setup(0);
-    list.reachEnd();
-    await io.show(true);
-    expect(list.onLoadMore.mock.calls).toEqual([[1]]);
-    list.answer();
+    setup();
     await io.settle();
-    expect(list.onLoadMore.mock.calls).toEqual([[1], [2]]);
+    expect(io.watched()).toEqual([screen.getByTestId('load-more-list').lastElementChild]);
+  });
+});
+
+describe('LoadMoreListView drawing only what is near the screen', () => {
+  it('keeps a few dozen rows drawn out of a thousand, wherever the reader scrolled', async () => {
+    layOutLists({ screen: 800, row: 100 });
+    const list = setup({ virtual: { estimatedRowHeight: 100 } });
+    for (let i = 0; i < 99; i++) list.answer();
+    const drawn = () => drawnRows(list.list).map((row) => Number(row.dataset.index));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(20);
+
+    for (const top of [30_000, 99_200]) {
+      list.list.scrollTop = top;
+      await act(async () => fireEvent.scroll(list.list));
+      expect(drawn().length).toBeLessThan(20);
+      expect(drawn()).toContain(top / 100 + 4);
+    }
+    expect(drawn()).toContain(999);
+    expect(screen.getAllByTestId('row').at(-1)?.textContent).toBe('row 999');
   });
 });
 

@@ -1,90 +1,109 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { CSSProperties, Key, ReactNode, Ref } from 'react';
 import { Fragment, useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
 
 import { primaryColor } from './theme';
 
+/** What the owner of a list view may do to it. */
+export interface ListHandle {
+  /** shows the list from its first row (another list took the place of the one shown) */
+  scrollToTop(): void;
+}
+
 interface Props {
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
-  /** asks the owner for a page: the next one at the end of the list, 0 on a pull to refresh */
-  onLoadMore: (page: number) => void;
+  /** the row's identity; by default its index */
+  itemKey?: (index: number) => Key;
+  /** the reader reached the end of the list, or its end shows without scrolling */
+  onEndReached: () => void;
+  /** a page is on its way: once it came, an end still on screen is told again, even with no new row */
+  loading?: boolean;
+  /** a pull to refresh */
+  onRefresh: () => void;
   padding?: CSSProperties['padding'];
-  /** the server's page count of the last page loaded; 0 when unknown */
-  totalPages: number;
   /**
-   * While true, reaching the end asks for nothing: a page is on its way (its answer must not be
-   * overtaken by the next one), or one failed and waits to be tried again.
+   * Draws only the rows near the screen, each measured once drawn; a row not drawn yet counts as
+   * this tall. For lists that grow long: the page holds a screenful or two of rows, however far the
+   * reader went.
    */
-  paused?: boolean;
-  /** a pull to refresh; by default it asks `onLoadMore` for page 0 */
-  onRefresh?: () => void;
+  virtual?: { estimatedRowHeight: number };
+  ref?: Ref<ListHandle>;
 }
 
 /** how far the indicator has to be pulled down to refresh, and where it rests while refreshing */
 const displacement = 40;
 const refreshMs = 1000;
+/** rows drawn beyond each edge of the screen in a virtual list, ready before they scroll into view */
+const overscan = 4;
 
 /**
- * The scroll container of a paged list: asks for the next page when the reader reaches the end (or
- * the end is on screen already), and for page 0 when they pull down at the top. The owner keeps the rows.
+ * The scroll container of a paged list: tells its owner when the reader reaches the end (or the
+ * end is on screen already), and refreshes when they pull down at the top. The owner keeps the rows
+ * and decides whether there is a next page to ask for.
  */
 export function LoadMoreListView({
   itemCount,
   itemBuilder,
-  onLoadMore,
-  padding,
-  totalPages,
-  paused = false,
+  itemKey,
+  onEndReached,
+  loading = false,
   onRefresh,
+  padding,
+  virtual,
+  ref,
 }: Props) {
-  const page = useRef(0);
-  const loading = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
   const indicator = useRef<IndicatorHandle>(null);
   const pull = useRef<{ startY: number; distance: number } | null>(null);
-
-  // the next page may be asked for once the owner has rendered the list again, with the answer or for any reason
-  useEffect(() => {
-    loading.current = false;
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => virtual?.estimatedRowHeight ?? 0,
+    getItemKey: itemKey,
+    overscan,
+    enabled: virtual !== undefined,
   });
+
+  useImperativeHandle(ref, () => ({
+    scrollToTop() {
+      if (scroller.current) scroller.current.scrollTop = 0;
+    },
+  }));
 
   const reachEnd = () => {
     const element = scroller.current;
     if (!element) return;
     if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) return;
-    if (loading.current || paused) return;
-    if (totalPages > 0 && page.current + 1 >= totalPages) return;
-    loading.current = true;
-    page.current += 1;
-    onLoadMore(page.current);
+    onEndReached();
   };
   const endInView = useEffectEvent(reachEnd);
 
-  // an end that shows without scrolling (a tall screen, a short page) sends no scroll event: watch the
-  // last row, a new one for each page, since an observer reports a row when it starts watching it and
-  // then only when the row comes into view or leaves it
+  // an end that shows without scrolling (a tall screen, a short page) sends no scroll event: watch
+  // the mark after the last row. An observer reports it when it starts watching and then only when
+  // it comes into view or leaves it, so it starts again with every row count and every page that
+  // came: a screen that is still not full asks again, until there is no more.
   useEffect(() => {
-    const element = scroller.current;
-    const last = element?.lastElementChild;
-    if (!element || !last || typeof IntersectionObserver === 'undefined') return;
+    const root = scroller.current;
+    const mark = end.current;
+    if (!root || !mark || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) endInView();
       },
-      { root: element },
+      { root },
     );
-    observer.observe(last);
+    observer.observe(mark);
     return () => observer.disconnect();
-  }, [itemCount]);
+  }, [itemCount, loading]);
 
   const refresh = () => {
     if (!indicator.current?.start()) return;
-    page.current = 0;
-    if (onRefresh) onRefresh();
-    else onLoadMore(0);
+    onRefresh();
   };
 
   const pullStart = (y: number) => {
@@ -111,9 +130,27 @@ export function LoadMoreListView({
     if (gesture.distance >= displacement) refresh();
   };
 
-  const rows: ReactNode[] = [];
-  for (let index = 0; index < itemCount; index++) {
-    rows.push(<Fragment key={index}>{itemBuilder(index)}</Fragment>);
+  let rows: ReactNode;
+  if (virtual) {
+    rows = (
+      <Box sx={{ position: 'relative', width: '100%' }} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {itemBuilder(item.index)}
+          </Box>
+        ))}
+      </Box>
+    );
+  } else {
+    rows = Array.from({ length: itemCount }, (_, index) => (
+      <Fragment key={itemKey?.(index) ?? index}>{itemBuilder(index)}</Fragment>
+    ));
   }
 
   return (
@@ -141,6 +178,7 @@ export function LoadMoreListView({
         }}
       >
         {rows}
+        <Box ref={end} data-list-end aria-hidden sx={{ height: 0 }} />
       </Box>
       <Box
         component="button"
@@ -187,7 +225,7 @@ interface IndicatorHandle {
   start(): boolean;
 }
 
-// its own component, so dragging and the spinner render only this, not the list (whose renders reset the loading flag)
+// its own component, so dragging and the spinner render only this, not the rows
 function RefreshIndicator({ ref }: { ref: Ref<IndicatorHandle> }) {
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

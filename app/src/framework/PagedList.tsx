@@ -3,7 +3,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
+import type { ListHandle } from './LoadMoreListView';
 import { LoadMoreListView } from './LoadMoreListView';
 import { loadFailedText, ReloadView } from './ReloadView';
 import { primaryColor } from './theme';
@@ -11,13 +13,20 @@ import type { PagedRows } from './usePagedRows';
 
 interface Props<T> {
   shown: PagedRows<T>;
-  /** draws one row: a record, or null for the page's ad slot */
+  /**
+   * The entries drawn, from the pages as they came: the rows, and a null wherever the screen draws
+   * something of its own between them (its ad slots), so the pages stay as the server sent them.
+   */
+  arrange: (pages: readonly (readonly T[])[]) => readonly (T | null)[];
+  /** draws one entry of `arrange`: a row, or null for the screen's own */
   row: (entry: T | null, index: number) => ReactNode;
   padding?: CSSProperties['padding'];
   /** a last row under all the others */
   footer?: ReactNode;
   /** what the placeholder says when the list could not be loaded */
   failedText?: string;
+  /** draws only the rows near the screen (see LoadMoreListView) */
+  virtual?: { estimatedRowHeight: number };
 }
 
 /**
@@ -26,32 +35,55 @@ interface Props<T> {
  * load" with "Tải lại" for a failure. A page that fails while rows are shown keeps them, and the list
  * offers that page again where it was asked for: at the top for a refresh, at the bottom for the next page.
  */
-export function PagedList<T>({ shown, row, padding, footer, failedText = loadFailedText }: Props<T>) {
-  const { rows, failedPage } = shown;
-  if (rows.length === 0) {
+export function PagedList<T>({
+  shown,
+  arrange,
+  row,
+  padding,
+  footer,
+  failedText = loadFailedText,
+  virtual,
+}: Props<T>) {
+  const { pages, failedPage, generation } = shown;
+  const entries = useMemo(() => arrange(pages), [arrange, pages]);
+  const list = useRef<ListHandle>(null);
+  const above = failedPage === 0 ? 1 : 0;
+  const count = entries.length;
+  // the rows of another list are other rows: none of the last list's rows, or their heights, stays
+  const itemKey = useCallback(
+    (index: number) => {
+      if (index < above) return 'retry';
+      const at = index - above;
+      return at < count ? `${generation}:${at}` : `end:${at - count}`;
+    },
+    [generation, above, count],
+  );
+  useLayoutEffect(() => list.current?.scrollToTop(), [generation]);
+
+  if (entries.length === 0) {
     if (shown.loading) return <ReloadView loading onReload={() => undefined} />;
     return (
       <ReloadView loading={false} onReload={shown.refresh} failed={shown.failed ? failedText : undefined} />
     );
   }
   const retryRow = <RetryRow loading={shown.loading} onRetry={shown.retry} />;
-  const top: ReactNode[] = failedPage === 0 ? [retryRow] : [];
+  const top: ReactNode[] = above > 0 ? [retryRow] : [];
   const bottom: ReactNode[] = failedPage !== null && failedPage > 0 ? [retryRow] : [];
   if (footer) bottom.push(footer);
   return (
     <LoadMoreListView
-      key={shown.generation}
-      itemCount={top.length + rows.length + bottom.length}
-      totalPages={shown.totalPages}
-      onLoadMore={shown.load}
+      ref={list}
+      itemCount={top.length + entries.length + bottom.length}
+      itemKey={itemKey}
+      onEndReached={shown.loadMore}
+      loading={shown.loading}
       onRefresh={shown.refresh}
-      // after a failed refresh the rows and the list's page count disagree until page 0 came
-      paused={shown.loading || failedPage !== null}
       padding={padding}
+      virtual={virtual}
       itemBuilder={(index) => {
         if (index < top.length) return top[index];
         const at = index - top.length;
-        return at < rows.length ? row(rows[at], at) : bottom[at - rows.length];
+        return at < entries.length ? row(entries[at], at) : bottom[at - entries.length];
       }}
     />
   );

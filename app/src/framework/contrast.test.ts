@@ -8,7 +8,9 @@ import {
   faintOnPrimary,
   greyColor,
   greyTextColor,
+  podiumColors,
   primaryColor,
+  wrongFillColor,
 } from '#/framework/theme';
 
 describe('contrastRatio', () => {
@@ -32,6 +34,8 @@ describe('textOn', () => {
     ['#F44336', '#000000'],
     [greyColor, '#000000'],
     ['#FFEB3B', '#000000'],
+    // "Sai rồi" is white, as designed
+    [wrongFillColor, '#FFFFFF'],
   ])('writes on %s in %s', (fill, text) => {
     expect(textOn(fill)).toBe(text);
   });
@@ -53,6 +57,9 @@ it.each([
   ['the result: waiting for others', '#E0E0E0', primaryColor, undefined],
   ['the result: "Chia sẻ kết quả"', '#FFFFFF', 'rgba(255,255,255,0.18)', primaryColor],
   ['a verdict label on red, the darkest fill that takes black', textOn('#F44336'), '#F44336', undefined],
+  ['"Sai rồi" in white on its red', '#FFFFFF', wrongFillColor, undefined],
+  ["the ranking's second place", '#FFFFFF', podiumColors[1], undefined],
+  ["the ranking's third place", '#FFFFFF', podiumColors[2], undefined],
 ])('%s reads at 4.5:1 or more', (_, text, fill, page) => {
   expect(contrastRatio(text, fill, page)).toBeGreaterThanOrEqual(minTextContrast);
 });

@@ -18,6 +18,17 @@ export const coinTextColor = '#A85800';
 export const coinTextOnPrimary = '#FFCC80';
 /** white text held back on the primary colour (a hint, an unselected tab): 4.7:1 */
 export const faintOnPrimary = 'rgba(255, 255, 255, 0.75)';
+/** the ranking's first three rows, each lighter than the one above: white on them reads at 7.1, 5.7 and 4.6:1 */
+export const podiumColors: readonly string[] = [primaryColor, '#1D69B0', '#3679B9'];
+/** the red of a wrong answer's label, dark enough for white on it: 5.0:1 */
+export const wrongFillColor = '#D32F2F';
+/**
+ * The CSS variable holding the height of the strip the shell shows at the foot of the screen (no
+ * network, kept content): a bar at a screen's foot keeps above it, so nothing is drawn over its field.
+ */
+export const footStripVar = '--foot-strip-height';
+/** The room a screen's foot leaves: the strip's height, else the phone's own inset. */
+export const footRoom = `max(env(safe-area-inset-bottom, 0px), var(${footStripVar}, 0px))`;
 
 // 17 px at the browser's default size, and it follows the reader's own text size setting
 const size17 = { fontSize: '1.0625rem' };

@@ -1,3 +1,4 @@
+import { FilterType } from '@dovexa/contract/codes';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -5,13 +6,13 @@ import Fab from '@mui/material/Fab';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAdsBase } from '#/ads/useAdsBase';
-import { FilterType } from '#/api/codes';
 import type { LevelCategoryRec } from '#/api/records';
 import { str } from '#/api/records';
 import { ChangeFilterViewModel } from '#/catalogue/ChangeFilterViewModel';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
+import { BaseViewModel } from '#/framework/BaseViewModel';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { showBottomSheet, useBackLayer, useRoute, whenOnTop } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
@@ -38,13 +39,29 @@ interface Props {
   categories: LevelCategoryRec[];
 }
 
+// the home screen shown, to take the server's lists where it stands
+let shownHome: ((categories: LevelCategoryRec[]) => boolean) | null = null;
+
+/**
+ * The server answers again after the home screen was drawn from kept answers: its lists (and the
+ * subjects) ask the server again in place, so the pupil's subject, filter, tab and scroll stay. False
+ * when there is no home screen to refresh, or the level's categories changed: a new one is then needed.
+ */
+export function refreshHomeInPlace(categories: LevelCategoryRec[]): boolean {
+  return shownHome?.(categories) ?? false;
+}
+
+const categoryKeys = (categories: LevelCategoryRec[]) =>
+  categories.map((category) => str(category, 'key') ?? '').join('\n');
+
 /** The main screen: a test list per category of the level, the search bar, the filter button and the drawer. */
 export function HomeScreen({ categories }: Props) {
   useAdsBase(false);
   const [getSubjectViewModel] = useState(() => new GetSubjectViewModel());
   const [selectedSubjectViewModel] = useState(() => new SelectedSubjectViewModel());
   const [changeFilterViewModel] = useState(() => new ChangeFilterViewModel(FilterType.NONE));
-  useDisposeOnUnmount(getSubjectViewModel, changeFilterViewModel);
+  const [serverBack] = useState(() => new BaseViewModel());
+  useDisposeOnUnmount(getSubjectViewModel, changeFilterViewModel, serverBack);
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -55,6 +72,19 @@ export function HomeScreen({ categories }: Props) {
   const { id: routeId } = useRoute();
 
   useEffect(() => setupNoti(), []);
+
+  useEffect(() => {
+    const refresh = (next: LevelCategoryRec[]) => {
+      if (categoryKeys(next) !== categoryKeys(categories)) return false;
+      void getSubjectViewModel.getData(true).catch((error: unknown) => logFailure('subjects load', error));
+      serverBack.notifyListeners();
+      return true;
+    };
+    shownHome = refresh;
+    return () => {
+      if (shownHome === refresh) shownHome = null;
+    };
+  }, [categories, getSubjectViewModel, serverBack]);
 
   useEffect(() => {
     // once the first cards are up and the page is idle, the first test opened finds its code here
@@ -124,6 +154,7 @@ export function HomeScreen({ categories }: Props) {
               categoryKey={str(categories[index], 'key') ?? ''}
               changeFilterViewModel={changeFilterViewModel}
               selectedSubjectViewModel={selectedSubjectViewModel}
+              serverBack={serverBack}
             />
           )}
         </HomeTabs>

@@ -1,8 +1,8 @@
+import { ALL_DEVICES_TOPIC } from '@dovexa/contract/codes';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { ALL_DEVICES_TOPIC } from '#/api/codes';
 import { runUpdateUserDevice } from '#/api/service';
 import { config } from '#/config';
 import { primaryColor } from '#/framework/theme';

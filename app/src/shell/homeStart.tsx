@@ -1,4 +1,4 @@
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import { LOGIN_DAY, MY_USER_COMPLETE } from '#/api/operations';
 import { rec, str } from '#/api/records';
 import type { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
@@ -17,7 +17,7 @@ const loadRequireProfileDialog = onDemand(() => import('#/account/RequireProfile
 
 /** Asks for the pupil to complete a profile the server still counts as incomplete. */
 async function checkNotCompleteProfile(onTop: OnTop): Promise<void> {
-  const result = await Client.client.graphQLClient.query(MY_USER_COMPLETE);
+  const result = await graphQL().query(MY_USER_COMPLETE);
   const user = rec(result.data, 'myUser');
   if (!user || user.isComplete === true) return;
   const { RequireProfileDialog } = await loadRequireProfileDialog();
@@ -30,7 +30,7 @@ async function checkNotCompleteProfile(onTop: OnTop): Promise<void> {
  * pupil back in a test is not asked about the profile this time.
  */
 async function checkLoginDay(onTop: OnTop, inTest: boolean): Promise<void> {
-  const result = await Client.client.graphQLClient.mutate(LOGIN_DAY);
+  const result = await graphQL().mutate(LOGIN_DAY);
   const message = str(rec(result.data, 'loginDay'), 'message');
   if (message) {
     await onTop();

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import { LEVEL_CATEGORIES } from '#/api/operations';
 import { recs } from '#/api/records';
 import { navigation } from '#/framework/navigation';
@@ -11,7 +11,7 @@ import { HomeScreen } from '#/shell/HomeScreen';
  * built with them. Without an answer nothing changes: the caller's screen stays, and the result is false.
  */
 export async function getLevelCategories(levelId: string): Promise<boolean> {
-  const result = await Client.client.graphQLClient.query(LEVEL_CATEGORIES, { levelId });
+  const result = await graphQL().query(LEVEL_CATEGORIES, { levelId });
   const categories = result.data ? recs(result.data, 'levelCategories') : null;
   if (!categories) return false;
   void navigation.replace(createElement(HomeScreen, { categories }));

@@ -1,9 +1,12 @@
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
 
-import type { PostRec, TestRec } from '#/api/records';
+import type { AttemptRec, PostRec, TestRec } from '#/api/records';
+import { rec } from '#/api/records';
 import { navigation } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
+import { answersOfAttempt } from '#/testing/finishedAttempts';
+import type { QuestionResult } from '#/testing/keptAttempt';
 
 /*
  * Every screen the app opens by pushing a page goes through here. Screens load on first use
@@ -30,13 +33,9 @@ function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): Loader<P
   return () => fetch().then((module) => module[name] as ComponentType<PropsOf<M[K]>>);
 }
 
-export interface TestingProps {
-  test: TestRec;
-  isReview: boolean;
-}
-
 const screens = {
   testing: screen(() => import('#/testing/TestingScreen'), 'TestingScreen'),
+  review: screen(() => import('#/testing/ReviewScreen'), 'ReviewScreen'),
   search: screen(() => import('#/catalogue/SearchScreen'), 'SearchScreen'),
   testComments: screen(() => import('#/community/CommentScreen'), 'CommentScreen'),
   postComments: screen(() => import('#/community/CommentPostScreen'), 'CommentPostScreen'),
@@ -50,11 +49,17 @@ const screens = {
 
 /** Fetches the testing screen's code ahead, so the first test opened does not wait for it. */
 export const preloadTestingScreen = (): Promise<unknown> => screens.testing().catch(() => undefined);
-export const openTestingScreen = (test: TestRec, isReview = false) =>
-  pushLoaded(screens.testing, { test, isReview });
+export const openTestingScreen = (test: TestRec) => pushLoaded(screens.testing, { test });
 /** The testing and result screens take each other's place, so leaving returns to where the test was opened. */
-export const replaceWithTestingScreen = (test: TestRec, isReview = false) =>
-  replaceLoaded(screens.testing, { test, isReview });
+export const replaceWithTestingScreen = (test: TestRec) => replaceLoaded(screens.testing, { test });
+/** A finished attempt's answers beside its test's questions; null answers show none chosen. */
+export const openReviewScreen = (test: TestRec, answers: readonly QuestionResult[] | null) =>
+  pushLoaded(screens.review, { test, answers });
+/** The review of an attempt of the history, with its answers while this run of the app has them. */
+export const openAttemptReview = async (attempt: AttemptRec): Promise<unknown> => {
+  const test = rec(attempt, 'test');
+  return test ? openReviewScreen(test, answersOfAttempt(attempt)) : undefined;
+};
 export const openSearchScreen = () => pushLoaded(screens.search, {});
 export const openTestComments = (test: TestRec) => pushLoaded(screens.testComments, { test });
 export const openPostComments = (post: PostRec) => pushLoaded(screens.postComments, { post });

@@ -11,6 +11,7 @@ import { afterEach, vi } from 'vitest';
 
 import { Client } from '#/api/client';
 import type { Rec } from '#/api/records';
+import { clearShadows } from '#/api/shadow';
 import { navigation, NavigatorRoot } from '#/framework/navigation';
 import { theme } from '#/framework/theme';
 import { ToastHost } from '#/framework/toast';
@@ -32,10 +33,11 @@ export interface Call {
 /** The answer for a call: a JSON body, a `Response` as it is, or an `Error` for a request that never arrived. */
 export type Answer = (call: Call) => unknown;
 
-/** Routes every GraphQL request to `answer`, with a fresh client and cache, and records what was sent. */
+/** Routes every GraphQL request to `answer`, with a fresh client, cache and test flags, and records what was sent. */
 export function stubGraphql(answer: Answer): Call[] {
   const calls: Call[] = [];
   Client.client.reset();
+  clearShadows();
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const body = init.body;
     const idempotencyKey = new Headers(init.headers).get('idempotency-key');

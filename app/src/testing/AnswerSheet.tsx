@@ -10,6 +10,8 @@ import Typography from '@mui/material/Typography';
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { primaryColor } from '#/framework/theme';
+import { useWatch } from '#/framework/ViewModels';
+import { AttemptAnswers } from '#/testing/AttemptAnswers';
 import { answerColor, darkGrey, green, red, verdictOf } from '#/testing/verdict';
 
 interface Props {
@@ -20,8 +22,9 @@ interface Props {
   onJump: (index: number) => void;
 }
 
-/** Every question with the pupil's answer; in review coloured by verdict. A row jumps to its question. */
+/** Every question with the attempt's answer; in review coloured by verdict. A row jumps to its question. */
 export function AnswerSheet({ open, questions, isReview, onClose, onJump }: Props) {
+  const attempt = useWatch(AttemptAnswers);
   return (
     <Drawer
       anchor="right"
@@ -31,7 +34,8 @@ export function AnswerSheet({ open, questions, isReview, onClose, onJump }: Prop
     >
       <List aria-label="Bảng câu trả lời" sx={{ py: 0 }}>
         {questions.map((question, index) => {
-          const verdict = isReview ? verdictOf(question) : null;
+          const answer = attempt.of(str(question, 'id'));
+          const verdict = isReview ? verdictOf(question, answer) : null;
           return (
             <ListItem key={str(question, 'id') ?? index} disablePadding divider>
               <ListItemButton onClick={() => onJump(index)}>
@@ -47,7 +51,7 @@ export function AnswerSheet({ open, questions, isReview, onClose, onJump }: Prop
                     whiteSpace: 'nowrap',
                   }}
                 >
-                  {str(question, 'selectedAnswer') ?? ''}
+                  {answer ?? ''}
                 </Box>
                 <Typography sx={{ flex: 1, color: verdict ? answerColor(verdict) : darkGrey }}>
                   {'Câu số ' + (index + 1)}

@@ -1,12 +1,13 @@
+import { mayHoldTex } from '@dovexa/contract/tex';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 import { Html } from '#/framework/widgets/Html';
 import { MathText } from '#/testing/MathText';
 
-/** The view of a solution: TeX when it holds a backslash, else HTML (a missing one is empty). */
+/** The view of a solution: TeX when it may hold some, else HTML (a missing one is empty). */
 export function getContent(explain: string | null | undefined) {
-  if (explain && explain.includes('\\')) return <MathText text={explain} />;
+  if (mayHoldTex(explain)) return <MathText text={explain} />;
   return <Html html={explain ?? ''} />;
 }
 

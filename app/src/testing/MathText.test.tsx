@@ -39,10 +39,25 @@ describe('MathText', () => {
     expect(container.textContent).not.toMatch(/\\\(|\$\$/);
   });
 
-  it('sends text without a backslash to plain HTML, dollars and all', () => {
-    const { container } = render(<RichText text="<i>Giá</i> $5$" />);
+  it.each([
+    ['inline dollars', '<i>Tính</i> $x^2$', 'x^2', false],
+    ['displayed dollars', 'Tính $$\\sqrt{9}$$', '\\sqrt{9}', true],
+    ['dollars without a backslash anywhere', 'Giá $5$', '5', false],
+  ])('typesets %s', async (_, text, tex, display) => {
+    const { container } = render(<RichText text={text} />);
+    await waitFor(() => expect(container.querySelector('annotation')?.textContent).toBe(tex));
+    expect(container.querySelector('.katex-display') !== null).toBe(display);
+    expect(container.textContent).not.toContain('$');
+  });
+
+  it.each([
+    ['no formula', '<i>Giá</i> 5 nghìn đồng'],
+    ['a dollar of its own', 'Giá <span>$</span>5'],
+  ])('sends text with %s to plain HTML', (_, text) => {
+    const { container } = render(<RichText text={text} />);
+    expect(container.querySelector('.math-text')).toBeNull();
     expect(container.querySelector('.katex')).toBeNull();
-    expect(container.textContent).toBe('Giá $5$');
+    expect(container.innerHTML).toContain(text);
   });
 });
 

@@ -1,3 +1,4 @@
+import { mayHoldTex } from '@dovexa/contract/tex';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -67,9 +68,9 @@ export function MathText({ text, sx }: Props) {
   );
 }
 
-/** A text with a backslash holds TeX and goes to `MathText`; any other (a null one too) is plain HTML. */
+/** A text that may hold TeX goes to `MathText`; any other (a null one too) is plain HTML. */
 export function RichText({ text, sx }: Props) {
-  if (text && text.includes('\\')) return <MathText text={text} sx={sx} />;
+  if (mayHoldTex(text)) return <MathText text={text} sx={sx} />;
   return <Html html={text} sx={sx} />;
 }
 

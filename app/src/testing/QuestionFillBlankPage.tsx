@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import type { QuestionRec } from '#/api/records';
 import { str } from '#/api/records';
 import { useRead } from '#/framework/ViewModels';
-import { Html } from '#/framework/widgets/Html';
-import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
+import { AttemptAnswers } from '#/testing/AttemptAnswers';
+import { RichText } from '#/testing/MathText';
 
 interface Props {
   question: QuestionRec;
@@ -17,12 +17,14 @@ interface Props {
 }
 
 /**
- * A question answered by typing. The answer is stored as it is typed (case and blanks included;
- * an emptied field is no answer), so leaving the question by any way keeps it; the keyboard's
- * action key puts the keyboard away.
+ * A question answered by typing. The answer is the attempt's, stored as it is typed (case and
+ * blanks included; an emptied field is no answer), so leaving the question by any way keeps it;
+ * the keyboard's action key puts the keyboard away.
  */
 export function QuestionFillBlankPage({ question, isReview = false }: Props) {
-  const selected = useRead(SelectedAnswerViewModel);
+  const attempt = useRead(AttemptAnswers);
+  const id = str(question, 'id');
+  const answer = attempt.of(id) ?? '';
   const startAnswer = str(question, 'startAnswer');
   return (
     <Paper
@@ -38,20 +40,17 @@ export function QuestionFillBlankPage({ question, isReview = false }: Props) {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Html html={str(question, 'question')} />
+        <RichText text={str(question, 'question')} />
       </Box>
       <Typography sx={{ mt: 1, mb: 0.5 }}>Enter your answer:</Typography>
       <TextField
         // shows the answer kept so far (typed earlier or before a reload); a review, what was handed in
-        {...(isReview
-          ? { value: str(question, 'selectedAnswer') ?? '' }
-          : { defaultValue: str(question, 'selectedAnswer') ?? '' })}
+        {...(isReview ? { value: answer } : { defaultValue: answer })}
         size="small"
         variant="outlined"
         onChange={(event) => {
           const value = event.target.value;
-          question.selectedAnswer = value === '' ? null : value;
-          selected.selectAnswer(value);
+          attempt.choose(id, value === '' ? null : value);
         }}
         onKeyDown={(event) => {
           if (isReview || event.key !== 'Enter' || event.nativeEvent.isComposing) return;

@@ -16,10 +16,10 @@ import { primaryColor } from '#/framework/theme';
 import { useRead, useWatch } from '#/framework/ViewModels';
 import { Html } from '#/framework/widgets/Html';
 import { getSmallRoundedButton } from '#/framework/WidgetUtil';
+import { AttemptAnswers } from '#/testing/AttemptAnswers';
 import { ExplainContentDialog } from '#/testing/ExplainContentDialog';
 import { RichText } from '#/testing/MathText';
 import { ReportQuestionDialog } from '#/testing/ReportQuestionDialog';
-import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
 import { green, optionMark, red } from '#/testing/verdict';
 
 interface Props {
@@ -31,9 +31,12 @@ interface Props {
 
 const nextDelayMs = 1000;
 
-/** A choice question: the text, its options as radio rows, and in review the marks and the solution. */
+/**
+ * A choice question: the text, its options as radio rows, and in review the marks and the solution.
+ * The choice is the attempt's (the nearest `AttemptAnswers`); the record stays as it came.
+ */
 export function QuestionPage({ question, onNext, isReview }: Props) {
-  const selected = useRead(SelectedAnswerViewModel);
+  const attempt = useRead(AttemptAnswers);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const next = useRef(onNext);
   useEffect(() => {
@@ -44,10 +47,10 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
     return () => pending.forEach(clearTimeout);
   }, []);
 
+  const id = str(question, 'id');
   const onChooseAnswer = (key: string) => {
-    if (isReview) return;
-    question.selectedAnswer = key;
-    selected.selectAnswer(key);
+    if (isReview || !attempt.open) return;
+    attempt.choose(id, key);
     // each choice schedules its own move
     timers.current.push(setTimeout(() => next.current(), nextDelayMs));
   };
@@ -56,7 +59,6 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
   const paragraph = str(question, 'paragraph');
   const correctFixed = str(question, 'correctFixed');
   const explain = str(question, 'explain');
-  const id = str(question, 'id') ?? '';
 
   return (
     <Paper elevation={2} sx={{ m: 1, borderRadius: 2, height: 'calc(100% - 16px)', overflowY: 'auto' }}>
@@ -97,7 +99,9 @@ export function QuestionPage({ question, onNext, isReview }: Props) {
           <Divider sx={{ flex: 1 }} />
           <Button
             size="small"
-            onClick={() => void showDialog(<ReportQuestionDialog questionId={id} />, { label: 'Báo cáo' })}
+            onClick={() =>
+              void showDialog(<ReportQuestionDialog questionId={id ?? ''} />, { label: 'Báo cáo' })
+            }
             sx={{ bgcolor: '#EEEEEE', color: 'grey.700', fontWeight: 'bold', flexShrink: 0 }}
           >
             Báo lỗi!
@@ -129,9 +133,8 @@ interface RowProps {
 }
 
 function RadioRow({ question, optionKey, text, isReview, onChoose }: RowProps) {
-  // redraws when any option is chosen, since the choice lives in the question record
-  useWatch(SelectedAnswerViewModel);
-  const checked = question.selectedAnswer === optionKey;
+  const selected = useWatch(AttemptAnswers).of(str(question, 'id'));
+  const checked = selected === optionKey;
   return (
     <Box
       data-option={optionKey}
@@ -152,13 +155,19 @@ function RadioRow({ question, optionKey, text, isReview, onChoose }: RowProps) {
         sx={{ '&.Mui-checked': { color: primaryColor } }}
       />
       <RichText text={text} sx={{ flex: 1, minWidth: 0 }} />
-      {isReview && <AnswerMark question={question} optionKey={optionKey} />}
+      {isReview && <AnswerMark question={question} selected={selected} optionKey={optionKey} />}
     </Box>
   );
 }
 
-function AnswerMark({ question, optionKey }: { question: QuestionRec; optionKey: string }) {
-  switch (optionMark(question, optionKey)) {
+interface MarkProps {
+  question: QuestionRec;
+  selected: string | null;
+  optionKey: string;
+}
+
+function AnswerMark({ question, selected, optionKey }: MarkProps) {
+  switch (optionMark(question, selected, optionKey)) {
     case 'doubleCheck':
       return <DoneAllIcon aria-label="Đáp án đúng" sx={{ color: green }} />;
     case 'cross':

@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import { CREATE_QUESTION_REPORT } from '#/api/operations';
 import { rec } from '#/api/records';
 import { useRoute } from '#/framework/navigation';
@@ -29,7 +29,7 @@ export function ReportQuestionDialog({ questionId }: { questionId: string }) {
 
   async function reportQuestion() {
     const closeLoading = openLoading();
-    const result = await Client.client.graphQLClient.mutate(CREATE_QUESTION_REPORT, {
+    const result = await graphQL().mutate(CREATE_QUESTION_REPORT, {
       questionId,
       content: description,
     });

@@ -1,12 +1,15 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { QuestionRec, TestRec } from '#/api/records';
+import { shadowed } from '#/api/shadow';
 import { memoryDeviceStore } from '#/platform';
 import type { Call } from '#/test/harness';
 import { fakePlatform, pushScreen, refusal, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
+import { AttemptAnswers } from '#/testing/AttemptAnswers';
+import type { Submission } from '#/testing/outbox';
 import { outbox } from '#/testing/outbox';
 import { TestResultScreen } from '#/testing/TestResultScreen';
 
@@ -15,14 +18,23 @@ beforeEach(() => {
   store = memoryDeviceStore();
   fakePlatform({ deviceStore: store });
 });
+afterEach(() => vi.restoreAllMocks());
 
 const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
 const questions = () =>
   [
-    { id: 'q1', type: 0, answer: 'b', selectedAnswer: 'B' },
-    { id: 'q2', type: 5, answer: 'Hà Nội', selectedAnswer: null },
+    { id: 'q1', type: 0, answer: 'b' },
+    { id: 'q2', type: 5, answer: 'Hà Nội' },
     { id: 'q3', type: 7 },
   ].map(partial<QuestionRec>);
+/** An attempt of 95 seconds that answered the first question only, as the testing screen hands it in. */
+const handedIn = (): Submission => ({
+  key: 'k-result-1',
+  attemptId: 'k-result-1',
+  testId: 't1',
+  duration: 95,
+  results: new AttemptAnswers([{ id: 'q1', selectedAnswer: 'B' }]).results(questions()),
+});
 const outcome = {
   totalPoint: 5,
   correctCount: 1,
@@ -37,10 +49,8 @@ const outcome = {
   ],
 };
 
-function show(testQuestions = questions()) {
-  return pushScreen(
-    <TestResultScreen duration={95} test={test} testQuestions={testQuestions} isSingleQuestion={false} />,
-  );
+function show(submission = handedIn()) {
+  return pushScreen(<TestResultScreen test={test} submission={submission} />);
 }
 
 const submissions = (sent: Call[]) =>
@@ -76,15 +86,12 @@ describe('TestResultScreen', () => {
       if (s.operationName !== 'SubmitTest') return { data: { sameTest: null } };
       return online ? { data: { submitTest: outcome } } : new TypeError('Failed to fetch');
     });
-    const testQuestions = questions();
-    await show(testQuestions);
+    await show();
     const resend = await screen.findByRole('button', { name: 'Gửi lại' });
     // the waiting panel stays as it was
     expect(screen.getByText('... điểm')).toBeTruthy();
     expect(screen.getByText(' câu', { normalizer: (t) => t })).toBeTruthy();
 
-    // a retake elsewhere clears the shared records; the kept attempt must not change with them
-    testQuestions[0].selectedAnswer = null;
     online = true;
     await userEvent.click(resend);
     expect(await screen.findByText('5.00 điểm')).toBeTruthy();
@@ -100,10 +107,9 @@ describe('TestResultScreen', () => {
       if (s.operationName !== 'SubmitTest') return { data: { sameTest: null } };
       return online ? { data: { submitTest: outcome } } : new TypeError('Failed to fetch');
     });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const record = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15, isTested: false });
-    await pushScreen(
-      <TestResultScreen duration={95} test={record} testQuestions={questions()} isSingleQuestion={false} />,
-    );
+    await pushScreen(<TestResultScreen test={record} submission={handedIn()} />);
     expect(
       (await screen.findByRole('alert')).textContent?.startsWith(
         'Chưa gửi được bài làm. Bài làm của bạn vẫn được giữ, hãy kiểm tra kết nối mạng',
@@ -120,8 +126,10 @@ describe('TestResultScreen', () => {
     const keys = sent.filter((s) => s.operationName === 'SubmitTest').map((s) => s.idempotencyKey);
     expect(keys).toEqual([kept.slice('outbox/'.length), kept.slice('outbox/'.length)]);
     expect(store.values.size).toBe(0);
-    // the card shows it done; the rating still comes, as the test was not done when the screen opened
-    expect(record.isTested).toBe(true);
+    // the card shows it done (the record stays as sent); the rating still comes, as the test was not
+    // done when the screen opened
+    expect(shadowed(record).isTested).toBe(true);
+    expect(record).toMatchObject({ isTested: false });
     expect(
       await screen.findByText(
         'Bạn có thích đề thi Đề 1 này không? Hãy đưa ra đánh giá nhé!',
@@ -129,6 +137,50 @@ describe('TestResultScreen', () => {
         { timeout: 2_000 },
       ),
     ).toBeTruthy();
+  });
+
+  it('with a network but no server, the notice does not send the pupil to check the network', async () => {
+    stubGraphql((s) =>
+      s.operationName === 'SubmitTest' ? new TypeError('Failed to fetch') : { data: { sameTest: null } },
+    );
+    await show();
+    const notice = (await screen.findByRole('alert')).textContent ?? '';
+    expect(notice).toContain('chưa kết nối được máy chủ');
+    expect(notice).not.toContain('kiểm tra kết nối mạng');
+    expect(screen.getByRole('button', { name: 'Gửi lại' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'no best score at all',
+      { ...outcome, counted: false, totalPoint: 0, userBetterCount: 0, bestPoint: null, bestCount: 0 },
+    ],
+    [
+      'a best score below its own',
+      { ...outcome, counted: false, totalPoint: 10, userBetterCount: 0, bestPoint: 7.5 },
+    ],
+    ['a best score above its own', { ...outcome, counted: false, totalPoint: 5, bestPoint: 7.5 }],
+  ])('an attempt set aside as too fast (%s) says it does not count, and why', async (_case, setAside) => {
+    stubGraphql((s) =>
+      s.operationName === 'SubmitTest' ? { data: { submitTest: setAside } } : { data: { sameTest: null } },
+    );
+    await show();
+    expect((await screen.findByTestId('set-aside')).textContent).toContain(
+      'không được tính vào xếp hạng và điểm cao nhất vì bạn trả lời quá nhanh',
+    );
+    expect(screen.getByText('Bài làm này không được xếp hạng.')).toBeTruthy();
+    expect(screen.queryByText('Chúc mừng. Bạn đang là người có số điểm cao nhất!!')).toBeNull();
+  });
+
+  it('an attempt that counts says nothing of being set aside', async () => {
+    stubGraphql((s) =>
+      s.operationName === 'SubmitTest'
+        ? { data: { submitTest: { ...outcome, counted: true, totalPoint: 10, userBetterCount: 0 } } }
+        : { data: { sameTest: null } },
+    );
+    await show();
+    expect(await screen.findByText('Chúc mừng. Bạn đang là người có số điểm cao nhất!!')).toBeTruthy();
+    expect(screen.queryByTestId('set-aside')).toBeNull();
   });
 
   it('says a refused attempt was refused, offers no resend, and keeps nothing', async () => {

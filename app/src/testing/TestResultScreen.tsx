@@ -10,8 +10,9 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAdsBase } from '#/ads/useAdsBase';
-import type { QuestionRec, TestRec } from '#/api/records';
+import type { TestRec } from '#/api/records';
 import { bool, num, str } from '#/api/records';
+import { shadowed } from '#/api/shadow';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import type { RouteHandle } from '#/framework/navigation';
 import { navigation, showBottomSheet, useRoute } from '#/framework/navigation';
@@ -30,45 +31,44 @@ import {
   getTitle,
   twoDecimals,
 } from '#/testing/resultText';
+import { ReviewScreen } from '#/testing/ReviewScreen';
 import { SameTestList } from '#/testing/SameTestList';
 import { shareResult } from '#/testing/shareResult';
 import { TestResultViewModel } from '#/testing/TestResultViewModel';
 import { VoteTestDialog } from '#/testing/VoteTestDialog';
 
 interface Props {
-  /** seconds spent on the attempt */
-  duration: number;
   test: TestRec;
-  testQuestions: readonly QuestionRec[];
-  isSingleQuestion: boolean;
-  /** the finished attempt as the testing screen handed it in; made of `testQuestions` when absent */
-  submission?: Submission;
+  /** the finished attempt as it was handed in, with its answers */
+  submission: Submission;
 }
 
 const ratingDelayMs = 1000;
 
 /** Submits a finished attempt and shows how it went, with the ways on: retake, review, back. */
-export function TestResultScreen({ duration, test, testQuestions, isSingleQuestion, submission }: Props) {
+export function TestResultScreen({ test, submission }: Props) {
   const { result } = useOwnedViewModels(() => ({ result: new TestResultViewModel() }), ['result']);
   const route = useRoute();
   useAdsBase(true);
   const testId = str(test, 'id') ?? '';
-  // read as the screen opens: the outcome marks the record tested, which must not stop this prompt
-  const [askRating] = useState(() => bool(test, 'isTested') === false);
+  const duration = submission.duration;
+  const isSingleQuestion = submission.results.length === 1;
+  // read as the screen opens: the outcome marks the test tested, which must not stop this prompt
+  const [askRating] = useState(() => bool(shadowed(test), 'isTested') === false);
 
   useEffect(() => {
-    void result.getData(test, duration, testQuestions, submission);
-  }, [result, test, duration, testQuestions, submission]);
+    void result.getData(test, submission);
+  }, [result, test, submission]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      // rating, or this attempt's outcome, sets "isTested" in the shared record: a retake does not ask again
+      // rating, or this attempt's outcome, marks the test tested for this run: a retake does not ask again
       if (askRating) void showBottomSheet(<VoteTestDialog test={test} />, { label: 'Đánh giá đề thi' });
     }, ratingDelayMs);
     return () => clearTimeout(timer);
   }, [test, askRating]);
 
-  const buttons = <ResultButtons test={test} route={route} />;
+  const buttons = <ResultButtons test={test} submission={submission} route={route} />;
   return (
     <ViewModels of={[result]}>
       <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: primaryColor, color: 'white' }}>
@@ -78,6 +78,7 @@ export function TestResultScreen({ duration, test, testQuestions, isSingleQuesti
               Hãy click vào XEM ĐÁP ÁN để xem lời giải chi tiết nhé!
             </Typography>
             <ResendNotice />
+            <SetAsideNotice />
             {buttons}
           </Box>
         ) : (
@@ -93,17 +94,47 @@ export function TestResultScreen({ duration, test, testQuestions, isSingleQuesti
   );
 }
 
-function ResultButtons({ test, route }: { test: TestRec; route: RouteHandle }) {
-  // the result screen gives its place to the testing screen, so "Quay lại" there leads back to the list
-  const replaceWith = (isReview: boolean) => {
+interface ButtonsProps {
+  test: TestRec;
+  submission: Submission;
+  route: RouteHandle;
+}
+
+function ResultButtons({ test, submission, route }: ButtonsProps) {
+  // the result screen gives its place to the next one, so "Quay lại" there leads back to the list
+  const retake = () => {
     navigation.popUntil((info) => info.id === route.id);
-    void replaceWithTestingScreen(test, isReview);
+    void replaceWithTestingScreen(test);
+  };
+  const review = () => {
+    navigation.popUntil((info) => info.id === route.id);
+    // its code came with this screen's: a review opens without the network
+    void navigation.replace(<ReviewScreen test={test} answers={submission.results} />);
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pb: 2, '& > button': { py: 1.2 } }}>
-      {getRoundedButtonWhite('Làm lại bài thi', () => replaceWith(false))}
-      {getRoundedButtonWhite('Xem đáp án', () => replaceWith(true))}
+      {getRoundedButtonWhite('Làm lại bài thi', retake)}
+      {getRoundedButtonWhite('Xem đáp án', review)}
       {getRoundedButtonWhite('Quay lại', () => route.pop())}
+    </Box>
+  );
+}
+
+const setAsideText =
+  'Bài làm này không được tính vào xếp hạng và điểm cao nhất vì bạn trả lời quá nhanh, chưa đủ thời gian đọc hết các câu hỏi. Hãy làm lại thật cẩn thận nhé!';
+const setAsideRankText = 'Bài làm này không được xếp hạng.';
+
+/** Tells that the attempt does not count, and why, where the pupil reads the score. */
+function SetAsideNotice() {
+  const vm = useWatch(TestResultViewModel);
+  if (!vm.setAside) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="set-aside"
+      sx={{ mx: 2, my: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.15)', textAlign: 'center' }}
+    >
+      <Typography sx={{ color: 'white' }}>{setAsideText}</Typography>
     </Box>
   );
 }
@@ -111,6 +142,9 @@ function ResultButtons({ test, route }: { test: TestRec; route: RouteHandle }) {
 const failureTexts = {
   offline:
     'Chưa gửi được bài làm. Bài làm của bạn vẫn được giữ, hãy kiểm tra kết nối mạng rồi bấm Gửi lại nhé!',
+  // the device has a network but the server did not answer: nothing the pupil can fix
+  unreachable:
+    'Chưa gửi được bài làm vì chưa kết nối được máy chủ. Bài làm của bạn vẫn được giữ và sẽ tự gửi khi máy chủ trả lời, hoặc bấm Gửi lại sau ít phút nhé!',
   server:
     'Chưa gửi được bài làm vì máy chủ đang bận. Bài làm của bạn vẫn được giữ, hãy bấm Gửi lại sau ít phút nhé!',
   refused: 'Máy chủ đã từ chối bài làm này nên không thể gửi lại.',
@@ -124,12 +158,13 @@ function ResendNotice() {
   const vm = useWatch(TestResultViewModel);
   const failure = vm.failure;
   if (failure === null) return null;
+  const text = failure === 'offline' && navigator.onLine ? failureTexts.unreachable : failureTexts[failure];
   return (
     <Box
       role="alert"
       sx={{ mx: 2, my: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.15)', textAlign: 'center' }}
     >
-      <Typography sx={{ color: 'white', mb: vm.canResend ? 1 : 0 }}>{failureTexts[failure]}</Typography>
+      <Typography sx={{ color: 'white', mb: vm.canResend ? 1 : 0 }}>{text}</Typography>
       {vm.canResend && (
         <Button
           variant="contained"
@@ -181,12 +216,15 @@ function ResultsPanel({ duration, buttons }: { duration: number; buttons: ReactN
         {getCountText(outcome)}
       </Typography>
       <ResendNotice />
+      <SetAsideNotice />
       <ResultChart outcome={outcome} />
       <Box sx={{ px: 3, py: 1 }}>
         <Line icon={<DoneAllIcon sx={{ color: 'white' }} />}>
           {'Bạn đạt được ' + (outcome && correct !== null ? correct : '') + ' đáp án chính xác.'}
         </Line>
-        <Line icon={<StarIcon sx={{ color: 'white' }} />}>{getRankMessage(outcome)}</Line>
+        <Line icon={<StarIcon sx={{ color: 'white' }} />}>
+          {vm.setAside ? setAsideRankText : getRankMessage(outcome)}
+        </Line>
         <Line icon={<AccessTimeIcon sx={{ color: 'white' }} />}>
           {'Bạn đã hoàn thành bài thi này trong vòng ' + getDurationMinute(duration) + ' phút'}
         </Line>

@@ -1,11 +1,11 @@
-import { changeRecord } from '#/api/recordChanges';
-import type { OutcomeRec, QuestionRec, TestRec } from '#/api/records';
+import type { OutcomeRec, TestRec } from '#/api/records';
 import { rec, str } from '#/api/records';
 import type { Failure } from '#/api/service';
-import { failureOf, newActionKey } from '#/api/service';
+import { failureOf } from '#/api/service';
+import { setShadow } from '#/api/shadow';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { logFailure } from '#/log';
-import { buildResults } from '#/testing/keptAttempt';
+import { rememberFinished } from '#/testing/finishedAttempts';
 import type { Submission, SubmitResult } from '#/testing/outbox';
 import { outbox } from '#/testing/outbox';
 
@@ -18,31 +18,19 @@ export class TestResultViewModel extends BaseViewModel {
   private unlisten: (() => void) | null = null;
 
   /**
-   * Submits the attempt (the one handed over, or one made of the questions' answers); a screen
-   * submits once, so a second call does nothing. The attempt is kept on the device first, so that
-   * it is sent again, at the next start or when the network is back, until the server has it.
+   * Submits the attempt handed in; a screen submits once, so a second call does nothing. The
+   * attempt is kept on the device first, so that it is sent again, at the next start or when the
+   * network is back, until the server has it.
    */
-  async getData(
-    test: TestRec,
-    duration: number,
-    testQuestions: readonly QuestionRec[],
-    handedOver?: Submission,
-  ): Promise<void> {
+  async getData(test: TestRec, submission: Submission): Promise<void> {
     if (this.submission || this.disposed) return;
-    // the answers are copied now: the records are shared and a later attempt clears them
-    const submission = handedOver ?? {
-      key: newActionKey(),
-      attemptId: null,
-      testId: str(test, 'id') ?? '',
-      duration,
-      results: buildResults(testQuestions),
-    };
     this.submission = submission;
     this.test = test;
     // the answer may come from a later sending of the outbox too (the network back)
     this.unlisten = outbox.listen(submission.key, (result) => this.take(result));
     try {
-      await outbox.keep(submission);
+      // named, so that an answer that comes after this screen has gone can still say which test it was
+      await outbox.keep({ ...submission, testName: str(test, 'testName') ?? '' });
     } catch (error) {
       logFailure('finished attempt keep', error);
     }
@@ -59,6 +47,14 @@ export class TestResultViewModel extends BaseViewModel {
 
   get outcome(): OutcomeRec | null {
     return rec(this.result.data, 'submitTest');
+  }
+
+  /**
+   * The server kept the attempt for the history only, as too fast to count (its rule: enough seconds
+   * for each answered question), so it is in no ranking and no best score.
+   */
+  get setAside(): boolean {
+    return this.outcome?.counted === false;
   }
 
   /** How the last sending failed; null while it is out or once the outcome is in. */
@@ -94,8 +90,12 @@ export class TestResultViewModel extends BaseViewModel {
   private take(result: SubmitResult): void {
     this.sending = false;
     this.result = result;
-    // the card shows it done, and a list of tests done is asked for again
-    if (this.outcome && this.test) changeRecord(this.test, { isTested: true });
+    const outcome = this.outcome;
+    if (outcome && this.test && this.submission) {
+      // every card of the test shows it done; a review from the history finds these answers
+      setShadow(str(this.test, 'id'), { isTested: true });
+      rememberFinished(this.submission, outcome);
+    }
     this.notifyListeners();
   }
 }

@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestRec } from '#/api/records';
+import { navigation } from '#/framework/navigation';
 import { pushScreen } from '#/test/harness';
 import { partial } from '#/test/records';
-import { platformWithStore, stubUnsentTests } from '#/test/testTaking';
+import { fakeQuestions, platformWithStore, stubUnsentTests } from '#/test/testTaking';
 import type { KeptAttempt } from '#/testing/keptAttempt';
 import { TestingScreen } from '#/testing/TestingScreen';
 
@@ -24,7 +25,7 @@ const number = () => screen.getByTestId('question-number').textContent;
 describe('TestingScreen', () => {
   it('keeps the attempt on the device as it goes, and a new run goes on with it in the time left', async () => {
     server();
-    await pushScreen(<TestingScreen test={test} isReview={false} />);
+    await pushScreen(<TestingScreen test={test} />);
     await userEvent.click(await screen.findByRole('radio', { name: 'Đáp án b' }));
     await waitFor(() => expect(number()).toBe('2'), { timeout: 2_000 });
     // typed, never finished with the action key, then left for the other question
@@ -48,7 +49,7 @@ describe('TestingScreen', () => {
     cleanup();
     store.values.set('attempt', { ...attempt, endsAt: Date.now() + 5 * 60_000 });
     server();
-    await pushScreen(<TestingScreen test={test} isReview={false} />);
+    await pushScreen(<TestingScreen test={test} />);
 
     await waitFor(() => expect(number()).toBe('2'));
     expect((await field()).value).toBe('Hà Nội');
@@ -69,7 +70,7 @@ describe('TestingScreen', () => {
         { id: 'q2', selectedAnswer: null },
       ],
     } satisfies KeptAttempt);
-    await pushScreen(<TestingScreen test={test} isReview={false} />);
+    await pushScreen(<TestingScreen test={test} />);
 
     await screen.findByRole('button', { name: 'Gửi lại' });
     const [sent] = calls.filter((call) => call.operationName === 'SubmitTest');
@@ -88,7 +89,7 @@ describe('TestingScreen', () => {
 
   it('cannot hand in a test whose questions did not come, and keeps no attempt', async () => {
     const calls = server(() => new TypeError('Failed to fetch'));
-    await pushScreen(<TestingScreen test={test} isReview={false} />);
+    await pushScreen(<TestingScreen test={test} />);
     await waitFor(() => expect(calls).toHaveLength(1));
     const submit = screen.getByRole('button', { name: 'Nộp bài' });
     expect(submit.getAttribute('aria-disabled')).toBe('true');
@@ -98,9 +99,45 @@ describe('TestingScreen', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it.each([
+    ['no network', () => new TypeError('Failed to fetch'), /Không có kết nối mạng/],
+    ['a server error', () => new Response('', { status: 502 }), /Máy chủ đang gặp sự cố/],
+  ])('says why the questions did not come (%s), and "Tải lại" starts the test', async (_, fail, told) => {
+    let failing = true;
+    const calls = server(() => (failing ? fail() : { data: { testQuestions: fakeQuestions() } }));
+    await pushScreen(<TestingScreen test={test} />);
+    expect((await screen.findByRole('alert')).textContent).toMatch(told);
+    // no question, no number, no clock before the questions came
+    expect(screen.queryByTestId('question-number')).toBeNull();
+    expect(screen.queryByTestId('remain-time')).toBeNull();
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Tải lại' }));
+    await screen.findByRole('radio', { name: 'Đáp án b' });
+    expect(number()).toBe('1');
+    expect(calls.filter((call) => call.operationName === 'TestQuestions')).toHaveLength(2);
+  });
+
+  it('asks again by itself when the network comes back, and leaves by back without asking', async () => {
+    let failing = true;
+    server(() => (failing ? new TypeError('Failed to fetch') : { data: { testQuestions: fakeQuestions() } }));
+    await pushScreen(<TestingScreen test={test} />);
+    await screen.findByRole('alert');
+    failing = false;
+    window.dispatchEvent(new Event('online'));
+    await screen.findByRole('radio', { name: 'Đáp án b' });
+
+    cleanup();
+    server(() => new TypeError('Failed to fetch'));
+    await pushScreen(<TestingScreen test={test} />);
+    await screen.findByRole('alert');
+    await navigation.maybePop();
+    await screen.findByText('Trang chủ');
+    expect(screen.queryByText(/Bạn chưa làm bài xong/)).toBeNull();
+  });
+
   it('leaving with the close icon discards the attempt', async () => {
     server();
-    await pushScreen(<TestingScreen test={test} isReview={false} />);
+    await pushScreen(<TestingScreen test={test} />);
     await screen.findByRole('radio', { name: 'Đáp án b' });
     await waitFor(() => expect(kept()).toBeDefined());
     await userEvent.click(screen.getByRole('button', { name: 'Đóng' }));

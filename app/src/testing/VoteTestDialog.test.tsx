@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestRec } from '#/api/records';
+import { shadowed } from '#/api/shadow';
 import { showBottomSheet } from '#/framework/navigation';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
@@ -28,6 +29,6 @@ describe('VoteTestDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Rate now' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Rate now' })).toBeNull());
     expect(sent.map((s) => s.variables)).toEqual([{ testId: 't1', rateCount }]);
-    expect(test.isTested).toBe(true);
+    expect(shadowed(test).isTested).toBe(true);
   });
 });

@@ -4,10 +4,11 @@ import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import { RATE_TEST } from '#/api/operations';
 import type { TestRec } from '#/api/records';
 import { str } from '#/api/records';
+import { setShadow } from '#/api/shadow';
 import { useRoute } from '#/framework/navigation';
 
 /** Asks for a star rating of the test just taken; whatever the answer, the test then counts as tested. */
@@ -16,12 +17,12 @@ export function VoteTestDialog({ test }: { test: TestRec }) {
   const [rateCount, setRateCount] = useState(0);
 
   async function rate() {
-    await Client.client.graphQLClient.mutate(RATE_TEST, {
+    await graphQL().mutate(RATE_TEST, {
       testId: str(test, 'id'),
       rateCount: Math.trunc(rateCount),
     });
-    // the shared record is what keeps a later result of this test from asking again
-    test.isTested = true;
+    // what keeps a later result of this test from asking again, in this run
+    setShadow(str(test, 'id'), { isTested: true });
     route.pop();
   }
 

@@ -1,5 +1,6 @@
-import type { QuestionRec, Rec, TestRec } from '#/api/records';
+import type { QuestionRec, TestRec } from '#/api/records';
 import { isRec, num, str } from '#/api/records';
+import { shadowed } from '#/api/shadow';
 import { logFailure } from '#/log';
 import { platform } from '#/platform';
 
@@ -9,12 +10,15 @@ export interface QuestionResult {
   selectedAnswer: string | null;
 }
 
-/** One entry per question, in order, answered or not. */
-export function buildResults(questions: readonly QuestionRec[]): QuestionResult[] {
-  return questions.map((question) => ({
-    id: str(question, 'id'),
-    selectedAnswer: str(question, 'selectedAnswer'),
-  }));
+/** One entry per question, in order, answered or not, from the answers by question id. */
+export function buildResults(
+  questions: readonly QuestionRec[],
+  answers: ReadonlyMap<string, string>,
+): QuestionResult[] {
+  return questions.map((question) => {
+    const id = str(question, 'id');
+    return { id, selectedAnswer: id === null ? null : (answers.get(id) ?? null) };
+  });
 }
 
 // every test the server sends has a duration; a record without one still gets a usable clock
@@ -28,6 +32,7 @@ export function totalSecondsOf(test: TestRec): number {
 
 /** An attempt in progress as the device keeps it, so that a reload or a restart can go on with it. */
 export interface KeptAttempt {
+  /** made when the attempt started: the Idempotency-Key of its hand-in, however often the app restarts */
   id: string;
   /** the test record's own fields, enough to open the test again */
   test: TestRec;
@@ -79,16 +84,15 @@ export async function dropKeptAttempt(id: string): Promise<void> {
   }
 }
 
-/** A new attempt at `test`, its clock starting now. */
+/** A new attempt at `test`, its clock starting now, nothing answered yet. */
 export function newAttempt(id: string, test: TestRec, questions: readonly QuestionRec[]): KeptAttempt {
-  // a copy of the record's data: the live record carries keys the app writes while it is shown
-  const snapshot = JSON.parse(JSON.stringify(test)) as Rec as TestRec;
   return {
     id,
-    test: snapshot,
+    // as the pupil sees it now (bought, taken before), for the screens a restart opens with it
+    test: shadowed(test),
     endsAt: Date.now() + totalSecondsOf(test) * 1000,
     index: 0,
-    answers: buildResults(questions),
+    answers: buildResults(questions, new Map()),
   };
 }
 

@@ -87,3 +87,61 @@ it('sends what the outbox kept at start, and again when the network is back', as
     'k-12345678',
   ]);
 });
+
+it('two starts together hand in the timed-out attempt once, one at a time under a lock', async () => {
+  const calls = stubUnsentTests();
+  store.values.set('attempt', attempt(-60_000));
+  // the browser's Web Locks as far as the app uses them: one holder of a name at a time
+  let held = Promise.resolve();
+  const locks = {
+    request: (_name: string, work: () => Promise<unknown>) => {
+      const turn = held.then(() => work());
+      held = turn.then(
+        () => undefined,
+        () => undefined,
+      );
+      return turn;
+    },
+  };
+  Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  try {
+    renderScreen(<div>Trang chủ</div>);
+    let both: Promise<boolean[]> = Promise.resolve([]);
+    await act(async () => {
+      both = Promise.all([resumeKeptWork(), resumeKeptWork()]);
+    });
+    expect((await both).sort()).toEqual([false, true]);
+    await screen.findByRole('button', { name: 'Gửi lại' });
+    expect(callsOf(calls, 'submitTest')).toHaveLength(1);
+    expect(store.values.has('attempt')).toBe(false);
+  } finally {
+    Reflect.deleteProperty(navigator, 'locks');
+  }
+});
+
+it.each([
+  [
+    'its outcome',
+    { data: { submitTest: { totalPoint: 7.5 } } },
+    'Đã gửi bài làm "Đề 1": 7.50 điểm. Xem lại trong Lịch sử làm bài.',
+  ],
+  [
+    'a refusal',
+    { errors: [{ message: 'no', extensions: { code: 'NOT_BOUGHT' } }], data: null },
+    'Máy chủ đã từ chối bài làm "Đề 1" nên không thể gửi lại.',
+  ],
+])('an attempt the outbox sends at start tells %s where the pupil sees it', async (_, answer, told) => {
+  stubGraphql(() => answer);
+  const submission = {
+    key: 'k-unseen-1',
+    attemptId: null,
+    testId: 't1',
+    duration: 60,
+    results: [],
+    testName: 'Đề 1',
+  };
+  store.values.set('outbox/k-unseen-1', submission);
+  await start();
+  expect(await screen.findByText(told)).toBeTruthy();
+  await waitFor(() => expect(store.values.size).toBe(0));
+});

@@ -1,12 +1,13 @@
-import { str } from '#/api/records';
-import { newActionKey } from '#/api/service';
+import { num, rec, str } from '#/api/records';
 import { navigation, showDialog, useRoute } from '#/framework/navigation';
+import { showToast } from '#/framework/toast';
 import { AlertDialogContent, DialogButton } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
 import type { KeptAttempt } from '#/testing/keptAttempt';
 import { dropKeptAttempt, loadKeptAttempt, totalSecondsOf } from '#/testing/keptAttempt';
-import type { Submission } from '#/testing/outbox';
+import type { Submission, SubmitResult } from '#/testing/outbox';
 import { outbox } from '#/testing/outbox';
+import { twoDecimals } from '#/testing/resultText';
 
 function ResumeAttemptDialog({ name }: { name: string }) {
   const route = useRoute();
@@ -24,10 +25,10 @@ function ResumeAttemptDialog({ name }: { name: string }) {
   );
 }
 
-/** The attempt handed in as the clock would have done it: its whole time spent. */
+/** The attempt handed in as the clock would have done it: its whole time spent, under its own key. */
 function timedOut(attempt: KeptAttempt): Submission {
   return {
-    key: newActionKey(),
+    key: attempt.id,
     attemptId: attempt.id,
     testId: str(attempt.test, 'id') ?? '',
     duration: totalSecondsOf(attempt.test),
@@ -35,23 +36,46 @@ function timedOut(attempt: KeptAttempt): Submission {
   };
 }
 
+/**
+ * Runs `work` while no other tab of the app runs its own. Where the browser has no Web Locks the
+ * work runs at once: the attempt's own key then makes the server answer a second hand-in with the
+ * first one's answer.
+ */
+function alone<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return work();
+  return locks.request('kept-attempt', () => work()) as Promise<T>;
+}
+
+/**
+ * Hands in the kept attempt whose end passed, once however many tabs start together: the first to
+ * take it moves it into the outbox (the kept attempt goes in the same write), and a tab that comes
+ * after finds none. Null when another tab took it.
+ */
+function takeTimedOut(attempt: KeptAttempt): Promise<Submission | null> {
+  return alone(async () => {
+    const current = await loadKeptAttempt();
+    if (current?.id !== attempt.id || (await outbox.holdsAttempt(attempt.id))) return null;
+    const submission: Submission = { ...timedOut(attempt), testName: str(attempt.test, 'testName') ?? '' };
+    try {
+      await outbox.keep(submission);
+    } catch (error) {
+      // the result screen keeps it again, and its key makes a second hand-in the same one
+      logFailure('timed-out attempt keep', error);
+    }
+    return submission;
+  });
+}
+
 async function openTesting(attempt: KeptAttempt): Promise<void> {
   const { TestingScreen } = await import('#/testing/TestingScreen');
   // the screen finds the kept attempt of its test and goes on with it
-  void navigation.push(<TestingScreen test={attempt.test} isReview={false} />);
+  void navigation.push(<TestingScreen test={attempt.test} />);
 }
 
 async function openResult(attempt: KeptAttempt, submission: Submission): Promise<void> {
   const { TestResultScreen } = await import('#/testing/TestResultScreen');
-  void navigation.push(
-    <TestResultScreen
-      duration={submission.duration}
-      test={attempt.test}
-      testQuestions={[]}
-      isSingleQuestion={submission.results.length === 1}
-      submission={submission}
-    />,
-  );
+  void navigation.push(<TestResultScreen test={attempt.test} submission={submission} />);
 }
 
 /**
@@ -69,7 +93,8 @@ async function offerKeptAttempt(): Promise<boolean> {
     return false;
   }
   if (attempt.endsAt <= Date.now()) {
-    const submission = timedOut(attempt);
+    const submission = await takeTimedOut(attempt);
+    if (!submission) return false;
     await openResult(attempt, submission);
     return true;
   }
@@ -80,6 +105,14 @@ async function offerKeptAttempt(): Promise<boolean> {
   }
   if (goOn === false) await dropKeptAttempt(attempt.id);
   return false;
+}
+
+/** What the pupil is told of an attempt the app sent with no result screen open. */
+export function unseenAnswerText(submission: Submission, result: SubmitResult): string {
+  const name = submission.testName ? ` "${submission.testName}"` : '';
+  const outcome = rec(result.data, 'submitTest');
+  if (!outcome) return `Máy chủ đã từ chối bài làm${name} nên không thể gửi lại.`;
+  return `Đã gửi bài làm${name}: ${twoDecimals(num(outcome, 'totalPoint'))} điểm. Xem lại trong Lịch sử làm bài.`;
 }
 
 let listening = false;
@@ -97,6 +130,9 @@ export async function resumeKeptWork(): Promise<boolean> {
   if (!listening) {
     listening = true;
     window.addEventListener('online', flushOutbox);
+    outbox.onUnseenAnswer((submission, result) =>
+      showToast(unseenAnswerText(submission, result), { long: true }),
+    );
   }
   flushOutbox();
   try {

@@ -17,6 +17,8 @@ export interface Submission {
   /** seconds spent */
   duration: number;
   results: QuestionResult[];
+  /** the test's name as the pupil saw it, for a notice of an answer that came with no screen open */
+  testName?: string;
 }
 
 export type SubmitResult = OperationResult<SubmitTestMutation>;
@@ -38,6 +40,7 @@ function parseSubmission(value: unknown): Submission | null {
 class Outbox {
   private readonly inFlight = new Map<string, Promise<SubmitResult>>();
   private readonly listeners = new Map<string, Set<(result: SubmitResult) => void>>();
+  private unseen: ((submission: Submission, result: SubmitResult) => void) | null = null;
 
   /** Keeps the submission; in the same write, the attempt in progress it came from goes. */
   async keep(submission: Submission): Promise<void> {
@@ -75,6 +78,15 @@ class Outbox {
     return kept.some(([, value]) => parseSubmission(value)?.attemptId === attemptId);
   }
 
+  /**
+   * Hears the final answer (an outcome or a refusal) to a submission no result screen listens to:
+   * one sent at start or when the network came back, which the pupil would otherwise see only in
+   * the history.
+   */
+  onUnseenAnswer(listener: ((submission: Submission, result: SubmitResult) => void) | null): void {
+    this.unseen = listener;
+  }
+
   listen(key: string, listener: (result: SubmitResult) => void): () => void {
     let set = this.listeners.get(key);
     if (!set) {
@@ -97,7 +109,9 @@ class Outbox {
         .write({ [PREFIX + key]: undefined })
         .catch((error: unknown) => logFailure('outbox removal', error));
     }
-    for (const listener of [...(this.listeners.get(key) ?? [])]) listener(result);
+    const listeners = [...(this.listeners.get(key) ?? [])];
+    for (const listener of listeners) listener(result);
+    if (listeners.length === 0 && !outcomeUnknown(result)) this.unseen?.(submission, result);
     return result;
   }
 }

@@ -5,22 +5,18 @@ import { beforeEach, expect, it } from 'vitest';
 import type { TestRec } from '#/api/records';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
-import { TestingScreen } from '#/testing/TestingScreen';
+import type { QuestionResult } from '#/testing/keptAttempt';
+import { ReviewScreen } from '#/testing/ReviewScreen';
 
 beforeEach(() => fakePlatform());
 
 it('keeps a typed answer as handed in: the review shows it, takes no edit, and its verdict stays', async () => {
-  // the answer is in the cached record, where the attempt of this run wrote it
-  const typed = {
-    id: 'q1',
-    type: 5,
-    question: 'Thủ đô của Việt Nam?',
-    answer: 'Hà Nội',
-    selectedAnswer: 'hà nội',
-  };
+  // the answer is the attempt's, handed to the review; the question comes as the server sent it
+  const typed = { id: 'q1', type: 5, question: 'Thủ đô của Việt Nam?', answer: 'Hà Nội' };
+  const answers: QuestionResult[] = [{ id: 'q1', selectedAnswer: 'hà nội' }];
   stubGraphql(() => ({ data: { testQuestions: [typed] } }));
   await pushScreen(
-    <TestingScreen test={partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 })} isReview />,
+    <ReviewScreen test={partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 })} answers={answers} />,
   );
 
   const field = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Câu trả lời' });
@@ -28,6 +24,7 @@ it('keeps a typed answer as handed in: the review shows it, takes no edit, and i
   expect(field.readOnly).toBe(true);
   await userEvent.type(field, ' sai{Enter}');
   expect(field.value).toBe('hà nội');
-  expect(typed.selectedAnswer).toBe('hà nội');
+  expect(answers).toEqual([{ id: 'q1', selectedAnswer: 'hà nội' }]);
+  expect(typed).not.toHaveProperty('selectedAnswer');
   expect(screen.getByTestId('verdict').textContent).toBe('Chính xác');
 });

@@ -1,3 +1,5 @@
+import { QuestionKind } from '@dovexa/contract/questionKinds';
+import { typedAnswerCases } from '@dovexa/contract/typedAnswerCases';
 import { describe, expect, it } from 'vitest';
 
 import type { QuestionRec } from '#/api/records';
@@ -13,9 +15,18 @@ describe('judging a reviewed question', () => {
     ['a', null, 'unanswered', 'Bạn chưa chọn đáp án'],
     [null, 'a', 'noKey', null],
   ])('key %j, answer %j: %s', (answer, selectedAnswer, verdict, label) => {
-    const question = partial<QuestionRec>({ answer, selectedAnswer });
-    expect(verdictOf(question)).toBe(verdict);
-    expect(verdictLabel(verdictOf(question))?.text ?? null).toBe(label);
+    const question = partial<QuestionRec>({ answer });
+    expect(verdictOf(question, selectedAnswer)).toBe(verdict);
+    expect(verdictLabel(verdictOf(question, selectedAnswer))?.text ?? null).toBe(label);
+  });
+});
+
+describe('judging a reviewed typed answer, by the table the server is scored against', () => {
+  it.each(typedAnswerCases)('%s', (_case, answer, selectedAnswer, right) => {
+    for (const type of [QuestionKind.TYPED, QuestionKind.COMPLETE]) {
+      const question = partial<QuestionRec>({ type, answer });
+      expect(verdictOf(question, selectedAnswer)).toBe(right ? 'correct' : 'wrong');
+    }
   });
 });
 
@@ -28,9 +39,9 @@ describe('the marks on the options in review', () => {
     ['wrong: the choice crossed, the key checked', 'a', 'c', { c: 'cross', a: 'check' }],
     ['no key: nothing', null, 'a', {}],
   ])('%s', (_, answer, selectedAnswer, marks) => {
-    const question = partial<QuestionRec>({ answer, selectedAnswer });
+    const question = partial<QuestionRec>({ answer });
     const shown = Object.fromEntries(
-      keys.map((key) => [key, optionMark(question, key)]).filter(([, mark]) => mark !== null),
+      keys.map((key) => [key, optionMark(question, selectedAnswer, key)]).filter(([, mark]) => mark !== null),
     );
     expect(shown).toEqual(marks);
   });

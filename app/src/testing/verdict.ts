@@ -1,5 +1,8 @@
+import { answerMatches } from '@dovexa/contract/typedAnswers';
+
 import type { QuestionRec } from '#/api/records';
-import { str } from '#/api/records';
+import { num, str } from '#/api/records';
+import { wrongFillColor } from '#/framework/theme';
 
 export type Verdict = 'noKey' | 'unanswered' | 'correct' | 'wrong';
 
@@ -12,15 +15,16 @@ const greenText = '#2E7D32';
 const redText = '#C62828';
 
 /**
- * How a reviewed question went. Letter case is ignored and nothing is trimmed: "B" matches "b",
- * " b" does not. The server scores with the same rule, so the review agrees with the score.
+ * How a reviewed question went, given the attempt's answer to it (null for none), by the rule the
+ * server scores with (`answerMatches`), so the review agrees with the score: an option's key
+ * ignores letter case only ("B" matches "b", " b" does not); a typed answer also ignores blanks at
+ * its ends and between words and how its letters were composed ("Hà  Nội " matches "hà nội").
  */
-export function verdictOf(question: QuestionRec | null | undefined): Verdict {
+export function verdictOf(question: QuestionRec | null | undefined, selected: string | null): Verdict {
   const answer = str(question, 'answer');
   if (answer === null) return 'noKey';
-  const selected = str(question, 'selectedAnswer');
   if (selected === null) return 'unanswered';
-  return answer.toLowerCase() === selected.toLowerCase() ? 'correct' : 'wrong';
+  return answerMatches(num(question, 'type'), answer, selected) ? 'correct' : 'wrong';
 }
 
 /** The answer sheet's row title colour in review. */
@@ -40,7 +44,8 @@ export function verdictLabel(verdict: Verdict): { text: string; color: string } 
     case 'correct':
       return { text: 'Chính xác', color: green };
     case 'wrong':
-      return { text: 'Sai rồi', color: red };
+      // a darker red than the marks', so that the label's text is white
+      return { text: 'Sai rồi', color: wrongFillColor };
   }
 }
 
@@ -50,10 +55,9 @@ export type OptionMark = 'doubleCheck' | 'cross' | 'check' | null;
  * The review mark of one option row. Without a selection the row of the key shows, compared exactly;
  * otherwise the row's key is lower-cased and compared with the selection, then with the key.
  */
-export function optionMark(question: QuestionRec, key: string): OptionMark {
+export function optionMark(question: QuestionRec, selected: string | null, key: string): OptionMark {
   const answer = str(question, 'answer');
   if (answer === null) return null;
-  const selected = str(question, 'selectedAnswer');
   if (selected === null) return key === answer ? 'doubleCheck' : null;
   const lower = key.toLowerCase();
   if (answer.toLowerCase() === selected.toLowerCase()) return lower === selected ? 'doubleCheck' : null;

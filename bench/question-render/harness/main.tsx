@@ -9,8 +9,8 @@ import { createRoot } from 'react-dom/client';
 
 import { theme } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
+import { AttemptAnswers } from '#/testing/AttemptAnswers';
 import { QuestionPage } from '#/testing/QuestionPage';
-import { SelectedAnswerViewModel } from '#/testing/SelectedAnswerViewModel';
 import { loadKatex } from '#/testing/tex';
 
 import { questions } from './questions';
@@ -27,7 +27,7 @@ declare global {
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root');
 const root = createRoot(container);
-const selected = new SelectedAnswerViewModel();
+const selected = new AttemptAnswers();
 
 /**
  * The question in a screen that stays: only the question itself comes and goes. It is drawn as the

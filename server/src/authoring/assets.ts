@@ -25,22 +25,32 @@ const sizeText = (bytes: number) => `${Number((bytes / (1024 * 1024)).toFixed(1)
 export class AssetStager {
   private readonly pending = new Map<string, Buffer>();
 
+  /**
+   * `embedded` are files the test's file brings in itself (a Word document's pictures), found
+   * under their names before the folder is looked in.
+   */
   constructor(
     private readonly baseDir: string,
     private readonly files: FileStore,
     private readonly limits: AssetLimits,
+    private readonly embedded: ReadonlyMap<string, Buffer> = new Map(),
   ) {}
 
   readonly resolve = (reference: string, kind: AssetKind): string => {
-    const source = resolve(this.baseDir, reference);
-    if (!existsSync(source) || !statSync(source).isFile()) {
-      throw new Error(`the file ${reference} is missing (it is looked for beside the test's file)`);
-    }
     const cap = kind === 'image' ? this.limits.imageBytes : this.limits.pdfBytes;
-    if (statSync(source).size > cap) {
-      throw new Error(`${reference} is larger than ${sizeText(cap)}, the most a ${kind} may have`);
+    const tooLarge = () =>
+      new Error(`${reference} is larger than ${sizeText(cap)}, the most a ${kind} may have`);
+    let bytes = this.embedded.get(reference);
+    if (bytes) {
+      if (bytes.length > cap) throw tooLarge();
+    } else {
+      const source = resolve(this.baseDir, reference);
+      if (!existsSync(source) || !statSync(source).isFile()) {
+        throw new Error(`the file ${reference} is missing (it is looked for beside the test's file)`);
+      }
+      if (statSync(source).size > cap) throw tooLarge();
+      bytes = readFileSync(source);
     }
-    const bytes = readFileSync(source);
     let extension: string;
     if (kind === 'image') {
       const type = imageTypeOf(bytes.subarray(0, 12));

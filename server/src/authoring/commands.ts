@@ -32,6 +32,16 @@ function reportLine(report: FileReport, dryRun: boolean): string {
   return `${report.file}: ${outcomeText(report.outcome as ImportOutcome, dryRun)}`;
 }
 
+/** The text a Word document was read as, its lines numbered as the messages count them. */
+function readText(report: FileReport): string[] {
+  const lines = (report.read ?? '').replace(/\n$/, '').split('\n');
+  const width = String(lines.length).length;
+  return [
+    `${report.file}, read as:`,
+    ...lines.map((line, index) => `${String(index + 1).padStart(width)} | ${line}`.trimEnd()),
+  ];
+}
+
 function switchTest(enabled: boolean): OperatorCommand {
   return {
     args: '<test id | Mã>',
@@ -52,7 +62,7 @@ export const authoringCommands: Record<string, OperatorCommand> = {
   'tests:import': {
     args: '<file or folder>… [--dry-run]',
     summary:
-      'add or update tests from files in the test format (server/TESTS.md); a file whose Mã is known updates that test',
+      'add or update tests from files in the test format (server/TESTS.md), text or Word (.docx); a file whose Mã is known updates that test; --dry-run also shows the text read from a Word file',
     flags: ['--dry-run'],
     async run(context) {
       const { store, files, positional, flags, now, settings, out } = context;
@@ -64,7 +74,15 @@ export const authoringCommands: Record<string, OperatorCommand> = {
         now,
         dryRun,
       });
-      for (const report of reports) out(reportLine(report, dryRun));
+      for (const report of reports) {
+        if (dryRun && report.read !== undefined) readText(report).forEach((line) => out(line));
+        out(reportLine(report, dryRun));
+        if (!dryRun && report.error && report.read !== undefined) {
+          out(
+            `  (${report.file} is a Word document: its lines are those of the text read, which --dry-run shows)`,
+          );
+        }
+      }
       const count = (status: string) => reports.filter((report) => report.outcome?.status === status).length;
       const refused = reports.filter((report) => report.error).length;
       const created = dryRun ? 'to create' : 'created';

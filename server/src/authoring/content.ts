@@ -29,6 +29,8 @@ export interface TestContent {
   price: number;
   description: string;
   questions: QuestionContent[];
+  /** the passages under their names, in the order written; the questions hold their texts */
+  passages: { name: string; paragraph: string }[];
 }
 
 const FIELDS = [

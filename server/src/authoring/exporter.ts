@@ -2,7 +2,8 @@ import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
+import { QuestionKind } from '@dovexa/contract/questionKinds';
+
 import { OperatorError } from '../errors.ts';
 import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
@@ -11,7 +12,15 @@ import { differingField } from './content.ts';
 import type { AssetKind } from './parser.ts';
 import { FormatError, parseTestFile } from './parser.ts';
 import type { StoredTest } from './store.ts';
-import { allTeachers, keyTaken, questionsOfTest, setKey, testById, testByKey } from './store.ts';
+import {
+  allTeachers,
+  keyTaken,
+  passageNames,
+  questionsOfTest,
+  setKey,
+  testById,
+  testByKey,
+} from './store.ts';
 import { writeTestFile } from './writer.ts';
 
 const KINDS: readonly number[] = Object.values(QuestionKind);
@@ -58,6 +67,7 @@ export async function contentOf(store: Store, test: StoredTest, key: string): Pr
     questions: questions.map(
       ({ id: _id, position: _position, audioUrl: _audio, ...question }): QuestionContent => question,
     ),
+    passages: await passageNames(store, test.id),
   };
 }
 

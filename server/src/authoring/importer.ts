@@ -1,14 +1,16 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 
 import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../store/db.ts';
 import type { AssetLimits } from './assets.ts';
 import { AssetStager } from './assets.ts';
-import type { QuestionContent } from './content.ts';
+import type { QuestionContent, TestContent } from './content.ts';
 import { questionSignature } from './content.ts';
 import type { ParsedTest } from './parser.ts';
 import { FormatError, parseTestFile } from './parser.ts';
+import type { TestSource } from './source.ts';
+import { readTestSource, TEST_FILE_EXTENSIONS } from './source.ts';
 import type { StoredQuestion, StoredTest, TestValues } from './store.ts';
 import {
   allTeachers,
@@ -18,8 +20,10 @@ import {
   insertTest,
   levelExists,
   moveReports,
+  passageNames,
   questionsOfTest,
   reportedQuestions,
+  setPassageNames,
   setQuestionPosition,
   subjectsOfLevel,
   testByKey,
@@ -41,28 +45,19 @@ export interface PreparedTest {
   assets: AssetStager;
 }
 
-export const TEST_FILE_EXTENSIONS = ['.txt', '.md'];
-
-/** Reads and checks one file; throws a FormatError naming the line of what is wrong. */
+/**
+ * Reads and checks one file; throws a FormatError naming the line of what is wrong. `source` is
+ * the file as read already, when the caller read it.
+ */
 export async function prepareFile(
   store: Store,
   file: string,
   settings: ImportSettings,
+  source?: TestSource,
 ): Promise<PreparedTest> {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(file);
-  } catch {
-    throw new FormatError(file, 0, 'the file cannot be read');
-  }
-  let source: string;
-  try {
-    source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new FormatError(file, 0, 'the file is not UTF-8 text');
-  }
-  const assets = new AssetStager(dirname(file), settings.files, settings.limits);
-  const parsed = parseTestFile(source, file, assets.resolve);
+  const { text, pictures } = source ?? (await readTestSource(file));
+  const assets = new AssetStager(dirname(file), settings.files, settings.limits, pictures);
+  const parsed = parseTestFile(text, file, assets.resolve);
   return { file, parsed, values: await resolveValues(store, parsed, file), assets };
 }
 
@@ -169,6 +164,30 @@ const sameValues = (test: StoredTest, values: TestValues) =>
   test.price === values.price &&
   test.duration === values.duration;
 
+/** How `applyTest` works. */
+export interface ApplyOptions {
+  /** say what would be done, and do nothing */
+  dryRun?: boolean;
+  /** refuse to store a test that costs coins and has no questions (the operator's import does) */
+  refuseEmptyPaid?: boolean;
+}
+
+/** Refuses a file that would put a test on sale with nothing in it to take. */
+function checkPaidHasQuestions(prepared: PreparedTest): void {
+  const { content, lines } = prepared.parsed;
+  if (content.price > 0 && content.questions.length === 0) {
+    throw new FormatError(
+      prepared.file,
+      lines.price,
+      `the test costs ${content.price} xu and has no questions, so pupils would pay for nothing: add its questions ("Câu 1:") or make it free ("Xu: 0")`,
+    );
+  }
+}
+
+const samePassages = (a: TestContent['passages'], b: TestContent['passages']) =>
+  a.length === b.length &&
+  a.every((passage, index) => passage.name === b[index].name && passage.paragraph === b[index].paragraph);
+
 /**
  * Writes a prepared file into the store (without the files it names): a new test, or the test
  * with its key updated in place, its attempts, purchases, ratings and comments staying. With
@@ -178,18 +197,21 @@ export async function applyTest(
   store: Store,
   prepared: PreparedTest,
   now: number,
-  dryRun = false,
+  options: ApplyOptions = {},
 ): Promise<ImportOutcome> {
+  const { dryRun = false, refuseEmptyPaid = false } = options;
   const { content } = prepared.parsed;
   const questions = content.questions;
   const existing = await testByKey(store, content.key);
   if (!existing) {
+    if (refuseEmptyPaid) checkPaidHasQuestions(prepared);
     let testId: number | null = null;
     if (!dryRun) {
       testId = await insertTest(store, content.key, prepared.values, now);
       for (const [position, question] of questions.entries()) {
         await insertQuestion(store, testId, position, question);
       }
+      await setPassageNames(store, testId, content.passages);
     }
     return { status: 'created', testId, questions: questions.length, added: questions.length, removed: 0 };
   }
@@ -201,9 +223,11 @@ export async function applyTest(
     sameValues(existing, prepared.values) &&
     plan.removed.length === 0 &&
     plan.kept.length === stored.length &&
-    plan.kept.every((id, position) => id === stored[position].id);
+    plan.kept.every((id, position) => id === stored[position].id) &&
+    samePassages(await passageNames(store, existing.id), content.passages);
   const outcome = { testId: existing.id, questions: questions.length, added, removed: plan.removed.length };
   if (unchanged) return { status: 'unchanged', ...outcome };
+  if (refuseEmptyPaid) checkPaidHasQuestions(prepared);
 
   // a pupil's report follows its question's number, so the operator still sees what was reported
   const reported = await reportedQuestions(store, existing.id);
@@ -233,6 +257,7 @@ export async function applyTest(
   for (const [position, id] of plan.kept.entries()) {
     if (id !== null) await setQuestionPosition(store, id, position);
   }
+  await setPassageNames(store, existing.id, content.passages);
   return { status: 'updated', ...outcome };
 }
 
@@ -241,9 +266,14 @@ export interface FileReport {
   file: string;
   outcome?: ImportOutcome;
   error?: string;
+  /** the text a Word document was read as, which the lines of a refusal count in */
+  read?: string;
 }
 
-/** The test files a command names: files as they are, folders with every .txt and .md file below them. */
+/**
+ * The test files a command names: files as they are, folders with every .txt, .md and .docx file
+ * below them (but Word's own "~$" files of a document it has open).
+ */
 export function testFiles(paths: readonly string[]): { files: string[]; errors: FileReport[] } {
   const files: string[] = [];
   const errors: FileReport[] = [];
@@ -253,7 +283,11 @@ export function testFiles(paths: readonly string[]): { files: string[]; errors: 
     )) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (TEST_FILE_EXTENSIONS.includes(extname(entry.name).toLowerCase()) && !files.includes(path)) {
+      else if (
+        TEST_FILE_EXTENSIONS.includes(extname(entry.name).toLowerCase()) &&
+        !entry.name.startsWith('~$') &&
+        !files.includes(path)
+      ) {
         files.push(path);
       }
     }
@@ -262,8 +296,13 @@ export function testFiles(paths: readonly string[]): { files: string[]; errors: 
     if (files.includes(path)) continue;
     if (!existsSync(path)) errors.push({ file: path, error: `${path}: there is no such file or folder` });
     else if (statSync(path).isDirectory()) walk(path);
-    else if (!TEST_FILE_EXTENSIONS.includes(extname(path).toLowerCase())) {
-      errors.push({ file: path, error: `${path}: a test file ends in .txt or .md` });
+    else if (extname(path).toLowerCase() === '.doc') {
+      errors.push({
+        file: path,
+        error: `${path}: a .doc file is Word's old format: save it in Word as "Word Document (*.docx)"`,
+      });
+    } else if (!TEST_FILE_EXTENSIONS.includes(extname(path).toLowerCase())) {
+      errors.push({ file: path, error: `${path}: a test file ends in .txt, .md or .docx` });
     } else files.push(path);
   }
   return { files, errors };
@@ -281,11 +320,15 @@ export async function importFiles(
   const { files, errors } = testFiles(paths);
   const reports = new Map<string, FileReport>();
   const prepared: PreparedTest[] = [];
+  const read = new Map<string, string>();
   for (const file of files) {
     try {
-      prepared.push(await prepareFile(store, file, settings));
+      const source = await readTestSource(file);
+      if (source.fromWord) read.set(file, source.text);
+      prepared.push(await prepareFile(store, file, settings, source));
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
+      if (error.text !== undefined) read.set(file, error.text);
       reports.set(file, { file, error: error.message });
     }
   }
@@ -311,7 +354,13 @@ export async function importFiles(
       reports.set(test.file, { file: test.file, error: error.message });
     }
   }
-  return [...errors, ...files.map((file) => reports.get(file) as FileReport)];
+  return [
+    ...errors,
+    ...files.map((file) => {
+      const report = reports.get(file) as FileReport;
+      return read.has(file) ? { ...report, read: read.get(file) } : report;
+    }),
+  ];
 }
 
 async function storeFile(
@@ -319,10 +368,13 @@ async function storeFile(
   test: PreparedTest,
   settings: { now: number; dryRun: boolean },
 ): Promise<ImportOutcome> {
-  if (settings.dryRun) return store.transaction(() => applyTest(store, test, settings.now, true));
+  const options = { refuseEmptyPaid: true };
+  if (settings.dryRun) {
+    return store.transaction(() => applyTest(store, test, settings.now, { ...options, dryRun: true }));
+  }
   const written = await test.assets.write();
   try {
-    return await store.transaction(() => applyTest(store, test, settings.now));
+    return await store.transaction(() => applyTest(store, test, settings.now, options));
   } catch (error) {
     await test.assets.remove(written);
     throw error;

@@ -1,6 +1,8 @@
-import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
+import { QuestionKind } from '@dovexa/contract/questionKinds';
+
 import type { QuestionContent, TestContent } from './content.ts';
 import type { AssetKind } from './parser.ts';
+import { writtenDollars } from './tex.ts';
 
 /** The file name (beside the written file) under which an upload path is written out. */
 export type AssetNamer = (path: string, kind: AssetKind) => string;
@@ -16,9 +18,11 @@ const unescapeAttribute = (text: string) =>
 /** Writes a test in the format; the parser reads the text back into the same content. */
 export function writeTestFile(test: TestContent, name: AssetNamer): string {
   const text = (html: string) =>
-    html.replace(
-      STORED_IMAGE,
-      (_match, path: string, alt: string) => `![${unescapeAttribute(alt)}](${name(path, 'image')})`,
+    writtenDollars(
+      html.replace(
+        STORED_IMAGE,
+        (_match, path: string, alt: string) => `![${unescapeAttribute(alt)}](${name(path, 'image')})`,
+      ),
     );
   const out: string[] = [
     `Mã: ${test.key}`,
@@ -32,13 +36,7 @@ export function writeTestFile(test: TestContent, name: AssetNamer): string {
   if (test.teacher) out.push(`Giáo viên: ${test.teacher}`);
   if (test.description) out.push(`Mô tả: ${test.description}`);
 
-  // a passage shared by several questions is written once, named by its order
-  const passages = new Map<string, string>();
-  for (const question of test.questions) {
-    if (question.paragraph !== null && !passages.has(question.paragraph)) {
-      passages.set(question.paragraph, String(passages.size + 1));
-    }
-  }
+  const passages = passageLabels(test);
   for (const [paragraph, label] of passages) out.push('', `Đoạn văn ${label}:`, text(paragraph));
 
   test.questions.forEach((question, index) => {
@@ -46,6 +44,28 @@ export function writeTestFile(test: TestContent, name: AssetNamer): string {
     out.push(...questionLines(question, passages, text, name));
   });
   return `${out.join('\n')}\n`;
+}
+
+/**
+ * Each passage the questions use, once, under the name its file gave it, in the order written; a
+ * passage stored without a name (before names were kept) is numbered after them.
+ */
+function passageLabels(test: TestContent): Map<string, string> {
+  const used = new Set(test.questions.map((question) => question.paragraph));
+  const passages = new Map<string, string>();
+  for (const { name, paragraph } of test.passages) {
+    if (used.has(paragraph) && !passages.has(paragraph)) passages.set(paragraph, name);
+  }
+  const taken = new Set(passages.values());
+  let number = 0;
+  for (const question of test.questions) {
+    const { paragraph } = question;
+    if (paragraph === null || passages.has(paragraph)) continue;
+    do number++;
+    while (taken.has(String(number)));
+    passages.set(paragraph, String(number));
+  }
+  return passages;
 }
 
 function questionLines(
@@ -60,7 +80,9 @@ function questionLines(
   if (question.answers) {
     for (const [key, option] of Object.entries(question.answers)) {
       const mark = key === question.answer ? '*' : '';
-      out.push(`${mark}${key.toUpperCase()}. ${text(option)}`);
+      // the lines after an option's first are indented, which makes them continue it
+      const [first, ...more] = text(option).split('\n');
+      out.push(`${mark}${key.toUpperCase()}. ${first}`, ...more.map((line) => `  ${line}`));
     }
   } else if (question.answer !== null && !isPdf) {
     if (question.startAnswer !== null) out.push(`Mở đầu: ${question.startAnswer}`);

@@ -46,6 +46,11 @@ export interface FileStore {
   list(folder?: string): AsyncIterable<string>;
   /** Where an operator finds the file at `path`: a local path or an s3:// address. */
   locate(path: string): string;
+  /**
+   * Throws unless files can be stored now: the folder is there and writable, or the bucket
+   * answers. Cheap enough for every readiness probe; `signal` gives up on a bucket that is slow.
+   */
+  check(signal: AbortSignal): Promise<void>;
   /** Lets go of connections; the store is not used after. */
   close(): Promise<void>;
 }

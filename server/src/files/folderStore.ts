@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { access, copyFile, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 
 import type { ByteRange, FileBody, FileInfo, FileStore } from './FileStore.ts';
@@ -47,6 +47,11 @@ export class FolderFileStore implements FileStore {
     } finally {
       await rm(draft, { force: true });
     }
+  }
+
+  async check(): Promise<void> {
+    if (!(await stat(this.root)).isDirectory()) throw new Error(`${this.root} is not a folder`);
+    await access(this.root, constants.W_OK);
   }
 
   async putFile(path: string, source: string): Promise<void> {

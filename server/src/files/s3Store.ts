@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -69,6 +70,10 @@ export class S3FileStore implements FileStore {
 
   locate(path: string): string {
     return `s3://${this.bucket}/${this.key(path)}`;
+  }
+
+  async check(signal: AbortSignal): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), { abortSignal: signal });
   }
 
   async putFile(path: string, source: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { MercuriusContext } from 'mercurius';
 import mercurius from 'mercurius';
 
 import { refusalBody } from '../errors.ts';
+import { RETRY_AFTER_SECONDS, StoreRefusal } from '../store/db.ts';
 import { bodyCame } from './limits.ts';
 
 type Execution = ExecutionResult & Required<Pick<ExecutionResult, 'errors'>>;
@@ -28,17 +29,50 @@ function timedOut(ctx: MercuriusContext) {
 }
 
 /**
- * mercurius's formatter with two changes: an unexpected failure inside a resolver (a bug, a
- * database error) is logged and answered as "Internal server error" without its details, and
- * every error carries a code, so clients can always tell refusals apart (LIMIT_EXCEEDED for a
- * refusal by size, 413).
+ * Gives each error of a refused document its code: the parser's (a syntax error, too many tokens)
+ * carry where in the text they are but no node; every validation rule's are validation failures.
+ */
+function codeRefusedDocument(errors: unknown[]) {
+  for (const error of errors) {
+    if (!(error instanceof GraphQLError) || typeof error.extensions.code === 'string') continue;
+    const parsed = error.nodes === undefined && error.source !== undefined;
+    (error.extensions as Record<string, unknown>).code = parsed
+      ? 'GRAPHQL_PARSE_FAILED'
+      : 'GRAPHQL_VALIDATION_FAILED';
+  }
+}
+
+/** No root field answered: an answer to be asked again as a whole. */
+const nothingAnswered = (data: ExecutionResult['data']) =>
+  !data || Object.values(data).every((value) => value === null);
+
+/**
+ * mercurius's formatter with three changes: an unexpected failure inside a resolver (a bug, a
+ * database error) is logged and answered as "Internal server error" without its details; a store
+ * that is out of reach or too busy is answered with its code (DATABASE_UNAVAILABLE, SERVER_BUSY),
+ * and with 503 and Retry-After when nothing could be answered; and every error carries a code, so
+ * clients can always tell refusals apart (LIMIT_EXCEEDED for a refusal by size, 413).
  */
 export function errorFormatter(execution: Execution, ctx: MercuriusContext) {
+  let refused = false;
   const errors = execution.errors.map((error) => {
     const original = error.originalError;
     if (!original || isOurRefusal(original) || original instanceof GraphQLError) return error;
+    if (original instanceof StoreRefusal) {
+      refused = true;
+      ctx.reply?.log.warn({ err: original.cause ?? original }, 'the store refused');
+      return new GraphQLError(original.message, {
+        nodes: error.nodes,
+        path: error.path,
+        extensions: { code: original.code },
+      });
+    }
     // mercurius's own validation errors carry their list of GraphQL errors
-    if (Array.isArray((original as { errors?: unknown }).errors)) return error;
+    const listed = (original as { errors?: unknown }).errors;
+    if (Array.isArray(listed)) {
+      codeRefusedDocument(listed);
+      return error;
+    }
     if ((original as { statusCode?: number }).statusCode) return error;
     ctx.reply?.log.error({ err: original }, 'resolver failed');
     return new GraphQLError('Internal server error', {
@@ -54,6 +88,12 @@ export function errorFormatter(execution: Execution, ctx: MercuriusContext) {
   const refusedWith = (execution.errors[0]?.originalError as { statusCode?: unknown } | undefined)
     ?.statusCode;
   if (!execution.data && typeof refusedWith === 'number') formatted.statusCode = refusedWith;
+  // a request the store could not serve now is answered as one to send again later, and is not
+  // kept as the answer of its Idempotency-Key
+  if (refused && nothingAnswered(execution.data)) {
+    formatted.statusCode = 503;
+    ctx.reply?.header('retry-after', String(RETRY_AFTER_SECONDS));
+  }
   const fallback =
     formatted.statusCode === 400
       ? 'GRAPHQL_VALIDATION_FAILED'

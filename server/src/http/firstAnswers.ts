@@ -4,23 +4,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-/** The file the app's build writes beside its page: the home screen's first requests. */
-export const FIRST_REQUESTS_FILE = 'first-requests.json';
-/** The element of the page the answers go into, which the page's first script reads. */
-export const FIRST_ANSWERS_ID = 'first-answers';
+// the names the app's build and its page's first script use: the file imports nothing
+import type { FirstRequests, InlinedAnswer } from '@dovexa/contract/firstScreen';
+import { FIRST_ANSWERS_ID, FIRST_REQUESTS_FILE } from '@dovexa/contract/firstScreen';
+
 /** How long one set of answers serves every page sent (they hold shared data only). */
 export const FIRST_ANSWERS_MS = 5000;
 // pages of this many hosts kept at once (pictures' addresses name the host a request reached us by)
 const HOSTS_KEPT = 8;
-
-interface Request {
-  query: string;
-  variables: Record<string, unknown>;
-}
-interface FirstRequests {
-  categories: Request;
-  firstPage: Request;
-}
 
 /** Runs a query as a new visitor would (no device id stored, nothing bought or tested), writing nothing. */
 export type AskAsNewVisitor = (
@@ -94,7 +85,9 @@ export function pageWithFirstAnswers(appDist: string, ask: AskAsNewVisitor) {
     const first = (categories.data as { levelCategories?: { key?: unknown }[] } | undefined)
       ?.levelCategories?.[0];
     if (categories.errors || !first) return [];
-    const inlined = [{ ...requests.categories, text: JSON.stringify(categories), newVisitor: false }];
+    const inlined: InlinedAnswer[] = [
+      { ...requests.categories, text: JSON.stringify(categories), newVisitor: false },
+    ];
     const variables = { ...requests.firstPage.variables, categoryId: first.key };
     const tests = await ask(requests.firstPage.query, variables, baseUrl);
     if (!tests.errors && tests.data)

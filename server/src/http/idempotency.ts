@@ -2,13 +2,17 @@ import { createHash, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { GraphQLResolveInfo } from 'graphql';
+import { GraphQLError } from 'graphql';
+import type { MercuriusContext } from 'mercurius';
 
+import type { AppContext } from '../context.ts';
 import { readIdentity } from '../context.ts';
 import type { Store } from '../store/db.ts';
 import type { Clock } from '../time.ts';
 import { drainUploads } from '../uploads.ts';
-import type { KeyOf } from './idempotencyKeys.ts';
-import { IdempotencyKeys } from './idempotencyKeys.ts';
+import type { KeyOf, WriteOf } from './idempotencyKeys.ts';
+import { IdempotencyKeys, IdempotentWrites } from './idempotencyKeys.ts';
 import { bodyCame } from './limits.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -26,11 +30,26 @@ export const IDEMPOTENCY = {
 };
 
 const KEY = /^[A-Za-z0-9_-]{8,128}$/;
+/**
+ * Sent with an Idempotency-Key, asks only for the answer kept for that key: 200 with it (as a
+ * repeat gets it), 404 with the code below when there is none, and the work is never done. A
+ * client whose answer was lost asks this before it sends a large body (photos) again.
+ */
+export const ANSWER_ONLY_HEADER = 'idempotency-answer-only';
+export const NO_ANSWER_CODE = 'IDEMPOTENCY_KEY_UNKNOWN';
 const ANSWER_TYPE = 'application/json; charset=utf-8';
 
 interface Claim extends KeyOf {
   timer: NodeJS.Timeout;
 }
+
+/** The key each claimed request's work runs under, for `onceForKey`. */
+const workKeys = new WeakMap<FastifyRequest, Omit<WriteOf, 'field'>>();
+
+const IN_USE_MESSAGE =
+  'The first request with this Idempotency-Key is still being worked on; try again shortly';
+const REUSED_MESSAGE =
+  'This Idempotency-Key was sent with a different request; make a new key for each action';
 
 /** A refusal shaped as mercurius answers one, with a code like every refusal of this server. */
 function refusal(reply: FastifyReply, status: number, code: string, message: string) {
@@ -141,12 +160,30 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
       return refusal(reply, 400, 'BAD_USER_INPUT', message);
     }
 
+    if (request.headers[ANSWER_ONLY_HEADER] !== undefined) {
+      answerWithout();
+      const state = await keys.lookup(identity.id, header);
+      if (state.kind === 'answered') {
+        return reply
+          .code(state.status)
+          .type(ANSWER_TYPE)
+          .header('idempotent-replayed', 'true')
+          .send(state.body);
+      }
+      if (state.kind === 'pending') {
+        reply.header('retry-after', '1');
+        return refusal(reply, 409, 'IDEMPOTENCY_KEY_IN_USE', IN_USE_MESSAGE);
+      }
+      return refusal(reply, 404, NO_ANSWER_CODE, 'Nothing was answered under this Idempotency-Key');
+    }
+
     const at: KeyOf = { caller: identity.id, key: header, claim: randomUUID() };
     const deadline = Date.now() + IDEMPOTENCY.waitMs;
     for (let pause = 20; ; pause = Math.min(pause * 1.5, 250)) {
       const state = await keys.claim(at, fingerprint);
       if (state.kind === 'claimed') {
         claims.set(request, hold(at));
+        workKeys.set(request, { caller: at.caller, key: at.key, fingerprint });
         return;
       }
       if (state.kind === 'answered') {
@@ -159,22 +196,12 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
       }
       if (state.kind === 'reused') {
         answerWithout();
-        return refusal(
-          reply,
-          422,
-          'IDEMPOTENCY_KEY_REUSED',
-          'This Idempotency-Key was sent with a different request; make a new key for each action',
-        );
+        return refusal(reply, 422, 'IDEMPOTENCY_KEY_REUSED', REUSED_MESSAGE);
       }
       if (Date.now() >= deadline) {
         answerWithout();
         reply.header('retry-after', '1');
-        return refusal(
-          reply,
-          409,
-          'IDEMPOTENCY_KEY_IN_USE',
-          'The first request with this Idempotency-Key is still being worked on; try again shortly',
-        );
+        return refusal(reply, 409, 'IDEMPOTENCY_KEY_IN_USE', IN_USE_MESSAGE);
       }
       await sleep(pause);
     }
@@ -199,4 +226,43 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
       await keys.release(claim);
     }
   });
+}
+
+/** What a mutation's work answered, and whether that is an earlier request's answer. */
+export interface Done<T> {
+  value: T;
+  /** true: the work was done by an earlier request with this key, and not again */
+  replayed: boolean;
+}
+
+/**
+ * Does a mutation's work once per Idempotency-Key. `work` writes in a transaction of the store
+ * and answers plain data; what it answers is kept in that same transaction, so a retry of a
+ * request that did the work and then died before its answer was stored (the answer is stored
+ * after the resolvers, by `rememberAnswers`) is answered from it instead of doing the work again.
+ * Without a key, or called outside a request, the work is simply done.
+ */
+export async function onceForKey<T>(
+  ctx: AppContext,
+  info: GraphQLResolveInfo,
+  work: () => Promise<T>,
+): Promise<Done<T>> {
+  const reply = (ctx as Partial<MercuriusContext>).reply;
+  const held = reply && workKeys.get(reply.request);
+  if (!held) return { value: await work(), replayed: false };
+  const at: WriteOf = { ...held, field: String(info.path.key) };
+  const writes = new IdempotentWrites(ctx.store, ctx.now, IDEMPOTENCY.keepMs);
+  // the work's own transaction becomes a savepoint of this one
+  const done = await ctx.store.transaction(async (): Promise<Done<T>> => {
+    const state = await writes.take(at);
+    if (state.kind === 'reused') {
+      throw new GraphQLError(REUSED_MESSAGE, { extensions: { code: 'IDEMPOTENCY_KEY_REUSED' } });
+    }
+    if (state.kind === 'done') return { value: JSON.parse(state.result) as T, replayed: true };
+    const value = await work();
+    await writes.keep(at, JSON.stringify(value ?? null));
+    return { value, replayed: false };
+  });
+  if (done.replayed) reply.header('idempotent-replayed', 'true');
+  return done;
 }

@@ -19,7 +19,19 @@ export interface IdempotencyTable {
   updated_at: number;
 }
 
-type KeysDb = Kysely<{ idempotency_keys: IdempotencyTable }>;
+/** A row of idempotent_writes (see its migration). */
+export interface IdempotentWriteTable {
+  caller: string;
+  key: string;
+  /** the response key of the mutation field whose work it is, e.g. "createPost" */
+  field: string;
+  fingerprint: string;
+  /** what the work answered, as JSON; null only inside the transaction doing the work */
+  result: string | null;
+  created_at: number;
+}
+
+type KeysDb = Kysely<{ idempotency_keys: IdempotencyTable; idempotent_writes: IdempotentWriteTable }>;
 
 export interface KeyTimes {
   /** how long an answer is kept */
@@ -106,6 +118,26 @@ export class IdempotencyKeys {
     return taken === 1 ? { kind: 'claimed' } : { kind: 'pending' };
   }
 
+  /**
+   * What the key holds for its caller, whatever request it came with: the kept answer, work still
+   * going on, or nothing (never sent, released after a failure, or forgotten).
+   */
+  async lookup(caller: string, key: string): Promise<KeyState | { kind: 'none' }> {
+    const row = await this.store.first(
+      this.db
+        .selectFrom('idempotency_keys')
+        .select(['status', 'body', 'updated_at'])
+        .where('caller', '=', caller)
+        .where('key', '=', key),
+    );
+    const now = this.now();
+    if (!row || row.updated_at < now - this.times.keepMs) return { kind: 'none' };
+    if (row.status !== null && row.body !== null)
+      return { kind: 'answered', status: row.status, body: row.body };
+    // a claim not refreshed any more belongs to a request that died: its work was never kept
+    return row.updated_at >= now - this.times.leaseMs ? { kind: 'pending' } : { kind: 'none' };
+  }
+
   /** Tells waiting requests that the work is still going on. */
   async refresh(at: KeyOf): Promise<void> {
     await this.store.run(this.claimed(at).set({ updated_at: this.now() }).where('status', 'is', null));
@@ -127,9 +159,10 @@ export class IdempotencyKeys {
     );
   }
 
-  /** Removes keys past their keeping time; answers how many. */
-  forgetOld(): Promise<number> {
+  /** Removes keys and kept writes past their keeping time; answers how many keys. */
+  async forgetOld(): Promise<number> {
     const cutoff = this.now() - this.times.keepMs;
+    await this.store.run(this.db.deleteFrom('idempotent_writes').where('created_at', '<', cutoff));
     return this.store.run(this.db.deleteFrom('idempotency_keys').where('updated_at', '<', cutoff));
   }
 
@@ -139,5 +172,74 @@ export class IdempotencyKeys {
       .where('caller', '=', at.caller)
       .where('key', '=', at.key)
       .where('claim', '=', at.claim);
+  }
+}
+
+/** The work of one mutation field of a request that carries an Idempotency-Key. */
+export interface WriteOf {
+  caller: string;
+  key: string;
+  field: string;
+  fingerprint: string;
+}
+
+/** What the work's transaction finds for its key. */
+export type WriteState = { kind: 'taken' } | { kind: 'done'; result: string } | { kind: 'reused' };
+
+/**
+ * What the work of mutations answered, kept in the transaction of the work itself, so that no
+ * crash can fall between the two. The primary key settles every race: the first transaction to
+ * insert the row does the work, and one inserting the same row meanwhile waits for it to end
+ * (PostgreSQL; SQLite's writers take turns) and then finds its result.
+ */
+export class IdempotentWrites {
+  private readonly db: KeysDb;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: Clock,
+    private readonly keepMs: number,
+  ) {
+    this.db = store.db as unknown as KeysDb;
+  }
+
+  /** Inside the work's transaction, before the work: takes it, or tells what an earlier one answered. */
+  async take(at: WriteOf): Promise<WriteState> {
+    const now = this.now();
+    const fresh = { fingerprint: at.fingerprint, result: null, created_at: now };
+    const inserted = await this.store.run(
+      this.db
+        .insertInto('idempotent_writes')
+        .values({ caller: at.caller, key: at.key, field: at.field, ...fresh })
+        .onConflict((conflict) => conflict.columns(['caller', 'key', 'field']).doNothing()),
+    );
+    if (inserted === 1) return { kind: 'taken' };
+    const row = await this.store.first(
+      this.db
+        .selectFrom('idempotent_writes')
+        .select(['fingerprint', 'result', 'created_at'])
+        .where('caller', '=', at.caller)
+        .where('key', '=', at.key)
+        .where('field', '=', at.field),
+    );
+    if (row && row.created_at >= now - this.keepMs && row.result !== null) {
+      return row.fingerprint === at.fingerprint ? { kind: 'done', result: row.result } : { kind: 'reused' };
+    }
+    // kept past its time, and not swept yet: the key is free again
+    await this.store.run(this.update(at).set(fresh));
+    return { kind: 'taken' };
+  }
+
+  /** Inside the work's transaction, after the work: keeps what it answered. */
+  async keep(at: WriteOf, result: string): Promise<void> {
+    await this.store.run(this.update(at).set({ result }));
+  }
+
+  private update(at: WriteOf) {
+    return this.db
+      .updateTable('idempotent_writes')
+      .where('caller', '=', at.caller)
+      .where('key', '=', at.key)
+      .where('field', '=', at.field);
   }
 }

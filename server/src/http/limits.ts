@@ -1,11 +1,14 @@
 import type { IncomingMessage } from 'node:http';
+import { maxHeaderSize, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RawServerDefault } from 'fastify';
 import type { GraphQLError, ValidationContext, ValidationRule } from 'graphql';
 import { NoSchemaIntrospectionCustomRule } from 'graphql';
 
+import type { ErrorCode } from '../errors.ts';
 import { refusalBody } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 
@@ -80,4 +83,52 @@ export function limitDocumentSize(app: FastifyInstance, settings: Settings, path
         );
     }
   });
+}
+
+/** How long a connection whose request Node refused is still read before it is closed. */
+export const REFUSED_LINGER_MS = 5000;
+
+const CLIENT_ERRORS: Record<string, [number, ErrorCode, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'LIMIT_EXCEEDED',
+    `The request's headers are larger than the ${Math.round(maxHeaderSize / 1024)} KB the server accepts`,
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'LIMIT_EXCEEDED', 'The request did not all come in time'],
+};
+const MALFORMED: [number, ErrorCode, string] = [400, 'BAD_USER_INPUT', 'The request could not be read'];
+
+const answered = new WeakSet<Socket>();
+
+/**
+ * Answers a request Node refused before any route saw it (headers over Node's size limit: 431; a
+ * request out of time: 408; a malformed one: 400) with a refusal shaped like every other, then
+ * reads and drops whatever the client still sends for a moment before closing. Closed at once
+ * with the client's bytes unread, the connection is reset, and a client still sending its
+ * headers never reads the answer.
+ */
+export function answerClientError(
+  this: FastifyInstance<RawServerDefault>,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  // a connection the client reset has nobody to answer; one answered already is being read out,
+  // while Node's parser reports each further chunk as another error
+  if (error.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
+  this.log.info({ err: error }, 'request refused before routing');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  answered.add(socket);
+  const body = JSON.stringify(refusalBody(code, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  socket.resume();
+  const timer = setTimeout(() => socket.destroy(), REFUSED_LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
 }

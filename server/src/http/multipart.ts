@@ -9,8 +9,8 @@ import mercuriusUpload from 'mercurius-upload';
 
 import { refusalBody } from '../errors.ts';
 import type { Settings } from '../settings.ts';
-import type { StagedPart } from '../uploads.ts';
-import { stagePart, STAGING_FOLDER } from '../uploads.ts';
+import type { PartLimits, StagedPart } from '../uploads.ts';
+import { partLimits, stagePart, STAGING_FOLDER } from '../uploads.ts';
 import { bodyCame } from './limits.ts';
 
 interface Announced {
@@ -53,11 +53,12 @@ class FileParts {
 
   constructor(
     private readonly dir: string,
-    private readonly cap: number,
+    private readonly limits: PartLimits,
   ) {}
 
   /** Reads the `map` field; a map that is no JSON object is the upload layer's to refuse. */
   announce(mapText: string): void {
+    if (this.ended) return;
     let map: unknown;
     try {
       map = JSON.parse(mapText);
@@ -100,13 +101,19 @@ class FileParts {
       return;
     }
     part.stream = stream;
-    void stagePart(stream, this.dir, this.cap).then(part.settle);
+    void stagePart(stream, this.dir, this.limits).then(part.settle);
   }
 
-  /** The body has ended or broken off: a part that has not begun never will. */
+  /**
+   * The parser has ended, or stopped on an error: a part that has not begun never will, and one
+   * that began but did not end never will either (a parser that stops leaves it open).
+   */
   end(): void {
     this.ended = true;
-    for (const part of this.announced.values()) if (!part.stream) part.settle({ problem: 'missing' });
+    for (const part of this.announced.values()) {
+      if (!part.stream) part.settle({ problem: 'missing' });
+      else if (!part.stream.readableEnded) part.stream.destroy(new Error(BROKEN_OFF.reason));
+    }
   }
 
   /**
@@ -161,11 +168,49 @@ function watchParser(raw: IncomingMessage, watch: (parser: EventEmitter) => void
 
 const partsOf = new WeakMap<FastifyRequest, FileParts>();
 
+// mercurius-upload reads a body only when its Content-Type has this lower-case opening and a
+// boundary; it refuses any other before reading it, and its answer then waits for the unread body
+const MULTIPART = /^multipart\/form-data(?:[\s;]|$)/i;
+const READABLE_MULTIPART = 'multipart/form-data;';
+const BOUNDARY = /(?:^|;)\s*boundary=(?:"[^"]+"|[^\s;"]+)\s*(?:;|$)/i;
+
+const OUT_OF_ORDER =
+  'The parts of the multipart request are out of order: send operations first, then map, then the files';
+
+/** A refusal of the request's form, raised through the parser: the upload layer answers with it. */
+const formRefusal = (message: string) =>
+  Object.assign(new Error(message), { statusCode: 400, extensions: { code: 'BAD_USER_INPUT' } });
+
+/**
+ * Refuses a body whose parts come out of order the moment it shows: the upload layer would stop
+ * reading it there, and a file part already begun would never end. The listeners go first, so
+ * that the refusal is this one and no part of a refused body is staged.
+ */
+function checkOrder(parser: EventEmitter, parts: FileParts): void {
+  let seen: 'nothing' | 'operations' | 'map' = 'nothing';
+  const refuse = () => {
+    parts.end();
+    // emitted at once: the upload layer's own listener, next, would refuse it with its own words
+    parser.emit('error', formRefusal(OUT_OF_ORDER));
+  };
+  parser.prependListener('field', (name: string) => {
+    if (name === 'operations' && seen === 'nothing') seen = 'operations';
+    else if (name === 'map') {
+      if (seen !== 'operations') return refuse();
+      seen = 'map';
+    }
+  });
+  parser.prependListener('file', () => {
+    if (seen !== 'map') refuse();
+  });
+}
+
 /**
  * GraphQL multipart requests (operations, map, then the files) at `path`, read by mercurius-upload
- * and watched here: a map that gives one variable two files, or one file several variables, is
- * refused before anything runs; each announced part is staged as it comes; a part that never
- * comes is refused as missing; and a request given up lets go of its parts at once.
+ * and watched here: a Content-Type without a boundary is refused before the body is read, parts
+ * out of order as soon as they show; a map that gives one variable two files, or one file several
+ * variables, is refused before anything runs; each announced part is staged as it comes; a part
+ * that never comes is refused as missing; and a request given up lets go of its parts at once.
  */
 export async function receiveMultipart(
   app: FastifyInstance,
@@ -177,16 +222,30 @@ export async function receiveMultipart(
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url !== path) return;
-    if (!request.headers['content-type']?.startsWith('multipart/form-data')) return;
-    const parts = new FileParts(dir, settings.maxUploadBytes);
+    const type = request.headers['content-type'];
+    if (type === undefined || !MULTIPART.test(type)) return;
+    if (!type.includes(READABLE_MULTIPART) || !BOUNDARY.test(type)) {
+      // answered before anything reads the body
+      return reply
+        .code(400)
+        .send(
+          refusalBody(
+            'BAD_USER_INPUT',
+            'A multipart request needs its boundary in the Content-Type header: multipart/form-data; boundary=…',
+          ),
+        );
+    }
+    const parts = new FileParts(dir, partLimits(settings));
     partsOf.set(request, parts);
     watchParser(request.raw, (parser) => {
+      checkOrder(parser, parts);
       parser.on('field', (name: string, value: string) => {
         if (name === 'map') parts.announce(value);
       });
       parser.on('file', (name: string, stream: Readable) => parts.receive(name, stream));
       parser.once('close', () => parts.end());
-      parser.once('error', () => parts.end());
+      // kept: a parser the upload layer stops may report its end of form as one more error
+      parser.on('error', () => parts.end());
     });
     request.signal.addEventListener(
       'abort',
@@ -207,6 +266,14 @@ export async function receiveMultipart(
     maxFileSize: settings.maxUploadBytes + 1,
     maxFiles: settings.maxUploadFiles,
     maxFieldSize: settings.maxBodyBytes,
+  });
+
+  // the upload layer refused the request before it had read the whole body: the answer does not
+  // wait for the rest, which is read and dropped
+  app.addHook('onError', async (request) => {
+    if (!partsOf.has(request) || bodyCame(request.raw)) return;
+    request.mercuriusUploadMultipart = undefined;
+    request.raw.resume();
   });
 
   app.addHook('preValidation', async (request, reply) => {

@@ -6,7 +6,6 @@ import { attemptsResolvers } from './attempts/resolvers.ts';
 import { catalogueResolvers } from './catalogue/resolvers.ts';
 import { forumResolvers } from './forum/resolvers.ts';
 import { notificationResolvers } from './notifications/resolvers.ts';
-import { notImplemented, pendingFields } from './pending.ts';
 import { rankingResolvers } from './ranking/resolvers.ts';
 
 // A module's folder: its resolvers (`resolvers.ts`, `…Resolvers.ts`) check the arguments and
@@ -51,7 +50,6 @@ export function rootResolvers(schema: GraphQLSchema): { Query: QueryResolvers; M
     }
   }
   for (const root of ['Query', 'Mutation'] as const) {
-    for (const name of pendingFields[root]) add(root, name, notImplemented);
     const fields = (root === 'Query' ? schema.getQueryType() : schema.getMutationType())?.getFields() ?? {};
     const missing = Object.keys(fields).filter((name) => !merged[root][name]);
     const unknown = Object.keys(merged[root]).filter((name) => !fields[name]);

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import type { CommandContext, OperatorCommand } from '../cli.ts';
 import { OperatorError } from '../errors.ts';
 import { copyFiles } from '../files/copyFiles.ts';
@@ -32,10 +34,9 @@ async function copyDeployment({ store, files, settings, positional, out }: Comma
   // addresses of papers handed out before the move keep working when the key moves with them
   const keyFile = join(source, PAPER_KEY_FILE);
   if (!settings.paperSecret && existsSync(keyFile)) {
-    await store.run('INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
-      'paper',
-      readFileSync(keyFile, 'utf8').trim(),
-    ]);
+    await store.run(
+      sql`INSERT INTO server_keys (name, value) VALUES ('paper', ${readFileSync(keyFile, 'utf8').trim()}) ON CONFLICT (name) DO NOTHING`,
+    );
     out('  the paper signing key');
   }
 
@@ -63,6 +64,7 @@ export const movingCommands: Record<string, OperatorCommand> = {
     args: '<data folder>',
     summary:
       'copy a SQLite data folder (its store and uploads) into the PostgreSQL database of DATABASE_URL and the uploads of UPLOADS; refuses a database that holds rows',
+    makesStore: true,
     run: copyDeployment,
   },
 };

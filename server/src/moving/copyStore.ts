@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { OperatorError } from '../errors.ts';
 import type { Store } from '../store/db.ts';
@@ -61,11 +62,12 @@ function sourceTables(source: Database.Database): string[] {
 
 /** Columns of a target table that take written values (not generated ones), by name. */
 async function targetColumns(target: Store, table: string): Promise<Map<string, { identity: boolean }>> {
-  const rows = await target.all<{ column_name: string; is_generated: string; is_identity: string }>(
-    `SELECT column_name, is_generated, is_identity FROM information_schema.columns
-     WHERE table_schema = current_schema() AND table_name = ?`,
-    [table],
-  );
+  const rows = await target.all(sql<{
+    column_name: string;
+    is_generated: string;
+    is_identity: string;
+  }>`SELECT column_name, is_generated, is_identity FROM information_schema.columns
+     WHERE table_schema = current_schema() AND table_name = ${table}`);
   return new Map(
     rows
       .filter((row) => row.is_generated !== 'ALWAYS')
@@ -99,7 +101,7 @@ export async function copyStore(sourceFile: string, target: Store): Promise<Copy
       tables.push({ name, columns, rows });
     }
     for (const table of tables) {
-      const held = await target.first<{ n: number }>(`SELECT count(*) AS n FROM ${quote(table.name)}`);
+      const held = await target.first(sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.id(table.name)}`);
       if (held && held.n > 0) {
         throw new OperatorError(
           `The target is not empty: table ${table.name} holds ${held.n} rows. Copy into a new database, before any server has started on it.`,
@@ -112,17 +114,17 @@ export async function copyStore(sourceFile: string, target: Store): Promise<Copy
       for (const table of tables) await target.exec(`ALTER TABLE ${quote(table.name)} ENABLE TRIGGER USER`);
       for (const table of tables) await continueIdentity(target, table.name);
       for (const table of tables) {
-        const copied = await target.first<{ n: number }>(`SELECT count(*) AS n FROM ${quote(table.name)}`);
+        const copied = await target.first(
+          sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.id(table.name)}`,
+        );
         if (copied?.n !== table.rows) {
           throw new Error(
             `Table ${table.name}: ${table.rows} rows in the source, ${copied?.n ?? 0} in the target`,
           );
         }
       }
-      const wrong = await target.first<{ id: string }>(
-        `SELECT u.id FROM users u
-         WHERE u.coin <> coalesce((SELECT sum(l.amount) FROM coin_ledger l WHERE l.user_id = u.id), 0) LIMIT 1`,
-      );
+      const wrong = await target.first(sql<{ id: string }>`SELECT u.id FROM users u
+         WHERE u.coin <> coalesce((SELECT sum(l.amount) FROM coin_ledger l WHERE l.user_id = u.id), 0) LIMIT 1`);
       if (wrong) throw new Error(`The balance of pupil ${wrong.id} differs from its ledger after the copy`);
     });
     return { tables };
@@ -147,10 +149,10 @@ async function copyRows(source: Database.Database, target: Store, table: CopiedT
   let rows: unknown[][] = [];
   const flush = async () => {
     if (rows.length === 0) return;
-    const tuple = `(${table.columns.map(() => '?').join(', ')})`;
+    const columns = sql.join(table.columns.map((column) => sql.id(column)));
+    const tuples = sql.join(rows.map((row) => sql`(${sql.join(row)})`));
     await target.run(
-      `INSERT INTO ${quote(table.name)} (${names}) OVERRIDING SYSTEM VALUE VALUES ${rows.map(() => tuple).join(', ')}`,
-      rows.flat(),
+      sql`INSERT INTO ${sql.id(table.name)} (${columns}) OVERRIDING SYSTEM VALUE VALUES ${tuples}`,
     );
     rows = [];
   };
@@ -163,15 +165,14 @@ async function copyRows(source: Database.Database, target: Store, table: CopiedT
 
 /** Moves a table's identity sequence past the ids copied into it. */
 async function continueIdentity(target: Store, table: string): Promise<void> {
-  const identities = await target.all<{ column_name: string }>(
-    `SELECT column_name FROM information_schema.columns
-     WHERE table_schema = current_schema() AND table_name = ? AND is_identity = 'YES'`,
-    [table],
-  );
+  const identities = await target.all(sql<{
+    column_name: string;
+  }>`SELECT column_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND table_name = ${table} AND is_identity = 'YES'`);
   for (const { column_name: column } of identities) {
     await target.first(
-      `SELECT setval(pg_get_serial_sequence(?, ?), coalesce((SELECT max(${quote(column)}) FROM ${quote(table)}), 0) + 1, false)`,
-      [quote(table), column],
+      sql`SELECT setval(pg_get_serial_sequence(${quote(table)}, ${column}),
+        coalesce((SELECT max(${sql.id(column)}) FROM ${sql.id(table)}), 0) + 1, false)`,
     );
   }
 }

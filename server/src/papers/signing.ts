@@ -3,6 +3,7 @@ import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import type { AppContext } from '../context.ts';
 import { uploadUrl } from '../context.ts';
@@ -40,11 +41,10 @@ export function paperKey(settings: Settings): Buffer {
  * first instance that asks, kept in the database.
  */
 export async function sharedPaperSecret(store: Store): Promise<string> {
-  await store.run('INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
-    'paper',
-    randomBytes(32).toString('hex'),
-  ]);
-  const row = await store.first<{ value: string }>('SELECT value FROM server_keys WHERE name = ?', ['paper']);
+  await store.run(
+    sql`INSERT INTO server_keys (name, value) VALUES ('paper', ${randomBytes(32).toString('hex')}) ON CONFLICT (name) DO NOTHING`,
+  );
+  const row = await store.first(sql<{ value: string }>`SELECT value FROM server_keys WHERE name = 'paper'`);
   if (!row) throw new Error('The paper signing key could not be kept in the database');
   return row.value;
 }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { SeedContext } from './context.ts';
 import { writeUpload } from './context.ts';
 import { badgePng, hexColour } from './picture.ts';
@@ -265,11 +267,8 @@ export async function seedForum(ctx: SeedContext): Promise<void> {
   const random = new Random(56);
   for (const [index, pupil] of FORUM_PUPILS.entries()) {
     const avatar = writeUpload(ctx, `seed/pupils/${index + 1}.png`, badgePng(pupil.initials, pupil.color));
-    await store.run(
-      `INSERT INTO users (id, display_name, school, avatar_path, level_id, created_at)
-       VALUES (?, ?, ?, ?, 'lop_8', ?) ON CONFLICT (id) DO NOTHING`,
-      [pupil.id, pupil.name, pupil.school, avatar, ctx.now - 90 * DAY_MS],
-    );
+    await store.run(sql`INSERT INTO users (id, display_name, school, avatar_path, level_id, created_at)
+       VALUES (${pupil.id}, ${pupil.name}, ${pupil.school}, ${avatar}, 'lop_8', ${ctx.now - 90 * DAY_MS}) ON CONFLICT (id) DO NOTHING`);
   }
   const pupils = FORUM_PUPILS.map((pupil) => pupil.id);
 
@@ -301,50 +300,37 @@ export async function seedForum(ctx: SeedContext): Promise<void> {
     const waiting = index >= POSTS.length - 4 || random.next() < 0.15;
     const tests = await testsOf(subject.id);
     const testId = waiting || tests.length === 0 ? null : random.pick(tests).id;
-    const post = await store.first<{ id: number }>(
-      `INSERT INTO posts (user_id, level_id, subject_id, test_id, title, content, created_at)
-       VALUES (?, 'lop_8', ?, ?, ?, ?, ?) RETURNING id`,
-      [author, subject.id, testId, draft.title, draft.content, created],
-    );
+    const post = await store.first(sql<{
+      id: number;
+    }>`INSERT INTO posts (user_id, level_id, subject_id, test_id, title, content, created_at)
+       VALUES (${author}, 'lop_8', ${subject.id}, ${testId}, ${draft.title}, ${draft.content}, ${created}) RETURNING id`);
     const postId = post!.id;
     const photos = random.int(1, 3);
     for (let position = 0; position < photos; position++) {
-      await store.run('INSERT INTO post_images (post_id, position, path) VALUES (?, ?, ?)', [
-        postId,
-        position,
-        photo(subject.color),
-      ]);
+      await store.run(
+        sql`INSERT INTO post_images (post_id, position, path) VALUES (${postId}, ${position}, ${photo(subject.color)})`,
+      );
     }
 
     for (const voter of pupils) {
       if (voter === author || random.next() < 0.35) continue;
-      await store.run('INSERT INTO post_votes (post_id, user_id, value) VALUES (?, ?, ?)', [
-        postId,
-        voter,
-        random.next() < 0.8 ? 1 : -1,
-      ]);
+      await store.run(
+        sql`INSERT INTO post_votes (post_id, user_id, value) VALUES (${postId}, ${voter}, ${random.next() < 0.8 ? 1 : -1})`,
+      );
     }
     const commenters = pupils.filter((pupil) => pupil !== author);
     const count = random.int(0, 5);
     for (let n = 0; n < count; n++) {
       const commenter = random.pick(commenters);
       const withPhoto = random.next() < 0.15;
-      const comment = await store.first<{ id: number }>(
-        `INSERT INTO post_comments (post_id, user_id, content, image_path, created_at) VALUES (?, ?, ?, ?, ?)
-         RETURNING id`,
-        [
-          postId,
-          commenter,
-          random.pick(COMMENTS),
-          withPhoto ? photo(subject.color) : null,
-          Math.min(created + (n + 1) * random.int(1, 10) * HOUR_MS, ctx.now - HOUR_MS),
-        ],
-      );
+      const comment = await store.first(sql<{
+        id: number;
+      }>`INSERT INTO post_comments (post_id, user_id, content, image_path, created_at) VALUES (${postId}, ${commenter}, ${random.pick(COMMENTS)}, ${withPhoto ? photo(subject.color) : null}, ${Math.min(created + (n + 1) * random.int(1, 10) * HOUR_MS, ctx.now - HOUR_MS)})
+         RETURNING id`);
       for (const voter of pupils) {
         if (voter !== commenter && random.next() < 0.3) {
           await store.run(
-            'INSERT INTO post_comment_votes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
-            [comment!.id, voter, created],
+            sql`INSERT INTO post_comment_votes (comment_id, user_id, created_at) VALUES (${comment!.id}, ${voter}, ${created})`,
           );
         }
       }
@@ -358,19 +344,11 @@ export async function seedForum(ctx: SeedContext): Promise<void> {
     const count = random.int(1, 5);
     for (let n = 0; n < count; n++) {
       await store.run(
-        'INSERT INTO test_comments (test_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-        [
-          test.id,
-          random.pick(pupils),
-          random.pick(TEST_COMMENTS),
-          ctx.now - random.int(1, 60) * DAY_MS - random.int(0, 23) * HOUR_MS,
-        ],
+        sql`INSERT INTO test_comments (test_id, user_id, content, created_at) VALUES (${test.id}, ${random.pick(pupils)}, ${random.pick(TEST_COMMENTS)}, ${ctx.now - random.int(1, 60) * DAY_MS - random.int(0, 23) * HOUR_MS})`,
       );
     }
   }
   // a card's comment count is the number of comments its comment screen lists
-  await store.run(
-    `UPDATE tests SET comment_count = (SELECT COUNT(*) FROM test_comments c WHERE c.test_id = tests.id)
-     WHERE level_id = 'lop_8'`,
-  );
+  await store.run(sql`UPDATE tests SET comment_count = (SELECT COUNT(*) FROM test_comments c WHERE c.test_id = tests.id)
+     WHERE level_id = 'lop_8'`);
 }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { SeedContext } from './context.ts';
 
 export const LEVELS = [
@@ -37,18 +39,13 @@ export function categoriesOf(levelId: string): CategorySeed[] {
 export async function seedLevels(ctx: SeedContext): Promise<void> {
   const { store } = ctx;
   for (const [position, level] of LEVELS.entries()) {
-    await store.run('INSERT INTO levels (id, name, position) VALUES (?, ?, ?)', [
-      level.id,
-      level.name,
-      position,
-    ]);
+    await store.run(
+      sql`INSERT INTO levels (id, name, position) VALUES (${level.id}, ${level.name}, ${position})`,
+    );
     for (const [index, category] of categoriesOf(level.id).entries()) {
-      await store.run('INSERT INTO categories (level_id, key, name, position) VALUES (?, ?, ?, ?)', [
-        level.id,
-        category.key,
-        category.name,
-        index,
-      ]);
+      await store.run(
+        sql`INSERT INTO categories (level_id, key, name, position) VALUES (${level.id}, ${category.key}, ${category.name}, ${index})`,
+      );
     }
   }
 }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { SeedContext } from './context.ts';
 import { writeUpload } from './context.ts';
 import { badgePng } from './picture.ts';
@@ -81,8 +83,9 @@ const SCORERS = [
 ];
 
 // the attempts triggers keep each pupil's best score and the tests' counts
-const INSERT_ATTEMPT = `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+const insertAttempt = (userId: string, testId: number, scored: ReturnType<typeof earlierAttempt>) =>
+  sql`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at)
+  VALUES (${userId}, ${testId}, ${sql.join(scored)})`;
 
 /**
  * The score, correct and wrong answers, seconds and time of an attempt by a pupil who gets the
@@ -112,11 +115,8 @@ export async function seedResults(ctx: SeedContext, tests: SeededTest[]): Promis
   for (const [index, pupil] of SCORERS.entries()) {
     const id = `seed-scorer-${index + 1}`;
     const avatar = writeUpload(ctx, `seed/scorers/${index + 1}.png`, badgePng(pupil.initials, pupil.color));
-    await store.run(
-      `INSERT INTO users (id, display_name, school, description, avatar_path, level_id, created_at)
-       VALUES (?, ?, ?, ?, ?, 'lop_8', ?) ON CONFLICT (id) DO NOTHING`,
-      [id, pupil.name, pupil.school, pupil.description, avatar, ctx.now - 200 * DAY_MS],
-    );
+    await store.run(sql`INSERT INTO users (id, display_name, school, description, avatar_path, level_id, created_at)
+       VALUES (${id}, ${pupil.name}, ${pupil.school}, ${pupil.description}, ${avatar}, 'lop_8', ${ctx.now - 200 * DAY_MS}) ON CONFLICT (id) DO NOTHING`);
     ids.push(id);
   }
   for (const test of tests) {
@@ -125,11 +125,7 @@ export async function seedResults(ctx: SeedContext, tests: SeededTest[]): Promis
       if (random.next() > 0.4) continue;
       const tries = random.next() < 0.25 ? 2 : 1;
       for (let attempt = 0; attempt < tries; attempt++) {
-        await store.run(INSERT_ATTEMPT, [
-          ids[index],
-          test.id,
-          ...earlierAttempt(ctx, random, test, pupil.skill),
-        ]);
+        await store.run(insertAttempt(ids[index]!, test.id, earlierAttempt(ctx, random, test, pupil.skill)));
       }
     }
   }
@@ -145,7 +141,7 @@ export async function seedCrowd(ctx: SeedContext, tests: SeededTest[], count: nu
   let test: SeededTest | undefined;
   for (const candidate of tests) {
     if (candidate.judged === 0) continue;
-    const row = await store.first<{ price: number }>('SELECT price FROM tests WHERE id = ?', [candidate.id]);
+    const row = await store.first(sql<{ price: number }>`SELECT price FROM tests WHERE id = ${candidate.id}`);
     if (row?.price === 0) {
       test = candidate;
       break;
@@ -155,11 +151,10 @@ export async function seedCrowd(ctx: SeedContext, tests: SeededTest[], count: nu
   const random = new Random(61);
   for (let n = 1; n <= count; n++) {
     const id = `seed-crowd-${n}`;
-    await store.run(`INSERT INTO users (id, display_name, level_id, created_at) VALUES (?, ?, 'lop_8', ?)`, [
-      id,
-      `Học sinh ${n}`,
-      ctx.now - 200 * DAY_MS,
-    ]);
-    await store.run(INSERT_ATTEMPT, [id, test.id, ...earlierAttempt(ctx, random, test, random.next())]);
+    const name = `Học sinh ${n}`;
+    await store.run(
+      sql`INSERT INTO users (id, display_name, level_id, created_at) VALUES (${id}, ${name}, 'lop_8', ${ctx.now - 200 * DAY_MS})`,
+    );
+    await store.run(insertAttempt(id, test.id, earlierAttempt(ctx, random, test, random.next())));
   }
 }

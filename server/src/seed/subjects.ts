@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { SeedContext } from './context.ts';
 import { writeUpload } from './context.ts';
 import { LEVELS } from './levels.ts';
@@ -47,8 +49,7 @@ export async function seedSubjects(ctx: SeedContext): Promise<void> {
   for (const level of LEVELS) {
     for (const [position, subject] of subjectsOfGrade(level.grade).entries()) {
       await store.run(
-        'INSERT INTO subjects (level_id, name, color, image_path, position) VALUES (?, ?, ?, ?, ?)',
-        [level.id, subject.name, subject.color, icons.get(subject.slug) ?? null, position],
+        sql`INSERT INTO subjects (level_id, name, color, image_path, position) VALUES (${level.id}, ${subject.name}, ${subject.color}, ${icons.get(subject.slug) ?? null}, ${position})`,
       );
     }
   }

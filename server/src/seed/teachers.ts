@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { SeedContext } from './context.ts';
 import { writeUpload } from './context.ts';
 import { badgePng } from './picture.ts';
@@ -39,9 +41,10 @@ export async function seedTeachers(ctx: SeedContext): Promise<number[]> {
       `seed/teachers/${index + 1}.png`,
       badgePng(teacher.initials, teacher.color),
     );
-    const row = await store.first<{ id: number }>(
-      'INSERT INTO teachers (full_name, avatar_path) VALUES (?, ?) RETURNING id',
-      [teacher.fullName, avatar],
+    const row = await store.first(
+      sql<{
+        id: number;
+      }>`INSERT INTO teachers (full_name, avatar_path) VALUES (${teacher.fullName}, ${avatar}) RETURNING id`,
     );
     if (!row) throw new Error('teacher not inserted');
     ids.push(row.id);

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { QuestionKind } from '../../../app/src/api/questionKinds.ts';
+import { QuestionKind } from '@dovexa/contract/questionKinds';
+import { sql } from 'kysely';
+
 import { assetLimits } from '../authoring/commands.ts';
 import { applyTest, prepareFile } from '../authoring/importer.ts';
 import { defaultSettings } from '../settings.ts';
@@ -59,8 +61,7 @@ async function importEntry(ctx: SeedContext, entry: SeedEntry): Promise<number> 
   await prepared.assets.write();
   const { testId } = await applyTest(store, prepared, ctx.now - entry.age);
   await store.run(
-    'UPDATE tests SET done_count = ?, rate_count = ?, buy_count = ?, comment_count = ? WHERE id = ?',
-    [entry.done, entry.rated, entry.bought, entry.comments, testId],
+    sql`UPDATE tests SET done_count = ${entry.done}, rate_count = ${entry.rated}, buy_count = ${entry.bought}, comment_count = ${entry.comments} WHERE id = ${testId}`,
   );
   return testId as number;
 }
@@ -85,14 +86,15 @@ export async function seedCatalogueTests(ctx: SeedContext): Promise<number[]> {
 }
 
 async function copyCatalogueRows(ctx: SeedContext, sources: number[], count: number): Promise<void> {
-  const copy = `INSERT INTO tests (level_id, category_key, subject_id, teacher_id, name, description, price, duration,
+  const copy = (id: number, shift: number) =>
+    sql`INSERT INTO tests (level_id, category_key, subject_id, teacher_id, name, description, price, duration,
        created_at, done_count, rate_count, buy_count, comment_count)
      SELECT level_id, category_key, subject_id, teacher_id, name, description, price, duration,
-       created_at - @shift, done_count, rate_count, buy_count, comment_count
-     FROM tests WHERE id = @id`;
+       created_at - ${shift}, done_count, rate_count, buy_count, comment_count
+     FROM tests WHERE id = ${id}`;
   for (let n = 0; n < count; n++) {
     const shift = (Math.floor(n / sources.length) + 1) * 60_000;
-    await ctx.store.run(copy, { id: sources[n % sources.length], shift });
+    await ctx.store.run(copy(sources[n % sources.length]!, shift));
   }
 }
 
@@ -103,11 +105,12 @@ export async function seedQuickTests(ctx: SeedContext): Promise<void> {
 
 /** The given tests with the number of their questions that are judged, for the earlier pupils' results. */
 export async function judgedTests(ctx: SeedContext, ids: number[]): Promise<SeededTest[]> {
-  const read = `SELECT t.id, t.duration,
-       (SELECT count(*) FROM questions q WHERE q.test_id = t.id AND q.type <> @pdf AND q.answer IS NOT NULL)
+  const read = (id: number) =>
+    sql<SeededTest>`SELECT t.id, t.duration,
+       (SELECT count(*) FROM questions q WHERE q.test_id = t.id AND q.type <> ${QuestionKind.PDF} AND q.answer IS NOT NULL)
          AS judged
-     FROM tests t WHERE t.id = @id`;
+     FROM tests t WHERE t.id = ${id}`;
   const tests: SeededTest[] = [];
-  for (const id of ids) tests.push((await ctx.store.first<SeededTest>(read, { id, pdf: QuestionKind.PDF }))!);
+  for (const id of ids) tests.push((await ctx.store.first(read(id)))!);
   return tests;
 }

@@ -5,12 +5,13 @@ import {
   NotificationType as APP_NOTIFICATION_TYPE,
   SortType as APP_SORT_TYPE,
   TestResultFilterType as APP_TEST_RESULT_FILTER,
-} from '../../../app/src/api/codes.ts';
+} from '@dovexa/contract/codes';
+
 import type { FilterType, ResultCode, SortType, TestResultFilterType } from '../generated/graphql.ts';
 
 // question kinds, notification types and the enums' values are one table for the server, the app
 // and their tests; the enums are checked against this server's generated types
-export { QuestionKind } from '../../../app/src/api/questionKinds.ts';
+export { QuestionKind } from '@dovexa/contract/questionKinds';
 
 /** What a notification is about (`Notification.type`); the app opens its post or test by `targetId`. */
 export const NOTIFICATION_TYPE = APP_NOTIFICATION_TYPE;

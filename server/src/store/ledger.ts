@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Store } from './db.ts';
 
 /**
@@ -10,15 +12,13 @@ export async function recordCoins(
   store: Store,
   movement: { userId: string; amount: number; reason: string; onceKey?: string; now: number },
 ): Promise<boolean> {
-  const changes = await store.run(
-    `INSERT INTO coin_ledger (user_id, amount, reason, once_key, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, once_key) DO NOTHING`,
-    [movement.userId, movement.amount, movement.reason, movement.onceKey ?? null, movement.now],
-  );
+  const changes =
+    await store.run(sql`INSERT INTO coin_ledger (user_id, amount, reason, once_key, created_at) VALUES (${movement.userId}, ${movement.amount}, ${movement.reason}, ${movement.onceKey ?? null}, ${movement.now})
+     ON CONFLICT (user_id, once_key) DO NOTHING`);
   return changes === 1;
 }
 
 export async function balanceOf(store: Store, userId: string): Promise<number> {
-  const row = await store.first<{ coin: number }>('SELECT coin FROM users WHERE id = ?', [userId]);
+  const row = await store.first(sql<{ coin: number }>`SELECT coin FROM users WHERE id = ${userId}`);
   return row?.coin ?? 0;
 }

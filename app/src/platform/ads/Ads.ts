@@ -76,8 +76,8 @@ export interface Ads {
   /** shows the loaded rewarded ad (nothing if none is loaded); resolves once it is on screen */
   showRewarded(): Promise<void>;
   /**
-   * The back action while a rewarded ad is on screen: ends it as one watched to its end (the listener
-   * hears "rewarded", then "closed"). A service whose ads take the back action themselves has none.
+   * The back action while a rewarded ad is on screen: ends it as one left before its end (the listener
+   * hears "closed" only, no reward). A service whose ads take the back action themselves has none.
    */
   closeRewarded?(): void;
 }

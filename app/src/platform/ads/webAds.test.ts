@@ -65,4 +65,20 @@ describe('webAds', () => {
     expect(events).toEqual(['loaded', 'opened', 'rewarded 1 coin', 'closed']);
     expect(closeButton()).toBeNull();
   });
+
+  it.each([
+    ['its ✕', () => closeButton()!.click()],
+    ['the back action', () => webAds.closeRewarded()],
+  ])('a rewarded ad ended early by %s closes without a reward', async (_how, end) => {
+    vi.useFakeTimers();
+    const events: string[] = [];
+    webAds.loadRewarded('unit', (event) => events.push(event));
+    vi.advanceTimersByTime(300);
+    await webAds.showRewarded();
+    vi.advanceTimersByTime(300);
+    end();
+    vi.advanceTimersByTime(10_000);
+    expect(events).toEqual(['loaded', 'opened', 'closed']);
+    expect(closeButton()).toBeNull();
+  });
 });

@@ -136,8 +136,8 @@ async function showRewarded(): Promise<void> {
     if (reward) ad.listener(RewardedEvent.REWARDED, { type: 'coin', amount: 1 });
     ad.listener(RewardedEvent.CLOSED);
   };
-  // its own close button before the end gives no reward, as with a real rewarded video; the back
-  // action ends it as watched, as a phone's back button does once a video may be left
+  // an ad left before its end, by its own close button or by the back action, gives no reward, as with
+  // a real rewarded video
   const overlay = openOverlay({ message: text(), onClose: () => finish(false), closeOnTap: false });
   watching = finish;
   ad.listener(RewardedEvent.OPENED);
@@ -155,6 +155,6 @@ export const webAds = {
   loadRewarded,
   showRewarded,
   closeRewarded() {
-    watching?.(true);
+    watching?.(false);
   },
 } satisfies Ads;

@@ -1,5 +1,6 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
+import { whenWritesRefused, writesRefused } from './refusedWrites';
 import { webPreferences } from './webPreferences';
 
 it.each([
@@ -18,4 +19,26 @@ it('removes a value', async () => {
   expect(await webPreferences.getString('current_level')).toBe('lop_9');
   await webPreferences.remove('current_level');
   expect(await webPreferences.getString('current_level')).toBeNull();
+});
+
+it('keeps in memory what a full storage refuses, and tells of the first refusal once', async () => {
+  const heard = vi.fn();
+  const stop = whenWritesRefused(heard);
+  const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  try {
+    await expect(webPreferences.setString('current_level', 'lop_8')).resolves.toBeUndefined();
+    await webPreferences.setInt('show_ads_count', 4);
+    expect(await webPreferences.getString('current_level')).toBe('lop_8');
+    expect(await webPreferences.getInt('show_ads_count')).toBe(4);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(writesRefused()).toBe(true);
+  } finally {
+    setItem.mockRestore();
+    stop();
+  }
+  // once the device stores again, what it stores is read back
+  await webPreferences.setString('current_level', 'lop_9');
+  expect(await webPreferences.getString('current_level')).toBe('lop_9');
 });

@@ -1,12 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InlinedAnswer } from '@dovexa/contract/firstScreen';
+import { FIRST_ANSWERS_ID } from '@dovexa/contract/firstScreen';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
-import type { EarlyStartConfig, InlinedAnswer } from '#/shell/firstScreen/earlyStart';
-import { earlyStart } from '#/shell/firstScreen/earlyStart';
-import { FIRST_ANSWERS_ID, firstPageVariables } from '#/shell/firstScreen/firstRequests';
+import { buildEarlyScript, inlineEarlyScript } from '#/shell/firstScreen/buildEarlyScript';
+import type { EarlyStartConfig } from '#/shell/firstScreen/earlyStart';
+import { firstPageVariables } from '#/shell/firstScreen/firstRequests';
 
-// run from its text, as the page runs it: it may use nothing outside itself
-const runInPage = new Function('config', `(${earlyStart.toString()})(config)`) as typeof earlyStart;
+let built = '';
+beforeAll(async () => {
+  built = await buildEarlyScript();
+});
+// run from the built script's text, as the page runs it: it may use nothing outside itself
+const runInPage = (config: EarlyStartConfig) => new Function(inlineEarlyScript(built, config))() as void;
 
 const config: EarlyStartConfig = {
   endpoint: '/graphql',
@@ -18,9 +24,7 @@ const config: EarlyStartConfig = {
   card: '<div data-testid="test-item">{{testName}}</div>',
   cardWithoutPicture: '<div data-testid="test-item">{{testName}}</div>',
   noAvatar: '<span></span>',
-  subjectPicture: 'http://first-screen.invalid/subject',
   firstPage: firstPageVariables({ levelId: 'lop_8', pageSize: 10 }, null),
-  firstAnswersId: FIRST_ANSWERS_ID,
 };
 const categories = { data: { levelCategories: [{ id: '11', value: 'Đề kiểm tra 15 phút', key: 'k15' }] } };
 const tests = { data: { getTests: { content: [{ id: '1', testName: 'Đề số 1' }] } } };

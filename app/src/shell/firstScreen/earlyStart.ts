@@ -1,9 +1,15 @@
-import type { EarlyRequest, FirstScreenState } from '#/api/earlyAnswers';
+import type { InlinedAnswer } from '@dovexa/contract/firstScreen';
+import {
+  DEVICE_ID_KEY,
+  FIRST_ANSWERS_ID,
+  FIRST_SCREEN_ID,
+  START_REQUESTS_KEY,
+  SUBJECT_PICTURE,
+} from '@dovexa/contract/firstScreen';
 
-/** The most tabs the first screen draws; the app draws them all. */
-export const MAX_TABS = 8;
-/** The subject picture's address in the card template, replaced by the real one. */
-export const SUBJECT_PICTURE = 'http://first-screen.invalid/subject';
+import type { EarlyRequest, FirstScreenState } from '#/api/earlyAnswers';
+import type { ListedTestRec } from '#/api/records';
+import { cardSlots } from '#/catalogue/cardSlots';
 
 export interface EarlyStartConfig {
   endpoint: string;
@@ -13,29 +19,15 @@ export interface EarlyStartConfig {
   testsQuery: string;
   /** the home screen's bar, tabs as {{tab0}}…, drawn by the app's components at build time */
   home: string;
-  /** a card with {{slots}}, and the same card for a subject without picture */
+  /** a card with {{slots}} named as CardSlots' and SUBJECT_PICTURE; the same card for a subject without picture */
   card: string;
   cardWithoutPicture: string;
   /** what stands for a teacher without avatar */
   noAvatar: string;
-  /** the subject picture's address in `card` (SUBJECT_PICTURE) */
-  subjectPicture: string;
   /** the first page's variables but its category (firstPageVariables) */
   firstPage: Record<string, unknown>;
-  /** the id of the element the server puts its first answers into (FIRST_ANSWERS_ID) */
-  firstAnswersId: string;
   /** the testing screen's files, fetched as soon as a card is tapped (the build fills it in) */
   testingFiles?: string[];
-}
-
-/** An answer the server put into the page: the same for every pupil, or for a new visitor. */
-export interface InlinedAnswer {
-  query: string;
-  variables: Record<string, unknown>;
-  /** the answer's body, as /graphql would have sent it */
-  text: string;
-  /** an answer only a pupil without a device id may take (its flags are a new pupil's) */
-  newVisitor: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -43,10 +35,12 @@ type Json = Record<string, unknown>;
 type StartRequests = { categories: Json; firstPage: Json };
 
 /**
- * The page's first script, inlined into its head (so it imports nothing and uses nothing outside
- * itself): sends the home screen's first requests as the app would (the same documents, variables
- * and device id), and when their answers come draws the home screen's cards into `#first-screen`
- * while the app's code is still on its way. Taps on that screen are kept for the app to carry out.
+ * The page's first script, built on its own into one small script inlined into the page's head
+ * (buildEarlyScript.ts): what it imports is built in with it, so it imports nothing that brings
+ * React or MUI along. It sends the home screen's first requests as the app would (the same
+ * documents, variables and device id), and when their answers come draws the home screen's cards
+ * into `#first-screen` while the app's code is still on its way. Taps on that screen are kept for
+ * the app to carry out.
  */
 export function earlyStart(config: EarlyStartConfig): void {
   const state: FirstScreenState = { early: [] };
@@ -58,17 +52,21 @@ export function earlyStart(config: EarlyStartConfig): void {
   let newVisitor = false;
   let start: StartRequests | null = null;
   try {
-    // where the device plugin keeps its id on the web, and the home screen its last first requests
-    device = localStorage.getItem('_capuid') ?? '';
+    device = localStorage.getItem(DEVICE_ID_KEY) ?? '';
     if (!device) {
       newVisitor = true;
       device = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
         const r = (Math.random() * 16) | 0;
         return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
       });
-      localStorage.setItem('_capuid', device);
+      try {
+        localStorage.setItem(DEVICE_ID_KEY, device);
+      } catch {
+        // a full storage keeps nothing: this run goes on with the id in memory, and the app takes it
+        // from these requests
+      }
     }
-    const saved = localStorage.getItem('CapacitorStorage._start_requests');
+    const saved = localStorage.getItem(START_REQUESTS_KEY);
     if (saved) start = JSON.parse(saved) as StartRequests;
   } catch {
     return;
@@ -77,7 +75,7 @@ export function earlyStart(config: EarlyStartConfig): void {
   // the answers the server put into the page (none in the native shell's bundled page, nor offline)
   let inlined: InlinedAnswer[] = [];
   try {
-    const element = document.getElementById(config.firstAnswersId);
+    const element = document.getElementById(FIRST_ANSWERS_ID);
     if (element?.textContent) inlined = JSON.parse(element.textContent) as InlinedAnswer[];
   } catch {
     inlined = [];
@@ -132,38 +130,20 @@ export function earlyStart(config: EarlyStartConfig): void {
       });
 
   const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const fill = (template: string, values: Json) =>
-    template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => escape(values[name]));
-  const two = (n: number) => (n < 10 ? '0' : '') + n;
+  const fill = (template: string, values: object) =>
+    template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => escape((values as Json)[name]));
 
+  // the card's places are filled by the rules the app's own card draws by
   const cardOf = (test: Json): string => {
-    const subject = (test.subject ?? {}) as Json;
-    const avatar = ((test.teacher ?? {}) as Json).avatar;
-    const picture = typeof subject.image === 'string' && subject.image ? subject.image : null;
-    const time = typeof test.createTime === 'number' ? new Date(test.createTime) : null;
-    const coin = typeof test.coin === 'number' ? test.coin : 0;
-    let html = fill(picture ? config.card : config.cardWithoutPicture, {
-      ...test,
-      subject: subject.name,
-      avatar,
-      date: time ? `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}` : '',
-      // the price label of the card: a test without a price is free
-      coin: coin === 0 ? 'Free' : coin,
-      testBuyCount: test.testBuyCount ?? 0,
-      testDoneCount: test.testDoneCount ?? 0,
-      rateCount: test.rateCount ?? 0,
-      comment: test.comment ?? 0,
-    });
-    // an address that is not the network's shows the first default avatar, as the app does
-    html = html
-      .split(config.subjectPicture)
-      .join(escape(picture && picture.startsWith('http') ? picture : '/icons/zovozo_1.png'));
+    const slots = cardSlots(test as ListedTestRec);
+    const picture = slots.subjectPicture;
+    let html = fill(picture ? config.card : config.cardWithoutPicture, slots);
+    if (picture) html = html.split(SUBJECT_PICTURE).join(escape(picture.src));
     const holder = document.createElement('div');
     holder.innerHTML = html;
-    if (!avatar) holder.querySelector('img[src=""]')?.replaceWith(...fragment(config.noAvatar));
+    if (!slots.avatar) holder.querySelector('img[src=""]')?.replaceWith(...fragment(config.noAvatar));
     holder.querySelectorAll('[data-shown]').forEach((mark, index) => {
-      const shown = (index === 0 ? test.isTested : test.isBought) === true;
-      if (shown) {
+      if (index === 0 ? slots.tested : slots.bought) {
         mark.setAttribute('data-shown', 'true');
         mark.className = mark.className.replace(/\s*\S*hidden\S*/, '');
       }
@@ -178,7 +158,7 @@ export function earlyStart(config: EarlyStartConfig): void {
   };
 
   const draw = (categories: Json[], tests: Json[]) => {
-    const screen = document.getElementById('first-screen');
+    const screen = document.getElementById(FIRST_SCREEN_ID);
     if (!screen || state.handedOver || categories.length === 0) return;
     const labels: Json = {};
     categories.forEach((category, index) => (labels[`tab${index}`] = category.value));
@@ -240,7 +220,7 @@ export function earlyStart(config: EarlyStartConfig): void {
     'click',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      const screen = target?.closest('#first-screen');
+      const screen = target?.closest(`#${FIRST_SCREEN_ID}`);
       if (!target || !screen || state.handedOver) return;
       const cardElement = target.closest('[data-testid="test-item"]');
       if (cardElement) {

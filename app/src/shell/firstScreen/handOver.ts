@@ -1,3 +1,5 @@
+import { FIRST_SCREEN_ID } from '@dovexa/contract/firstScreen';
+
 import type { FirstScreenState } from '#/api/earlyAnswers';
 import { logFailure } from '#/log';
 
@@ -39,7 +41,7 @@ function appCaughtUp(root: HTMLElement, state: FirstScreenState | undefined): bo
  * the tap kept meanwhile is carried out, and the text font comes (after the first cards, not before).
  */
 export function takeOverFirstScreen(root: HTMLElement): void {
-  const screen = document.getElementById('first-screen');
+  const screen = document.getElementById(FIRST_SCREEN_ID);
   const state = window.__firstScreen;
   if (!screen) {
     void loadFonts();

@@ -1,13 +1,15 @@
+import { MAX_TABS, SUBJECT_PICTURE } from '@dovexa/contract/firstScreen';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lightFormat } from 'date-fns/lightFormat';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
 import type { ListedTestRec } from '#/api/records';
+import type { CardSlots } from '#/catalogue/cardSlots';
+import { cardSlots } from '#/catalogue/cardSlots';
 import { pageSize } from '#/catalogue/FilterTestViewModel';
 import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
@@ -18,8 +20,7 @@ import { theme } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import type { EarlyStartConfig } from '#/shell/firstScreen/earlyStart';
-import { MAX_TABS, SUBJECT_PICTURE } from '#/shell/firstScreen/earlyStart';
-import { FIRST_ANSWERS_ID, firstPageVariables } from '#/shell/firstScreen/firstRequests';
+import { firstPageVariables } from '#/shell/firstScreen/firstRequests';
 import { HomeAppBar } from '#/shell/HomeAppBar';
 import { Splash } from '#/shell/MyApp';
 
@@ -29,14 +30,14 @@ import { Splash } from '#/shell/MyApp';
  * The cards are templates with {{slots}} that the page's first script fills from the first answers.
  */
 
-// values no real test has, found again in the markup and turned into slots
-const numbers = {
-  testBuyCount: 9_100_001,
-  testDoneCount: 9_100_002,
-  coin: 9_100_003,
-  rateCount: 9_100_004,
-  comment: 9_100_005,
-};
+// values no real test has, found again in the markup and turned into the slots they show in
+const numbers: [field: string, slot: keyof CardSlots, value: number][] = [
+  ['testBuyCount', 'testBuyCount', 9_100_001],
+  ['testDoneCount', 'testDoneCount', 9_100_002],
+  ['coin', 'price', 9_100_003],
+  ['rateCount', 'rateCount', 9_100_004],
+  ['comment', 'comment', 9_100_005],
+];
 const createTime = Date.UTC(2001, 8, 9, 12);
 
 function markup(node: ReactNode): string {
@@ -51,18 +52,18 @@ function markup(node: ReactNode): string {
 
 function card(subjectImage: string | null): string {
   const test = {
-    id: '{{id}}',
+    id: '',
     testName: '{{testName}}',
     description: '{{description}}',
     createTime,
-    ...numbers,
+    ...Object.fromEntries(numbers.map(([field, , value]) => [field, value])),
     isBought: false,
     isTested: false,
     subject: { id: '', name: '{{subject}}', image: subjectImage },
     teacher: { id: '', fullName: '', avatar: '{{avatar}}' },
   } as unknown as ListedTestRec;
-  let html = markup(<TestItem test={test} />).replace(lightFormat(createTime, 'dd/MM/yyyy'), '{{date}}');
-  for (const [name, value] of Object.entries(numbers)) html = html.split(String(value)).join(`{{${name}}}`);
+  let html = markup(<TestItem test={test} />).replace(cardSlots(test).date, '{{date}}');
+  for (const [, slot, value] of numbers) html = html.split(String(value)).join(`{{${slot}}}`);
   return html;
 }
 
@@ -99,9 +100,7 @@ export function renderFirstScreen(): { splash: string; config: EarlyStartConfig 
       card: card(SUBJECT_PICTURE),
       cardWithoutPicture: card(null),
       noAvatar: markup(getCircleImageWithMargin(null)),
-      subjectPicture: SUBJECT_PICTURE,
       firstPage: firstPageVariables(level, null),
-      firstAnswersId: FIRST_ANSWERS_ID,
     },
   };
 }

@@ -1,14 +1,43 @@
 import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef } from 'react';
 
-import { primaryDarkColor } from '#/framework/theme';
+import { footStripVar, primaryDarkColor } from '#/framework/theme';
 import { useConnection } from '#/shell/offline/connection';
 
-/** A strip at the foot of the screen while the app has no network, or shows what the device kept. */
+/**
+ * A strip at the foot of the screen while the app has no network, shows what the device kept, or
+ * finds no server; it goes as soon as the server answers again.
+ */
 export function OfflineBanner() {
-  const { offline, fromDevice } = useConnection();
-  if (!offline && !fromDevice) return null;
+  const { offline, fromDevice, unreachable } = useConnection();
+  const text = fromDevice
+    ? 'Không có mạng: đang hiện nội dung đã lưu trên máy.'
+    : offline
+      ? 'Không có kết nối mạng.'
+      : unreachable
+        ? 'Không kết nối được máy chủ. Đang thử lại…'
+        : null;
+  return text === null ? null : <Strip text={text} />;
+}
+
+function Strip({ text }: { text: string }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const root = document.documentElement.style;
+    const measure = () => root.setProperty(footStripVar, `${element.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(footStripVar);
+    };
+  }, []);
   return (
     <Box
+      ref={strip}
       role="status"
       data-testid="offline-banner"
       sx={{
@@ -28,7 +57,7 @@ export function OfflineBanner() {
         pointerEvents: 'none',
       }}
     >
-      {fromDevice ? 'Không có mạng: đang hiện nội dung đã lưu trên máy.' : 'Không có kết nối mạng.'}
+      {text}
     </Box>
   );
 }

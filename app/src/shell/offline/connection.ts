@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { useSyncExternalStore } from 'react';
 
-import { Client } from '#/api/client';
+import { Client, graphQL } from '#/api/client';
 import { LEVEL_CATEGORIES } from '#/api/operations';
 import { recs } from '#/api/records';
 import { navigation } from '#/framework/navigation';
-import { HomeScreen } from '#/shell/HomeScreen';
+import { HomeScreen, refreshHomeInPlace } from '#/shell/HomeScreen';
 import { whenAtBottom } from '#/shell/offline/atBottom';
 import { ShareValueProvider } from '#/shell/ShareValueProvider';
 
@@ -14,18 +14,29 @@ export interface Connection {
   offline: boolean;
   /** Some of what is on screen came from the device, not from the server. */
   fromDevice: boolean;
+  /** A request found no server, with nothing kept to stand in for it (a first visit's page answers aside). */
+  unreachable: boolean;
 }
 
 const retryMs = 15_000;
 
-let state: Connection = { offline: typeof navigator !== 'undefined' && !navigator.onLine, fromDevice: false };
+let state: Connection = {
+  offline: typeof navigator !== 'undefined' && !navigator.onLine,
+  fromDevice: false,
+  unreachable: false,
+};
 // the start found neither the server nor a kept home screen: the splash is still up
 let homeMissing = false;
 const listeners = new Set<() => void>();
 
 function set(next: Partial<Connection>): void {
   const merged = { ...state, ...next };
-  if (merged.offline === state.offline && merged.fromDevice === state.fromDevice) return;
+  if (
+    merged.offline === state.offline &&
+    merged.fromDevice === state.fromDevice &&
+    merged.unreachable === state.unreachable
+  )
+    return;
   state = merged;
   for (const listener of [...listeners]) listener();
 }
@@ -40,6 +51,10 @@ export const connection = {
   servedFromDevice(): void {
     set({ fromDevice: true });
   },
+  /** A request reached no server and the device kept nothing for it. */
+  noServer(): void {
+    set({ unreachable: true });
+  },
   /** The start asked for the home screen and neither the server nor the device had it. */
   homeUnavailable(): void {
     homeMissing = true;
@@ -53,31 +68,29 @@ export function useConnection(): Connection {
 let refreshing = false;
 
 /**
- * Once the server answers again, a home screen built from kept answers (or a splash that found
- * none) makes way for a new home screen with the server's lists. It waits until nothing is open
+ * Once the server answers again, the strip that says it could not be reached goes at once, on
+ * whatever screen is open; a home screen built from kept answers (or a splash that found none)
+ * then makes way for a new home screen with the server's lists. That waits until nothing is open
  * over the home screen, so a test or a dialog is never taken away.
  */
 export async function refreshFromServer(): Promise<void> {
-  if (refreshing || (!state.fromDevice && !homeMissing)) return;
+  if (refreshing || (!state.fromDevice && !homeMissing && !state.unreachable)) return;
   refreshing = true;
   try {
-    await whenAtBottom();
     const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
     if (!levelId) return;
-    const probe = await Client.client.graphQLClient.query(
-      LEVEL_CATEGORIES,
-      { levelId },
-      { fetchPolicy: 'network-only' },
-    );
+    const probe = await graphQL().query(LEVEL_CATEGORIES, { levelId }, { fetchPolicy: 'network-only' });
     // a kept answer stands in for a failed request: only the server's own counts
     const categories = probe.source === 'network' ? recs(probe.data, 'levelCategories') : null;
     if (!categories) return;
+    set({ fromDevice: false, unreachable: false });
+    // a home screen made of kept answers, or one whose lists found no server, asks again
     await whenAtBottom();
     homeMissing = false;
-    set({ fromDevice: false });
-    // a new client starts empty, so every list of the new home screen asks the server
+    // a new client starts empty, so every list asks the server
     Client.client.reset();
-    void navigation.replace(createElement(HomeScreen, { categories }));
+    // the home screen shown asks for its lists again where it stands, keeping the pupil's choices
+    if (!refreshHomeInPlace(categories)) void navigation.replace(createElement(HomeScreen, { categories }));
   } finally {
     refreshing = false;
   }

@@ -4,7 +4,6 @@ import type { OperationResult } from '#/api/client';
 import { Client, getClient } from '#/api/client';
 import { BUY_TEST, GET_TESTS, LEVEL_CATEGORIES, LOGIN_DAY, MY_POINT, SUBJECTS } from '#/api/operations';
 import type { Rec } from '#/api/records';
-import { parseTests } from '#/api/service';
 import type { Preferences } from '#/platform';
 import { setPlatform } from '#/platform';
 import { memoryDeviceStore } from '#/platform/deviceStore/memoryDeviceStore';
@@ -69,10 +68,7 @@ afterEach(() => {
 
 describe('answers kept on the device', () => {
   it('a first page seen online is what an offline start shows, as the server sent it', async () => {
-    const online = await client().query(GET_TESTS, page0);
-    // the list writes its ad slot into the page it was given; the kept copy has none
-    const page = online.data?.getTests as Rec;
-    expect(parseTests(page.content as Rec[])).toContain(null);
+    await client().query(GET_TESTS, page0);
     await settle();
 
     network = 'down';

@@ -1,5 +1,5 @@
 import type { DeviceAnswers } from '#/api/client';
-import { Client } from '#/api/client';
+import { graphQL } from '#/api/client';
 import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { recs, str } from '#/api/records';
@@ -19,9 +19,19 @@ const START_KEY = '_start_requests';
 const LIMIT = 60;
 const NEEDS_NETWORK = 'Không có kết nối mạng. Việc này cần mạng, bạn hãy thử lại khi có mạng nhé!';
 // run by the app itself, not asked for by the pupil, or telling of the failure on their own screen
-const QUIET = new Set(['UpdateUserLevel', 'updateUserDevice', 'LoginDay', 'SubmitTest']);
+const QUIET = new Set([
+  'UpdateUserLevel',
+  'updateUserDevice',
+  'LoginDay',
+  'SubmitTest',
+  // the comment bar says why a comment did not go, over the very field it stays in
+  'CommentPost',
+  'commentTest',
+  'commentTestWithImage',
+]);
 
-type Kept = Record<string, { at: number; json: string }>;
+/** Each answer with when it came; an older version of the app kept its JSON text instead. */
+type Kept = Record<string, { at: number; data?: Rec; json?: string }>;
 
 /** The variables of the home screen's first two requests at the last start. */
 interface StartRequests {
@@ -63,7 +73,7 @@ function prefetchTabs(variables: Rec): void {
   setTimeout(() => {
     for (const categoryId of categoryKeys) {
       if (categoryId === variables.categoryId) continue;
-      void Client.client.graphQLClient.query(GET_TESTS, { ...variables, categoryId });
+      void graphQL().query(GET_TESTS, { ...variables, categoryId });
     }
   }, 1000);
 }
@@ -101,40 +111,56 @@ export async function sendStartRequests(): Promise<void> {
   } catch {
     return;
   }
-  const client = Client.client.graphQLClient;
+  const client = graphQL();
   void client.query(LEVEL_CATEGORIES, start.categories);
   void client.query(GET_TESTS, start.firstPage);
+}
+
+/**
+ * What the home screen's answers set going: the categories' keys (for the other tabs), the next
+ * start's first requests, the first cards' signal and the other tabs' first pages.
+ */
+function followHomeAnswer(operation: string | null, variables: Rec, data: Rec): void {
+  if (operation === 'LevelCategories') {
+    noteCategories(data);
+    categoriesAsked ??= variables;
+  }
+  if (operation === 'getTests') {
+    noteStart(variables);
+    announceFirstPage();
+    prefetchTabs(variables);
+  }
+}
+
+/** Keeps an answer on the device under its cache key, the oldest going past the limit. */
+function store(key: string, data: Rec): void {
+  // the app writes nothing into an answer, so the store's own copy is what the server sent
+  const entry = { at: Date.now(), data };
+  platform.deviceStore
+    .update(STORE_KEY, (old) => trim({ ...keptOf(old), [key]: entry }))
+    .catch((error: unknown) => console.debug(error));
 }
 
 export const deviceAnswers: DeviceAnswers = {
   keep(key, operation, variables, data) {
     if (!worthKeeping(operation, variables)) return;
-    if (operation === 'LevelCategories') {
-      noteCategories(data);
-      categoriesAsked ??= variables;
-    }
-    if (operation === 'getTests') {
-      noteStart(variables);
-      announceFirstPage();
-      prefetchTabs(variables);
-    }
-    // written now: the app writes into these records later (a page's ad slot), the kept copy is the server's
-    const entry = { at: Date.now(), json: JSON.stringify(data) };
-    platform.deviceStore
-      .update(STORE_KEY, (old) => trim({ ...keptOf(old), [key]: entry }))
-      .catch((error: unknown) => console.debug(error));
+    followHomeAnswer(operation, variables, data);
+    store(key, data);
   },
 
   async recall(key, operation, variables) {
     if (!worthKeeping(operation, variables)) return undefined;
     const kept = keptOf(await platform.deviceStore.get(STORE_KEY).catch(() => undefined));
     const entry = kept?.[key];
-    if (!entry) {
+    const data = entry?.data ?? (entry?.json ? (JSON.parse(entry.json) as Rec) : undefined);
+    if (!data) {
       if (operation === 'LevelCategories') connection.homeUnavailable();
+      // a first visit has what the page brought and nothing kept: it is told the server is out of reach
+      connection.noServer();
       return undefined;
     }
     connection.servedFromDevice();
-    return JSON.parse(entry.json) as Rec;
+    return data;
   },
 
   unsent(operation) {

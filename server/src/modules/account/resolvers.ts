@@ -1,6 +1,7 @@
 import { caller } from '../../context.ts';
 import { badInput } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers, TestResultFilterType } from '../../generated/graphql.ts';
+import { onceForKey } from '../../http/idempotency.ts';
 import { DEVICE_OS, SUCCESS, TEST_RESULT_FILTER } from '../../shared/codes.ts';
 import { mapPage, pageWindow } from '../../shared/paging.ts';
 import { checkCharacters } from '../../shared/text.ts';
@@ -69,10 +70,11 @@ const updateUser: MutationResolvers['updateUser'] = async (_root, { input }, ctx
   return userRecord(ctx, await loadUser(ctx.store, userId));
 };
 
-const bonusCoin: MutationResolvers['bonusCoin'] = async (_root, _args, ctx) => {
+const bonusCoin: MutationResolvers['bonusCoin'] = async (_root, _args, ctx, info) => {
   const userId = await caller(ctx);
   const { bonusCoinAmount: amount, bonusCoinDailyCap: cap } = ctx.settings;
-  await creditRewardedAd(ctx.store, userId, { amount, cap }, ctx.now());
+  // each credit of a day has a ledger key of its own, so a retry would be credited again
+  await onceForKey(ctx, info, () => creditRewardedAd(ctx.store, userId, { amount, cap }, ctx.now()));
   return userRecord(ctx, await loadUser(ctx.store, userId));
 };
 

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
 
 import { refuse } from '../../errors.ts';
 import type { TestResultFilterType } from '../../generated/graphql.ts';
@@ -44,9 +45,8 @@ export async function saveDevice(
 ): Promise<void> {
   const { db } = store;
   const { token, os, version } = device;
-  await store.transaction(async () => {
+  await store.transactionFor(userId, async () => {
     // the pupil's registrations take turns, so two of them cannot both keep their oldest token
-    await store.lockUser(userId);
     // taken out and written again, so the pupil's latest registration is its newest row
     await store.run(db.deleteFrom('user_devices').where('token', '=', token));
     await store.run(
@@ -99,12 +99,12 @@ export async function creditRewardedAd(
 ): Promise<void> {
   const { amount, cap } = reward;
   const prefix = `bonus:${vietnamDay(now)}:`;
-  await store.transaction(async () => {
-    await store.lockUser(userId);
+  await store.transactionFor(userId, async () => {
     // the keys of one day sort between "bonus:<day>:" and "bonus:<day>;", on the ledger's unique index
-    const row = await store.first<{ credited: number }>(
-      'SELECT count(*) AS credited FROM coin_ledger WHERE user_id = ? AND once_key >= ? AND once_key < ?',
-      [userId, prefix, `${prefix.slice(0, -1)};`],
+    const end = `${prefix.slice(0, -1)};`;
+    const row = await store.first(
+      sql<{ credited: number }>`SELECT count(*) AS credited FROM coin_ledger
+        WHERE user_id = ${userId} AND once_key >= ${prefix} AND once_key < ${end}`,
     );
     const credited = row?.credited ?? 0;
     if (credited >= cap) {
@@ -135,8 +135,7 @@ export async function saveProfile(
   now: number,
 ): Promise<string | null> {
   const { changes, avatarPath } = profile;
-  return store.transaction(async () => {
-    await store.lockUser(userId);
+  return store.transactionFor(userId, async () => {
     const before = (await loadUser(store, userId)).avatar_path;
     const set = avatarPath ? { ...changes, avatar_path: avatarPath } : changes;
     if (Object.keys(set).length > 0) {

@@ -27,6 +27,8 @@ export function questionRecord(ctx: AppContext, row: QuestionRow, userId: string
 /** A scored submission and how it compares, as the result screen reads it. */
 export function outcomeRecord(ctx: AppContext, standing: Standing): SubmitOutcome {
   return {
+    attemptId: String(standing.attemptId),
+    counted: standing.counted,
     ...standing.judging,
     userBetterCount: standing.better,
     userEqualCount: standing.equal,

@@ -1,6 +1,7 @@
 import { caller } from '../../context.ts';
 import { badInput, notFound } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers } from '../../generated/graphql.ts';
+import { onceForKey } from '../../http/idempotency.ts';
 import { SUCCESS } from '../../shared/codes.ts';
 import { parseId } from '../../shared/ids.ts';
 import { charCount, checkCharacters } from '../../shared/text.ts';
@@ -18,19 +19,21 @@ const testQuestions: QueryResolvers['testQuestions'] = async (_root, args, ctx) 
   return rows.map((row) => questionRecord(ctx, row, userId));
 };
 
-const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx) => {
+const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx, info) => {
   const userId = await caller(ctx);
   const testId = parseId(args.testId, 'testId', 'test');
-  const standing = await submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => {
-    const duration = readDuration(test, args.duration);
-    const answers = readAnswers(questions, args.results);
-    const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
-    return { duration, judging: judge(questions, answers), counted };
-  });
+  const { value: standing } = await onceForKey(ctx, info, () =>
+    submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => {
+      const duration = readDuration(test, args.duration);
+      const answers = readAnswers(questions, args.results);
+      const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
+      return { duration, judging: judge(questions, answers), counted };
+    }),
+  );
   return outcomeRecord(ctx, standing);
 };
 
-const createQuestionReport: MutationResolvers['createQuestionReport'] = async (_root, args, ctx) => {
+const createQuestionReport: MutationResolvers['createQuestionReport'] = async (_root, args, ctx, info) => {
   const userId = await caller(ctx);
   const questionId = parseId(args.questionId, 'questionId', 'question');
   const content = args.content ?? '';
@@ -40,9 +43,9 @@ const createQuestionReport: MutationResolvers['createQuestionReport'] = async (_
     throw badInput(`content is longer than ${MAX_REPORT_CHARS} characters`);
   }
   checkCharacters(content, 'content', { lines: true });
-  if (!(await addQuestionReport(ctx.store, { questionId, userId, content, now: ctx.now() }))) {
-    throw notFound(`There is no question ${questionId}`);
-  }
+  const report = { questionId, userId, content, now: ctx.now() };
+  const { value: added } = await onceForKey(ctx, info, () => addQuestionReport(ctx.store, report));
+  if (!added) throw notFound(`There is no question ${questionId}`);
   return SUCCESS;
 };
 

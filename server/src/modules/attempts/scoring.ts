@@ -1,3 +1,5 @@
+import { answerMatches } from '@dovexa/contract/typedAnswers';
+
 import { badInput } from '../../errors.ts';
 import type { QuestionResult } from '../../generated/graphql.ts';
 import { QuestionKind } from '../../shared/codes.ts';
@@ -83,9 +85,10 @@ export function isPlausible(
 }
 
 /**
- * Scores a submission by the rule the app reviews with: an answer is correct when it equals the
- * key after lower-casing both. Nothing is trimmed, so a typed " 5" is not "5". PDF questions and
- * questions without a key are not judged.
+ * Scores a submission by the rule the app reviews with (`answerMatches`): a typed answer is
+ * correct when it is the key as pupils type it (composed letters, blanks at the ends and between
+ * words not counted, nor letter case), a chosen option when its key is the answer's after
+ * lower-casing both. PDF questions and questions without a key are not judged.
  */
 export function judge(
   questions: readonly JudgedQuestion[],
@@ -97,7 +100,7 @@ export function judge(
     if (question.type === QuestionKind.PDF || question.answer === null) continue;
     judged++;
     const selected = answers.get(question.id);
-    if (typeof selected === 'string' && selected.toLowerCase() === question.answer.toLowerCase()) correct++;
+    if (typeof selected === 'string' && answerMatches(question.type, question.answer, selected)) correct++;
   }
   return {
     correctCount: correct,

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { notFound, refuse } from '../../errors.ts';
 import { REPORT_STATUS } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';
@@ -25,12 +27,11 @@ export interface OpenTest {
  * bought by the caller. Otherwise refuses with NOT_FOUND or NOT_BOUGHT.
  */
 export async function openTest(store: Store, userId: string, testId: number): Promise<OpenTest> {
-  const row = await store.first<OpenTest & { price: number; bought: number }>(
-    `SELECT t.id, t.duration, t.price,
-      EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.test_id = t.id) AS bought
-    FROM tests t WHERE t.id = @test AND t.enabled = 1`,
-    { user: userId, test: testId },
-  );
+  const row = await store.first(sql<
+    OpenTest & { price: number; bought: number }
+  >`SELECT t.id, t.duration, t.price,
+      EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = ${userId} AND p.test_id = t.id) AS bought
+    FROM tests t WHERE t.id = ${testId} AND t.enabled = 1`);
   if (!row) throw notFound(`There is no test ${testId}`);
   if (row.price > 0 && row.bought !== 1) {
     throw refuse('NOT_BOUGHT', `The test ${testId} costs ${row.price} coins: buy it before taking it`);
@@ -55,6 +56,10 @@ export interface ScorerRow {
 
 /** A stored attempt and how it compares with the best score of every other pupil of the test. */
 export interface Standing {
+  /** the stored attempt's id */
+  attemptId: number;
+  /** false when the attempt was kept for the history only, as too fast to count */
+  counted: boolean;
   judging: Judging;
   better: number;
   equal: number;
@@ -69,24 +74,27 @@ export const BEST_SCORERS = 5;
 // Every figure is a few rows of score_counts (one per distinct best score of the test) or an index
 // lookup on best_scores, so its cost does not grow with the pupils who took the test; the caller's
 // own best is taken out of the count it falls in.
-const STANDING = `SELECT
-    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score > @score)
-      - CASE WHEN own.score > @score THEN 1 ELSE 0 END AS better,
-    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score = @score)
-      - CASE WHEN own.score = @score THEN 1 ELSE 0 END AS equal,
-    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = @test AND score < @score)
-      - CASE WHEN own.score < @score THEN 1 ELSE 0 END AS worse,
-    (SELECT max(score) FROM score_counts WHERE test_id = @test) AS best
-  FROM (SELECT (SELECT score FROM best_scores WHERE test_id = @test AND user_id = @user) AS score) own`;
+const standingOf = (test: number, score: number, user: string) =>
+  sql<{ better: number; equal: number; worse: number; best: number }>`SELECT
+    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = ${test} AND score > ${score})
+      - CASE WHEN own.score > ${score} THEN 1 ELSE 0 END AS better,
+    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = ${test} AND score = ${score})
+      - CASE WHEN own.score = ${score} THEN 1 ELSE 0 END AS equal,
+    (SELECT coalesce(sum(pupils), 0) FROM score_counts WHERE test_id = ${test} AND score < ${score})
+      - CASE WHEN own.score < ${score} THEN 1 ELSE 0 END AS worse,
+    (SELECT max(score) FROM score_counts WHERE test_id = ${test}) AS best
+  FROM (SELECT (SELECT score FROM best_scores WHERE test_id = ${test} AND user_id = ${user}) AS score) own`;
 
-const BEST_COUNT =
-  'SELECT coalesce(max(pupils), 0) AS count FROM score_counts WHERE test_id = @test AND score = @best';
+const bestCountOf = (test: number, best: number) =>
+  sql<{ count: number }>`SELECT coalesce(max(pupils), 0) AS count FROM score_counts
+    WHERE test_id = ${test} AND score = ${best}`;
 
-const BEST_SCORERS_SQL = `SELECT b.user_id, b.score, u.display_name, u.avatar_path, u.school, u.description
+const bestScorersOf = (test: number) =>
+  sql<ScorerRow>`SELECT b.user_id, b.score, u.display_name, u.avatar_path, u.school, u.description
   FROM best_scores b JOIN users u ON u.id = b.user_id
-  WHERE b.test_id = @test
+  WHERE b.test_id = ${test}
   ORDER BY b.score DESC, b.reached_at, b.user_id
-  LIMIT ${BEST_SCORERS}`;
+  LIMIT ${sql.lit(BEST_SCORERS)}`;
 
 /**
  * Takes one submission in a transaction: `score` checks it against the test the caller may take
@@ -103,33 +111,20 @@ export async function submitAttempt(
   ) => { duration: number; judging: Judging; counted: boolean },
 ): Promise<Standing> {
   const { userId } = submission;
-  return store.transaction(async () => {
-    // the attempts triggers read the pupil's best score and week count before they raise them
-    await store.lockUser(userId);
+  // the attempts triggers read the pupil's best score and week count before they raise them
+  return store.transactionFor(userId, async () => {
     const test = await openTest(store, userId, submission.testId);
     const { duration, judging, counted } = score(test, await questionsOf(store, test.id));
-    await store.run(
-      `INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
-       VALUES (@user, @test, @score, @correct, @wrong, @duration, @now, @counted)`,
-      {
-        user: userId,
-        test: test.id,
-        score: judging.totalPoint,
-        correct: judging.correctCount,
-        wrong: judging.wrongCount,
-        duration,
-        now: submission.now,
-        counted: counted ? 1 : 0,
-      },
-    );
+    const attempt = await store.first(sql<{
+      id: number;
+    }>`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
+       VALUES (${userId}, ${test.id}, ${judging.totalPoint}, ${judging.correctCount}, ${judging.wrongCount}, ${duration}, ${submission.now}, ${counted ? 1 : 0})
+       RETURNING id`);
     // a select without FROM or GROUP BY always answers one row
-    const standing = (await store.first<{ better: number; equal: number; worse: number; best: number }>(
-      STANDING,
-      { test: test.id, score: judging.totalPoint, user: userId },
-    ))!;
-    const best = await store.first<{ count: number }>(BEST_COUNT, { test: test.id, best: standing.best });
-    const scorers = await store.all<ScorerRow>(BEST_SCORERS_SQL, { test: test.id });
-    return { judging, ...standing, bestCount: best?.count ?? 0, scorers };
+    const standing = (await store.first(standingOf(test.id, judging.totalPoint, userId)))!;
+    const best = await store.first(bestCountOf(test.id, standing.best));
+    const scorers = await store.all(bestScorersOf(test.id));
+    return { attemptId: attempt!.id, counted, judging, ...standing, bestCount: best?.count ?? 0, scorers };
   });
 }
 

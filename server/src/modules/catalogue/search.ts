@@ -1,11 +1,14 @@
+import { sql } from 'kysely';
+
 import { badInput } from '../../errors.ts';
 import type { Page, PageWindow } from '../../shared/paging.ts';
 import { pageOf } from '../../shared/paging.ts';
 import type { Store } from '../../store/db.ts';
+import type { SearchStatements } from '../../store/postgresSearch.ts';
 import { postgresSearch } from '../../store/postgresSearch.ts';
 import { statementPage } from './lists.ts';
 import type { TestRow } from './store.ts';
-import { TEST_COLUMNS, TEST_JOINS } from './store.ts';
+import { TEST_JOINS, testColumns } from './store.ts';
 
 export const MAX_KEYWORD = 200;
 const MAX_TERMS = 12;
@@ -50,76 +53,86 @@ export function searchQuery(words: readonly string[]): { match: string; named: s
   return { match, named: `name : (${match})`, any: phrases.join(' OR ') };
 }
 
-const scope = (alias: string, withSubject: boolean) =>
-  `${alias}.level_id = @level AND ${alias}.enabled = 1${withSubject ? ` AND ${alias}.subject_id = @subject` : ''}`;
+/** What a search reads: the caller, the level, the subject (null: all of them) and the words. */
+interface SearchScope {
+  userId: string;
+  levelId: string;
+  subjectId: number | null;
+  words: string[];
+}
+
+const scope = (alias: string, query: SearchScope) => {
+  const x = sql.id(alias);
+  const level = sql`${x}.level_id = ${query.levelId} AND ${x}.enabled = 1`;
+  return query.subjectId === null ? level : sql`${level} AND ${x}.subject_id = ${query.subjectId}`;
+};
 
 // Every match ranked: best matches first (bm25 with the name weighing more, set up with the index),
 // then newest. bm25 first counts the rows of each word over the whole index, so this is for words
-// that few tests hold (see RARE_WORDS).
-const rankedSql = (withSubject: boolean) => ({
-  page: `SELECT ${TEST_COLUMNS},
-      (SELECT count(*) FROM tests_fts(@match) m JOIN tests c ON c.id = -m.rowid WHERE ${scope('c', withSubject)}) AS total
-    FROM tests_fts(@match) f JOIN tests t ON t.id = -f.rowid ${TEST_JOINS}
-    WHERE ${scope('t', withSubject)}
+// that few tests hold (see rareWords).
+const ranked = (query: SearchScope, match: string) => ({
+  page: (limit: number, offset: number) =>
+    sql<TestRow & { total: number }>`SELECT ${testColumns(query.userId)},
+      (SELECT count(*) FROM tests_fts(${match}) m JOIN tests c ON c.id = -m.rowid WHERE ${scope('c', query)}) AS total
+    FROM tests_fts(${match}) f JOIN tests t ON t.id = -f.rowid ${TEST_JOINS}
+    WHERE ${scope('t', query)}
     ORDER BY f.rank, t.created_at DESC, t.id DESC
-    LIMIT @limit OFFSET @offset`,
-  count: `SELECT count(*) AS total FROM tests_fts(@match) m JOIN tests c ON c.id = -m.rowid
-    WHERE ${scope('c', withSubject)}`,
+    LIMIT ${limit} OFFSET ${offset}`,
+  count: () =>
+    sql<{ total: number }>`SELECT count(*) AS total FROM tests_fts(${match}) m JOIN tests c ON c.id = -m.rowid
+    WHERE ${scope('c', query)}`,
 });
 
 // The most recently added SEARCH_CAP matches, read from the index in its own order (it keys a test
 // by its id negated: newest first) and never past the cap: those whose name holds every word
 // first, then the others, each newest first. The prefix indexes (0062) let the index hand out the
 // first rows of a common prefix without merging all its rows.
-const boundedHits = (withSubject: boolean) => `WITH
+const boundedHits = (query: SearchScope, terms: { match: string; named: string }) => sql`WITH
   named AS MATERIALIZED (
-    SELECT c.id, c.created_at FROM tests_fts(@named) f CROSS JOIN tests c ON c.id = -f.rowid
-    WHERE ${scope('c', withSubject)} ORDER BY f.rowid LIMIT ${SEARCH_CAP}),
+    SELECT c.id, c.created_at FROM tests_fts(${terms.named}) f CROSS JOIN tests c ON c.id = -f.rowid
+    WHERE ${scope('c', query)} ORDER BY f.rowid LIMIT ${sql.lit(SEARCH_CAP)}),
   described AS MATERIALIZED (
-    SELECT c.id, c.created_at FROM tests_fts(@match) f CROSS JOIN tests c ON c.id = -f.rowid
-    WHERE ${scope('c', withSubject)} AND c.id NOT IN (SELECT id FROM named)
-    ORDER BY f.rowid LIMIT ${SEARCH_CAP} - (SELECT count(*) FROM named)),
+    SELECT c.id, c.created_at FROM tests_fts(${terms.match}) f CROSS JOIN tests c ON c.id = -f.rowid
+    WHERE ${scope('c', query)} AND c.id NOT IN (SELECT id FROM named)
+    ORDER BY f.rowid LIMIT ${sql.lit(SEARCH_CAP)} - (SELECT count(*) FROM named)),
   hits AS MATERIALIZED (
     SELECT id, created_at, 0 AS tier FROM named UNION ALL SELECT id, created_at, 1 FROM described)`;
 
-const boundedSql = (withSubject: boolean) => ({
-  page: `${boundedHits(withSubject)}
-    SELECT ${TEST_COLUMNS}, (SELECT count(*) FROM hits) AS total
-    FROM (SELECT id, tier FROM hits ORDER BY tier, created_at DESC, id DESC LIMIT @limit OFFSET @offset) p
+const bounded = (query: SearchScope, terms: { match: string; named: string }) => ({
+  page: (limit: number, offset: number) =>
+    sql<TestRow & { total: number }>`${boundedHits(query, terms)}
+    SELECT ${testColumns(query.userId)}, (SELECT count(*) FROM hits) AS total
+    FROM (SELECT id, tier FROM hits ORDER BY tier, created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}) p
     CROSS JOIN tests t ON t.id = p.id ${TEST_JOINS}
     ORDER BY p.tier, t.created_at DESC, t.id DESC`,
-  count: `${boundedHits(withSubject)} SELECT count(*) AS total FROM hits`,
+  count: () => sql<{ total: number }>`${boundedHits(query, terms)} SELECT count(*) AS total FROM hits`,
 });
 
 // whether the words are rare enough to rank every match: at most SEARCH_CAP tests (of any level,
 // as bm25 counts them) hold any of them
-const RARE_WORDS = `SELECT count(*) AS count FROM (SELECT 1 FROM tests_fts(@any) LIMIT ${SEARCH_CAP + 1})`;
+const rareWords = (any: string) =>
+  sql<{
+    count: number;
+  }>`SELECT count(*) AS count FROM (SELECT 1 FROM tests_fts(${any}) LIMIT ${sql.lit(SEARCH_CAP + 1)})`;
 
-/** The statements of a search in one database, with what they bind for the words. */
-interface SearchSql {
-  rare: string;
-  ranked: { page: string; count: string };
-  bounded: { page: string; count: string };
-  terms: (words: string[]) => Record<string, unknown>;
+function sqliteSearch(query: SearchScope): SearchStatements<TestRow> {
+  const terms = searchQuery(query.words);
+  return { rare: rareWords(terms.any), ranked: ranked(query, terms.match), bounded: bounded(query, terms) };
 }
 
-const sqliteSql = (withSubject: boolean): SearchSql => ({
-  rare: RARE_WORDS,
-  ranked: rankedSql(withSubject),
-  bounded: boundedSql(withSubject),
-  terms: searchQuery,
-});
-
-// the same results from PostgreSQL's text search over tests.search (see store/postgresSearch.ts)
-const postgresSql = (withSubject: boolean): SearchSql => ({
-  ...postgresSearch({ columns: TEST_COLUMNS, joins: TEST_JOINS, withSubject, cap: SEARCH_CAP }),
-  terms: (words) => ({ words }),
-});
-
-const SQL: Record<Store['dialect'], { all: SearchSql; bySubject: SearchSql }> = {
-  sqlite: { all: sqliteSql(false), bySubject: sqliteSql(true) },
-  postgres: { all: postgresSql(false), bySubject: postgresSql(true) },
-};
+/** The statements of a search in the store's database. */
+function searchStatements(dialect: Store['dialect'], query: SearchScope): SearchStatements<TestRow> {
+  if (dialect === 'sqlite') return sqliteSearch(query);
+  // the same results from PostgreSQL's text search over tests.search (see store/postgresSearch.ts)
+  return postgresSearch({
+    columns: testColumns(query.userId),
+    joins: TEST_JOINS,
+    words: query.words,
+    levelId: query.levelId,
+    subjectId: query.subjectId,
+    cap: SEARCH_CAP,
+  });
+}
 
 /**
  * One page of the tests of a level (and subject) whose name or description holds the keyword.
@@ -136,14 +149,7 @@ export async function searchTests(
   if (keyword.length > MAX_KEYWORD) throw badInput(`keyword is longer than ${MAX_KEYWORD} characters`);
   const words = searchWords(keyword);
   if (words.length === 0) return pageOf([], 0, window);
-  const sql = SQL[store.dialect][query.subjectId === null ? 'all' : 'bySubject'];
-  const terms = sql.terms(words);
-  const rare = ((await store.first<{ count: number }>(sql.rare, terms))?.count ?? 0) <= SEARCH_CAP;
-  const params = {
-    ...terms,
-    user: query.userId,
-    level: query.levelId,
-    ...(query.subjectId === null ? {} : { subject: query.subjectId }),
-  };
-  return statementPage(store, sql[rare ? 'ranked' : 'bounded'], params, window);
+  const statements = searchStatements(store.dialect, { ...query, words });
+  const rare = ((await store.first(statements.rare))?.count ?? 0) <= SEARCH_CAP;
+  return statementPage(store, statements[rare ? 'ranked' : 'bounded'], window);
 }

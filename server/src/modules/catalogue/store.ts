@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { badInput, notFound, refuse } from '../../errors.ts';
 import { COIN_REASON } from '../../shared/codes.ts';
 import { parseId } from '../../shared/ids.ts';
@@ -14,7 +16,7 @@ export interface SubjectColumns {
   subject_is_function: number;
 }
 
-/** A row of TEST_COLUMNS. */
+/** A row of testColumns. */
 export interface TestRow extends SubjectColumns {
   id: number;
   name: string;
@@ -37,19 +39,20 @@ export interface TestRow extends SubjectColumns {
 }
 
 /**
- * The columns of a test with its subject, its teacher and the caller's flags, for `FROM tests t`
- * followed by TEST_JOINS; the statement binds the caller as @user.
+ * The columns of a test with its subject, its teacher and the flags of the caller, for
+ * `FROM tests t` followed by TEST_JOINS.
  */
-export const TEST_COLUMNS = `t.id, t.name, t.price, t.comment_count, t.created_at, t.description, t.duration,
+export const testColumns = (
+  userId: string,
+) => sql`t.id, t.name, t.price, t.comment_count, t.created_at, t.description, t.duration,
   t.enabled, t.rate_count, t.done_count, t.buy_count, t.level_id, t.category_key,
   s.id AS subject_id, s.name AS subject_name, s.image_path AS subject_image, s.color AS subject_color,
   s.is_function AS subject_is_function,
   te.id AS teacher_id, te.full_name AS teacher_name, te.avatar_path AS teacher_avatar,
-  EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.test_id = t.id) AS bought,
-  EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = @user AND a.test_id = t.id) AS tested`;
+  EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = ${userId} AND p.test_id = t.id) AS bought,
+  EXISTS (SELECT 1 FROM attempts a WHERE a.user_id = ${userId} AND a.test_id = t.id) AS tested`;
 
-export const TEST_JOINS =
-  'JOIN subjects s ON s.id = t.subject_id LEFT JOIN teachers te ON te.id = t.teacher_id';
+export const TEST_JOINS = sql`JOIN subjects s ON s.id = t.subject_id LEFT JOIN teachers te ON te.id = t.teacher_id`;
 
 export async function isLevel(store: Store, levelId: string): Promise<boolean> {
   return Boolean(await store.first(store.db.selectFrom('levels').select('id').where('id', '=', levelId)));
@@ -116,12 +119,11 @@ export async function resolveListScope(
   const categoryKey = args.categoryId ? args.categoryId : null;
   // the app sends "" for "all subjects" in some screens and null in others
   const subjectId = args.subjectId ? parseId(args.subjectId, 'subjectId', 'subject') : null;
-  const found = await store.first<Record<'level' | 'category' | 'subject', number>>(
-    `SELECT EXISTS (SELECT 1 FROM levels WHERE id = @level) AS level,
-      EXISTS (SELECT 1 FROM categories WHERE level_id = @level AND key = @category) AS category,
-      EXISTS (SELECT 1 FROM subjects WHERE level_id = @level AND id = @subject) AS subject`,
-    { level: levelId, category: categoryKey, subject: subjectId },
-  );
+  const found = await store.first(sql<
+    Record<'level' | 'category' | 'subject', number>
+  >`SELECT EXISTS (SELECT 1 FROM levels WHERE id = ${levelId}) AS level,
+      EXISTS (SELECT 1 FROM categories WHERE level_id = ${levelId} AND key = ${categoryKey}) AS category,
+      EXISTS (SELECT 1 FROM subjects WHERE level_id = ${levelId} AND id = ${subjectId}) AS subject`);
   if (!found?.level) throw badInput(`Unknown level "${levelId}"`);
   if (categoryKey !== null && !found.category) {
     throw badInput(`The level "${levelId}" has no category "${categoryKey}"`);
@@ -134,10 +136,9 @@ export async function resolveListScope(
 
 /** A test as the caller sees it, enabled or not. */
 export function testById(store: Store, userId: string, id: number): Promise<TestRow | undefined> {
-  return store.first<TestRow>(`SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS} WHERE t.id = @id`, {
-    user: userId,
-    id,
-  });
+  return store.first(
+    sql<TestRow>`SELECT ${testColumns(userId)} FROM tests t ${TEST_JOINS} WHERE t.id = ${id}`,
+  );
 }
 
 /** The name of a test, enabled or not; undefined when there is none with this id. */
@@ -165,13 +166,9 @@ export async function testsByIds(
 ): Promise<Map<number, TestRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  // one named value per id (a page holds a few dozen at most), written alike for both databases
-  const params: Record<string, unknown> = { user: userId };
-  unique.forEach((id, index) => (params[`id${index}`] = id));
-  const rows = await store.all<TestRow>(
-    `SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS}
-     WHERE t.id IN (${unique.map((_, index) => `@id${index}`).join(', ')})`,
-    params,
+  // one value per id (a page holds a few dozen at most), written alike for both databases
+  const rows = await store.all(
+    sql<TestRow>`SELECT ${testColumns(userId)} FROM tests t ${TEST_JOINS} WHERE t.id IN (${sql.join(unique)})`,
   );
   return new Map(rows.map((row) => [row.id, row]));
 }
@@ -196,11 +193,6 @@ export async function withLinkedTests<R extends { test_id: number | null }>(
 /** How many tests "similar tests" lists. */
 export const SAME_TESTS = 10;
 
-const SAME_TESTS_SQL = `SELECT ${TEST_COLUMNS} FROM tests t ${TEST_JOINS}
-  WHERE t.level_id = @level AND t.subject_id = @subject AND t.enabled = 1 AND t.id <> @test
-  ORDER BY t.done_count DESC, t.created_at DESC, t.id DESC
-  LIMIT ${SAME_TESTS}`;
-
 /**
  * The most taken other tests of the level and subject of an enabled test; undefined when there
  * is no enabled test with this id.
@@ -218,44 +210,45 @@ export async function sameTests(
       .where('enabled', '=', 1),
   );
   if (!source) return undefined;
-  return store.all<TestRow>(SAME_TESTS_SQL, {
-    user: userId,
-    level: source.level_id,
-    subject: source.subject_id,
-    test: testId,
-  });
+  return store.all(
+    sql<TestRow>`SELECT ${testColumns(userId)} FROM tests t ${TEST_JOINS}
+      WHERE t.level_id = ${source.level_id} AND t.subject_id = ${source.subject_id} AND t.enabled = 1
+        AND t.id <> ${testId}
+      ORDER BY t.done_count DESC, t.created_at DESC, t.id DESC
+      LIMIT ${sql.lit(SAME_TESTS)}`,
+  );
 }
 
 /**
  * Buys a test for the caller in one transaction: the price is debited through the ledger, the
  * purchase recorded and the test's purchase count raised, or nothing happens. Free tests need no
- * purchase and cost nothing. The unique (user, test) purchase and the balance's CHECK hold even
- * when another process races us.
+ * purchase and cost nothing; a paid test without questions is not sold (TEST_EMPTY). The unique
+ * (user, test) purchase and the balance's CHECK hold even when another process races us.
  */
 export async function buyTest(store: Store, userId: string, testId: number, now: number): Promise<void> {
   try {
-    await store.transaction(async () => {
-      // another purchase by this pupil waits here, so the checks below still hold when we write
-      await store.lockUser(userId);
-      const test = await store.first<{ price: number; enabled: number }>(
-        'SELECT price, enabled FROM tests WHERE id = ?',
-        [testId],
+    // another purchase by this pupil waits for this one, so the checks below still hold when we write
+    await store.transactionFor(userId, async () => {
+      const test = await store.first(
+        sql<{ price: number; enabled: number }>`SELECT price, enabled FROM tests WHERE id = ${testId}`,
       );
       if (!test || !test.enabled) throw notFound(`There is no test ${testId} on sale`);
       if (test.price === 0) return;
-      if (await store.first('SELECT 1 FROM purchases WHERE user_id = ? AND test_id = ?', [userId, testId])) {
+      if (await store.first(sql`SELECT 1 FROM purchases WHERE user_id = ${userId} AND test_id = ${testId}`)) {
         throw refuse('BUY_TEST_BEFORE', 'You have bought this test before');
+      }
+      // stored before the import refused such tests, or emptied since: a pupil would pay for nothing
+      const question = store.db.selectFrom('questions').select('id').where('test_id', '=', testId).limit(1);
+      if (!(await store.first(question))) {
+        throw refuse('TEST_EMPTY', `Test ${testId} has no questions yet, so it is not sold`);
       }
       const balance = await balanceOf(store, userId);
       if (balance < test.price) {
         throw refuse('NOT_ENOUGH_COIN', `This test costs ${test.price} coins and the balance is ${balance}`);
       }
-      await store.run('INSERT INTO purchases (user_id, test_id, price, created_at) VALUES (?, ?, ?, ?)', [
-        userId,
-        testId,
-        test.price,
-        now,
-      ]);
+      await store.run(
+        sql`INSERT INTO purchases (user_id, test_id, price, created_at) VALUES (${userId}, ${testId}, ${test.price}, ${now})`,
+      );
       await recordCoins(store, {
         userId,
         amount: -test.price,
@@ -263,7 +256,7 @@ export async function buyTest(store: Store, userId: string, testId: number, now:
         onceKey: `buy_test:${testId}`,
         now,
       });
-      await store.run('UPDATE tests SET buy_count = buy_count + 1 WHERE id = ?', [testId]);
+      await store.run(sql`UPDATE tests SET buy_count = buy_count + 1 WHERE id = ${testId}`);
     });
   } catch (error) {
     if (isConstraintError(error, 'UNIQUE')) {

@@ -1,6 +1,7 @@
 import type { CommandContext, OperatorCommand } from '../../cli.ts';
 import { OperatorError } from '../../errors.ts';
 import { isId } from '../../shared/ids.ts';
+import { publicUserId } from '../../shared/pupils.ts';
 import { vietnamMinute } from '../../time.ts';
 import type { Moderation } from './moderation.ts';
 import { deletePost, linkPost, waitingPosts } from './moderation.ts';
@@ -31,7 +32,7 @@ export const forumCommands: Record<string, OperatorCommand> = {
       for (const post of posts) {
         context.out(
           [
-            `#${post.id}  ${vietnamMinute(post.createdAt)}  ${post.levelId} · ${post.subject}  by ${post.authorName ?? 'Vô danh'} (${post.author})`,
+            `#${post.id}  ${vietnamMinute(post.createdAt)}  ${post.levelId} · ${post.subject}  by ${post.authorName ?? 'Vô danh'} (${publicUserId(post.author)})`,
             `    ${oneLine(post.title)}`,
             `    ${oneLine(post.content)}`,
             ...post.photos.map((photo) => `    photo: ${photo}`),
@@ -62,12 +63,14 @@ export const forumCommands: Record<string, OperatorCommand> = {
       if (context.positional.length !== 1) throw new OperatorError('Give one post id');
       const postId = idOf(context.positional[0], 'post', 'see posts:pending');
       const done = await deletePost(moderation(context), postId);
+      // the device id signs the pupil in: an operator's screen shows the public one
+      const author = publicUserId(done.author);
       const coins =
         done.reward === 0
           ? 'It had earned no coins.'
           : done.takenBack === done.reward
-            ? `${done.takenBack} coins were taken back from ${done.author}.`
-            : `It had earned ${done.reward} coins; ${done.author} had only ${done.takenBack} left, which were taken ` +
+            ? `${done.takenBack} coins were taken back from ${author}.`
+            : `It had earned ${done.reward} coins; ${author} had only ${done.takenBack} left, which were taken ` +
               `(${done.reward - done.takenBack} could not be taken back).`;
       context.out(
         `Post #${postId} "${oneLine(done.title, 80)}" is deleted with ${done.removedFiles} file(s). ${coins}`,

@@ -1,7 +1,10 @@
+import type { GraphQLResolveInfo } from 'graphql';
+
 import type { AppContext } from '../../context.ts';
 import { caller } from '../../context.ts';
 import { badInput, notFound } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers } from '../../generated/graphql.ts';
+import { onceForKey } from '../../http/idempotency.ts';
 import { SUCCESS, VOTED_BEFORE } from '../../shared/codes.ts';
 import { parseId } from '../../shared/ids.ts';
 import { mapPage, pageWindow } from '../../shared/paging.ts';
@@ -54,19 +57,23 @@ const testComments: QueryResolvers['testComments'] = async (_root, args, ctx) =>
   return mapPage(page, (row) => testCommentRecord(ctx, row));
 };
 
-const commentPost: MutationResolvers['commentPost'] = async (_root, args, ctx) => {
+const commentPost: MutationResolvers['commentPost'] = async (_root, args, ctx, info) => {
   const userId = await caller(ctx);
   const postId = parseId(args.postId, 'postId', 'post');
   const content = checkComment(args.content, false);
-  await addPostComment(ctx.store, postId, { userId, content, imagePath: null }, ctx.now());
+  const comment = { userId, content, imagePath: null };
+  await onceForKey(ctx, info, () => addPostComment(ctx.store, postId, comment, ctx.now()));
   return loadPost(ctx, userId, postId);
 };
 
-const commentTest: MutationResolvers['commentTest'] = async (_root, args, ctx) => {
+const commentTest: MutationResolvers['commentTest'] = async (_root, args, ctx, info) => {
   const userId = await caller(ctx);
   const testId = parseId(args.testId, 'testId', 'test');
   const content = checkComment(args.content, false);
-  const commentId = await addTestComment(ctx.store, testId, { userId, content, imagePath: null }, ctx.now());
+  const comment = { userId, content, imagePath: null };
+  const { value: commentId } = await onceForKey(ctx, info, () =>
+    addTestComment(ctx.store, testId, comment, ctx.now()),
+  );
   return loadTestComment(ctx, commentId);
 };
 
@@ -76,6 +83,7 @@ const commentTest: MutationResolvers['commentTest'] = async (_root, args, ctx) =
  */
 async function withPhoto<I extends { imageUrl?: unknown; content?: string | null }, T>(
   ctx: AppContext,
+  info: GraphQLResolveInfo,
   input: I | null | undefined,
   target: (input: I) => Promise<number>,
   write: (targetId: number, comment: NewComment) => Promise<T>,
@@ -94,13 +102,23 @@ async function withPhoto<I extends { imageUrl?: unknown; content?: string | null
     throw error;
   }
   const photo = await receiveImage(ctx, image, { folder: 'comments', field: 'imageUrl' });
-  const written = await photo.keep(([path]) => write(targetId, { userId, content, imagePath: path ?? null }));
+  const { value: written, replayed } = await photo.keep(([path]) =>
+    onceForKey(ctx, info, () => write(targetId, { userId, content, imagePath: path ?? null })),
+  );
+  // the comment was written by an earlier request with this key, with that request's photo
+  if (replayed) await photo.remove();
   return { userId, targetId, written };
 }
 
-const commentPostWithImage: MutationResolvers['commentPostWithImage'] = async (_root, { input }, ctx) => {
+const commentPostWithImage: MutationResolvers['commentPostWithImage'] = async (
+  _root,
+  { input },
+  ctx,
+  info,
+) => {
   const { userId, targetId } = await withPhoto(
     ctx,
+    info,
     input,
     async (checked) => {
       const postId = parseId(checked.postId, 'input.postId', 'post');
@@ -112,9 +130,15 @@ const commentPostWithImage: MutationResolvers['commentPostWithImage'] = async (_
   return loadPost(ctx, userId, targetId);
 };
 
-const commentTestWithImage: MutationResolvers['commentTestWithImage'] = async (_root, { input }, ctx) => {
+const commentTestWithImage: MutationResolvers['commentTestWithImage'] = async (
+  _root,
+  { input },
+  ctx,
+  info,
+) => {
   const { written: commentId } = await withPhoto(
     ctx,
+    info,
     input,
     async (checked) => {
       const testId = parseId(checked.testId, 'input.testId', 'test');

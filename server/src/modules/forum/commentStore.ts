@@ -183,8 +183,7 @@ export function votePostComment(
   commentId: number,
   now: number,
 ): Promise<boolean> {
-  return store.transaction(async () => {
-    await store.lockUser(userId);
+  return store.transactionFor(userId, async () => {
     const comment = await store.first(
       store.db.selectFrom('post_comments').select('id').where('id', '=', commentId),
     );

@@ -130,13 +130,15 @@ export interface Deletion {
  * coins, what is left is taken and the shortfall reported. Files go once the rows are gone.
  */
 export async function deletePost({ store, files, now }: Moderation, postId: number): Promise<Deletion> {
-  const result = await store.transaction(async () => {
-    const post = await store.first(
-      store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId),
-    );
+  const postOf = () =>
+    store.first(store.db.selectFrom('posts').select(['user_id', 'title', 'reward']).where('id', '=', postId));
+  const author = (await postOf())?.user_id;
+  if (author === undefined) throw new OperatorError(`There is no post ${postId}`);
+  // the balance is read and then lowered by at most itself; a post keeps its author, so the
+  // author read before the transaction is the one whose lock it takes
+  const result = await store.transactionFor(author, async () => {
+    const post = await postOf();
     if (!post) throw new OperatorError(`There is no post ${postId}`);
-    // the balance is read and then lowered by at most itself
-    await store.lockUser(post.user_id);
     const paths = [
       ...(await store.all(store.db.selectFrom('post_images').select('path').where('post_id', '=', postId))),
       ...(await store.all(

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.ts';
 import { caller } from '../../context.ts';
 import { badInput, notFound } from '../../errors.ts';
 import type { MutationResolvers, PostInput, QueryResolvers } from '../../generated/graphql.ts';
+import { onceForKey } from '../../http/idempotency.ts';
 import { SORT_TYPE, SUCCESS } from '../../shared/codes.ts';
 import { parseId } from '../../shared/ids.ts';
 import { mapPage, pageWindow } from '../../shared/paging.ts';
@@ -39,11 +40,13 @@ const postDetail: QueryResolvers['postDetail'] = async (_root, args, ctx) => {
   return loadPost(ctx, userId, parseId(args.postId, 'postId', 'post'));
 };
 
-const votePost: MutationResolvers['votePost'] = async (_root, args, ctx) => {
+const votePost: MutationResolvers['votePost'] = async (_root, args, ctx, info) => {
   const userId = await caller(ctx);
   const postId = parseId(args.postId, 'postId', 'post');
-  if (typeof args.isUp !== 'boolean') throw badInput('isUp must be true (up) or false (down)');
-  await saveVote(ctx.store, userId, postId, args.isUp);
+  const isUp = args.isUp;
+  if (typeof isUp !== 'boolean') throw badInput('isUp must be true (up) or false (down)');
+  // the same vote again withdraws it: a retry must not
+  await onceForKey(ctx, info, () => saveVote(ctx.store, userId, postId, isUp));
   return loadPost(ctx, userId, postId);
 };
 
@@ -66,7 +69,7 @@ async function checkPost(
  * A new post waiting for review (no test linked), with its photos. `message` is the number of
  * coins it earned, "0" past the day's rewarded posts.
  */
-const createPost: MutationResolvers['createPost'] = async (_root, { input }, ctx) => {
+const createPost: MutationResolvers['createPost'] = async (_root, { input }, ctx, info) => {
   const files = Array.isArray(input?.imageFiles) ? input.imageFiles : [];
   let userId: string;
   let post: Awaited<ReturnType<typeof checkPost>>;
@@ -84,9 +87,13 @@ const createPost: MutationResolvers['createPost'] = async (_root, { input }, ctx
     field: 'imageFiles',
   });
   const now = ctx.now();
-  const reward = await photos.keep((paths) =>
-    addPost(ctx.store, { ...post, userId, photos: paths }, ctx.settings.postRewardCoins, now),
+  const { value: reward, replayed } = await photos.keep((paths) =>
+    onceForKey(ctx, info, () =>
+      addPost(ctx.store, { ...post, userId, photos: paths }, ctx.settings.postRewardCoins, now),
+    ),
   );
+  // the post was written by an earlier request with this key, with that request's photos
+  if (replayed) await photos.remove();
   return { ...SUCCESS, message: String(reward) };
 };
 

@@ -108,9 +108,8 @@ export async function requirePost(store: Store, postId: number): Promise<{ user_
  */
 export async function votePost(store: Store, userId: string, postId: number, isUp: boolean): Promise<void> {
   const value = isUp ? POST_VOTE.UP : POST_VOTE.DOWN;
-  await store.transaction(async () => {
+  await store.transactionFor(userId, async () => {
     // the pupil's vote is read and then written: their other votes wait
-    await store.lockUser(userId);
     await requirePost(store, postId);
     const votes = store.db
       .selectFrom('post_votes')
@@ -165,9 +164,8 @@ export interface NewPost {
  * transaction. Answers the coins it earned.
  */
 export function addPost(store: Store, post: NewPost, rewardCoins: number, now: number): Promise<number> {
-  return store.transaction(async () => {
+  return store.transactionFor(post.userId, async () => {
     // the day's rewarded posts are counted before this one's reward is written
-    await store.lockUser(post.userId);
     const row = await store.first(
       store.db
         .insertInto('posts')

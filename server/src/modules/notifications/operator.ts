@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { OperatorError } from '../../errors.ts';
 import { NOTIFICATION_TYPE, REPORT_STATUS } from '../../shared/codes.ts';
 import { escapeHtml } from '../../shared/html.ts';
@@ -58,11 +60,8 @@ export async function announce(store: Store, announcement: Announcement, now: nu
       return 1;
     }
     // one statement for all pupils: a broadcast does not loop over users in JavaScript
-    return store.run(
-      `INSERT INTO notifications (user_id, type, content, target_id, link, created_at)
-       SELECT id, ?, ?, NULL, ?, ? FROM users`,
-      [announcement.type, content, link, now],
-    );
+    return store.run(sql`INSERT INTO notifications (user_id, type, content, target_id, link, created_at)
+       SELECT id, ${announcement.type}, ${content}, NULL, ${link}, ${now} FROM users`);
   });
 }
 

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { NotificationType } from '../../shared/codes.ts';
 import type { PageWindow } from '../../shared/paging.ts';
 import { readPage } from '../../shared/paging.ts';
@@ -21,15 +23,7 @@ export async function insertNotifications(
   for (const notification of notifications) {
     const target = notification.targetId;
     await store.run(
-      'INSERT INTO notifications (user_id, type, content, target_id, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [
-        notification.userId,
-        notification.type,
-        notification.content,
-        target === null || target === undefined ? null : String(target),
-        notification.link ?? null,
-        notification.now,
-      ],
+      sql`INSERT INTO notifications (user_id, type, content, target_id, link, created_at) VALUES (${notification.userId}, ${notification.type}, ${notification.content}, ${target === null || target === undefined ? null : String(target)}, ${notification.link ?? null}, ${notification.now})`,
     );
   }
 }

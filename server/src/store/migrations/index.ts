@@ -18,9 +18,14 @@ import * as listCounts from './0060_list_counts.ts';
 import * as listOrders from './0061_list_orders.ts';
 import * as searchPrefixes from './0062_search_prefixes.ts';
 import { postgresMigrations } from './postgres/index.ts';
+import { sqliteDialect } from './shared/dialect.ts';
+import { sharedFor } from './shared/index.ts';
 
-/** Every migration of the SQLite store in order. Append new files; never edit one that has shipped. */
-const sqliteMigrations: Record<string, Migration> = {
+/**
+ * SQLite's own migrations, frozen: stores have run them, so they stay as written. New
+ * migrations go to the shared list (`shared/index.ts`), written once for both databases.
+ */
+export const frozenSqliteMigrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_catalogue': catalogue,
   '0003_list_indexes': listIndexes,
@@ -38,15 +43,29 @@ const sqliteMigrations: Record<string, Migration> = {
   '0062_search_prefixes': searchPrefixes,
 };
 
+/** Every migration a SQLite store runs: its frozen set, then the shared list. */
+export const sqliteMigrations: Record<string, Migration> = {
+  ...frozenSqliteMigrations,
+  ...sharedFor(sqliteDialect),
+};
+
 /** Brings the store's tables up to date; stops the start when a migration fails. */
-export async function migrate(store: Store): Promise<void> {
-  if (store.dialect === 'postgres') return migratePostgres(store, postgresMigrations);
-  const provider: MigrationProvider = { getMigrations: async () => sqliteMigrations };
+export function migrate(store: Store): Promise<void> {
+  return migrateWith(store, store.dialect === 'postgres' ? postgresMigrations : sqliteMigrations);
+}
+
+/**
+ * Runs the migrations of the list that the store has not run yet, in name order, each recorded
+ * in kysely's table `kysely_migration` (SQLite through kysely's migrator).
+ */
+export async function migrateWith(store: Store, migrations: Record<string, Migration>): Promise<void> {
+  if (store.dialect === 'postgres') return migratePostgres(store, migrations);
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
   const { error, results } = await new Migrator({
     db: store.db,
     provider,
-    // each area numbers its migrations in its own range (0001–, 0010–, 0020–, …), so a store may
-    // have run a later range before an earlier file was added
+    // each area numbered SQLite's own migrations in its own range (0001–, 0010–, 0020–, …), so a
+    // store may have run a later range before an earlier file was added
     allowUnorderedMigrations: true,
   }).migrateToLatest();
   if (error) {
@@ -65,6 +84,10 @@ async function migratePostgres(store: Store, migrations: Record<string, Migratio
   let running = 'unknown';
   try {
     await store.db.transaction().execute(async (trx) => {
+      // the instances starting meanwhile wait here, and a migration may run long: no time limits
+      await sql`SELECT set_config('lock_timeout', '0', true), set_config('statement_timeout', '0', true)`.execute(
+        trx,
+      );
       await sql`SELECT pg_advisory_xact_lock(hashtext('dovexa migrations ' || current_schema()))`.execute(
         trx,
       );

@@ -1,13 +1,13 @@
 /*
  * The codes the app and the server share, by name. Each value is exactly what travels: a member of
- * one of the schema's enums, the integer of a question's "type", the text of a notification's "type",
- * a result or refusal code.
+ * one of the schema's enums (generated from the schema), the integer of a question's "type", the text
+ * of a notification's "type", a result or refusal code.
  */
 
 type Values<T> = T[keyof T];
 
 // a question's "type" is one table for the server, the app and their tests
-export { QuestionKind } from './questionKinds';
+export { QuestionKind } from './questionKinds.ts';
 
 /** What a notification is about, which decides what a tap on it opens. */
 export const NotificationType = {
@@ -21,35 +21,8 @@ export const NotificationType = {
 } as const;
 export type NotificationType = Values<typeof NotificationType>;
 
-/** The test lists' filter, the schema's `FilterType`. */
-export const FilterType = {
-  NONE: 'NONE',
-  FREE: 'FREE',
-  /** the server's name for tests that have a price */
-  HAS_FREE: 'HAS_FREE',
-  MOST_DONE: 'MOST_DONE',
-  MOST_RATING: 'MOST_RATING',
-  DONE: 'DONE',
-  NOT_DONE: 'NOT_DONE',
-} as const;
-export type FilterType = Values<typeof FilterType>;
-
-/** The history's filter by how well a test went, the schema's `TestResultFilterType`. */
-export const TestResultFilterType = {
-  ALL: 'ALL',
-  GOOD: 'GOOD',
-  NORMAL: 'NORMAL',
-  BAD: 'BAD',
-  ZERO: 'ZERO',
-} as const;
-export type TestResultFilterType = Values<typeof TestResultFilterType>;
-
-/** The forum's order, the schema's `SortType`. */
-export const SortType = {
-  NEWEST: 'NEWEST',
-  POPULAR: 'POPULAR',
-} as const;
-export type SortType = Values<typeof SortType>;
+// the schema's enums, generated from it
+export { FilterType, SortType, TestResultFilterType } from './generated/enums.ts';
 
 /** The `code` of a mutation's result. */
 export const ResultCode = {
@@ -61,6 +34,8 @@ export const ErrorCode = {
   /** the test was bought before: it opens as if bought now */
   BUY_TEST_BEFORE: 'BUY_TEST_BEFORE',
   NOT_ENOUGH_COIN: 'NOT_ENOUGH_COIN',
+  /** a paid test without questions is not sold */
+  TEST_EMPTY: 'TEST_EMPTY',
   /** the day's rewarded-ad credits are used up */
   DAILY_LIMIT: 'DAILY_LIMIT',
   BAD_USER_INPUT: 'BAD_USER_INPUT',
@@ -70,6 +45,10 @@ export const ErrorCode = {
   LIMIT_EXCEEDED: 'LIMIT_EXCEEDED',
   /** the first request with this Idempotency-Key is still at work: send it again after Retry-After */
   IDEMPOTENCY_KEY_IN_USE: 'IDEMPOTENCY_KEY_IN_USE',
+  /** the database did not answer (HTTP 503): send again after Retry-After */
+  DATABASE_UNAVAILABLE: 'DATABASE_UNAVAILABLE',
+  /** the server is busy with this pupil's other requests (HTTP 503): send again after Retry-After */
+  SERVER_BUSY: 'SERVER_BUSY',
 } as const;
 
 /** A post's "myVote". */
