@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeStartDialogs } from './support';
+import { closeStartDialogs, settled } from './support';
 
 // every test runs in a fresh browser context, so it is a new pupil with its own device id
 
@@ -243,8 +243,8 @@ test('a pupil comments on a post with a photo, sees it listed, and votes it once
   const voted = comment.getByRole('button', { name: '1 Voted' });
   await expect(voted).toBeVisible();
   await voted.click();
-  // a second tap sends nothing; give a stray request the time it would take to show
-  await page.waitForTimeout(500);
+  // a second tap sends nothing: the tap has run its course without a request
+  await settled(page);
   await expect(voted).toBeVisible();
   expect(sentVotes).toHaveLength(1);
 });

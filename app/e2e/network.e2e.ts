@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page, Request, Route } from '@playwrig
 import { expect, test } from '@playwright/test';
 
 import type { Data } from './support';
-import { appTookOver, openWithoutPageAnswers, readyPupil, topPage } from './support';
+import { appTookOver, openWithoutPageAnswers, readyPupil, settled, topPage } from './support';
 
 // a phone whose data comes and goes: the browser's offline mode, and requests held back or aborted
 
@@ -194,9 +194,9 @@ test('"Miễn phí" then "Có phí", the first answer arriving last, ends with p
   await expect(panel.getByTestId('test-price').first()).toHaveText(/^\d+$/);
 
   releaseFree();
-  await freeAnswered;
+  await (await freeAnswered).finished();
   // the late answer had its chance to be drawn
-  await page.waitForTimeout(500);
+  await settled(page);
   const prices = await panel.getByTestId('test-price').allTextContents();
   expect(prices.length).toBeGreaterThan(0);
   expect(prices.every((price) => Number(price) > 0)).toBe(true);

@@ -46,8 +46,9 @@ test('with the API unreachable the splash stays', async ({ page }) => {
   });
   await openWithoutPageAnswers(page);
   await expect(page.getByText('Always with you')).toBeVisible();
-  // the splash asks again after its first wait: by then the first refusal had all its effect
-  await expect.poll(() => categoriesAsked, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  // asked by the page's first script, then by the app, then by the splash again after its first
+  // wait: by then the first refusals had all their effect
+  await expect.poll(() => categoriesAsked, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
   await expect(page.getByText('Always with you')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 });

@@ -174,3 +174,16 @@ export async function openWithoutPageAnswers(page: Page) {
   );
   await page.goto('/');
 }
+
+/**
+ * Lets what the last tap or answer set going run its course in the page: the tasks it queued and
+ * two frames drawn after them. What a check for "nothing happened" waits on instead of a time.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
+      ),
+  );
+}

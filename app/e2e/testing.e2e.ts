@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeStartDialogs, topPage } from './support';
+import { closeStartDialogs, settled, topPage } from './support';
 
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
 
@@ -214,11 +214,14 @@ test('a free test: answer, submit, rate once, review the verdicts, retake from s
   await expect(answerRow(page, 0).getByTestId('sheet-answer')).toHaveText('');
   await page.keyboard.press('Escape');
   await answerSome(page, questions);
+  // the rating sheet is asked for a moment after the result shows: that moment is made to pass
+  await page.clock.install();
   await submit(page);
   await expect(topPage(page).getByTestId('score')).toHaveText(expectedScore);
   await closeAdIfShown(page);
   // rated already: no second rating sheet for the same test
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(2_000);
+  await settled(page);
   await expect(page.getByText(`Bạn có thích đề thi ${chosen.testName}`)).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: 'Xem đáp án' }).click();
@@ -278,7 +281,15 @@ test('script in a question runs nothing, in HTML or beside TeX', async ({ page, 
   await expect(question.getByText('Câu hỏi có mã độc')).toBeVisible();
   await expect(question.getByText('Phương án A')).toBeVisible();
   await expect(question.locator('.katex').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // a handler on a picture would have run once the picture failed to load
+  await expect
+    .poll(() =>
+      question
+        .locator('img')
+        .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  await settled(page);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await expect(question.locator('script')).toHaveCount(0);
