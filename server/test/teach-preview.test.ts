@@ -146,6 +146,29 @@ describe('the preview', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it('refuses a file with several errors at each of their lines, in their order', async () => {
+    const text = testText(
+      'nhieu-loi',
+      [
+        'Đoạn văn tho: Bài \\(x\\)', // 7
+        'Câu 1: Bài nào?\nĐoạn văn: tho\n*A. Thu\nB. Hạ',
+        'Câu 2: Hình nào?\n![Hình](thieu.png)\nĐáp án: 1', // 15
+        'Câu 3: Một?\nB. 1', // 19
+        'Câu 4: Hai?\n*A. 2\n*B. 3', // 23
+      ].join('\n\n'),
+    );
+    const answer = await preview(file('nhieu-loi.txt', text));
+    expect(answer.ok).toBe(false);
+    if (answer.ok) return;
+    expect(answer.problems.map(({ file, line }) => ({ file, line }))).toEqual(
+      [7, 15, 19, 23].map((line) => ({ file: 'nhieu-loi.txt', line })),
+    );
+    expect(answer.problems[1].message).toBe(
+      "the file thieu.png is missing (it is looked for beside the test's file)",
+    );
+    expect(answer.text).toBe(text);
+  });
+
   it.each([
     ['a picture of more pixels than photos may have', [file('hinh.png', png(20, 20))], /20 × 20 điểm ảnh/],
     ['a file that is no picture nor paper', [file('ghi-chu.png', 'chỉ là chữ')], /không phải ảnh/],

@@ -9,6 +9,7 @@ import type {
   TeachProblem,
 } from '@dovexa/contract/teachPage';
 
+import { allFormatErrors } from '../authoring/allErrors.ts';
 import { AssetStager } from '../authoring/assets.ts';
 import { assetLimits } from '../authoring/commands.ts';
 import type { FileReport, ImportOutcome } from '../authoring/importer.ts';
@@ -161,12 +162,34 @@ function previewQuestions(ctx: TeachContext, received: ReceivedFiles, source: Te
   };
 }
 
+/**
+ * What is wrong with the file: each error of its format at its line, or else the one refusal of
+ * the import (a value the store does not have), which is only met once the format is right.
+ */
+function problemsOf(ctx: TeachContext, received: ReceivedFiles, source: TestSource, first: TeachProblem) {
+  const stager = new AssetStager(
+    received.dir,
+    ctx.files,
+    assetLimits(ctx.settings.maxUploadBytes),
+    source.pictures,
+  );
+  const errors = allFormatErrors(source.text, received.testFile, stager.resolve);
+  if (errors.length === 0) return [first];
+  return errors.map((error): TeachProblem => ({
+    file: received.testName,
+    line: error.line,
+    message: error.reason.replaceAll(`${received.dir}/`, ''),
+  }));
+}
+
 /** Reads and checks the files as `tests:import --dry-run` does, storing nothing, and shows the test. */
 export async function previewTest(ctx: TeachContext, received: ReceivedFiles): Promise<PreviewAnswer> {
   const source = await readChecked(ctx, received);
   if ('ok' in source) return source;
   const result = await runImport(ctx, received, true);
-  if ('problem' in result) return refused([result.problem], source.text);
+  if ('problem' in result) {
+    return refused(problemsOf(ctx, received, source, result.problem), source.text);
+  }
   const { status, testId } = result.outcome;
   return { ok: true, status, testId, text: source.text, test: previewQuestions(ctx, received, source) };
 }
