@@ -18,7 +18,10 @@ beforeEach(() => {
   store = memoryDeviceStore();
   fakePlatform({ deviceStore: store });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 const test = partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 });
 const questions = () =>
@@ -102,6 +105,8 @@ describe('TestResultScreen', () => {
   });
 
   it('keeps an attempt sent without an answer and shows its outcome when the outbox sends it again', async () => {
+    // time runs as usual, and the rating sheet's moment is made to pass below whatever the load
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     let online = false;
     const sent = stubGraphql((s) => {
       if (s.operationName !== 'SubmitTest') return { data: { sameTest: null } };
@@ -130,12 +135,9 @@ describe('TestResultScreen', () => {
     // done when the screen opened
     expect(shadowed(record).isTested).toBe(true);
     expect(record).toMatchObject({ isTested: false });
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(
-      await screen.findByText(
-        'Bạn có thích đề thi Đề 1 này không? Hãy đưa ra đánh giá nhé!',
-        {},
-        { timeout: 2_000 },
-      ),
+      await screen.findByText('Bạn có thích đề thi Đề 1 này không? Hãy đưa ra đánh giá nhé!'),
     ).toBeTruthy();
   });
 
