@@ -20,7 +20,14 @@ const offered = {
     'TestItemSmall.tsx',
     'cardSlots.ts',
   ],
-  testing: ['SameTestList.tsx', 'finishedAttempts.ts', 'keptAttempt.ts', 'keptWork.tsx', 'tex.ts'],
+  testing: [
+    'SameTestList.tsx',
+    'finishedAttempts.ts',
+    'keptAttempt.ts',
+    'keptWork.tsx',
+    'tex.ts',
+    'downloads/DownloadButton.tsx',
+  ],
   community: [],
   account: ['GetProfileViewModel.ts', 'ProfileHeader.tsx', 'UserDetailDialog.tsx'],
   ads: ['AdsItem.tsx', 'AdsPage.tsx', 'adSlots.ts', 'useAdsBase.ts', 'useNativeAdController.ts'],
@@ -29,7 +36,7 @@ const features = Object.keys(offered);
 // the screens the shell's registry loads on demand are a feature's views as well
 const screens = {
   catalogue: ['SearchScreen.tsx', 'FilterTestDialog.tsx', 'SubjectMenu.tsx'],
-  testing: ['TestingScreen.tsx', 'TestResultScreen.tsx', 'ReviewScreen.tsx'],
+  testing: ['TestingScreen.tsx', 'TestResultScreen.tsx', 'ReviewScreen.tsx', 'downloads/DownloadsScreen.tsx'],
   community: [
     'PostsScreen.tsx',
     'CreatePostScreen.tsx',

@@ -198,6 +198,16 @@ const primaryColor = '#0458A7';
  * copies stay out) and the shipped pictures and animations, so no screen needs the network to open.
  * A new version waits until the app takes it (see shell/offline/serviceWorker.ts).
  */
+/**
+ * A failed fetch of a file a downloaded test holds is answered from the cache the app filled when it
+ * downloaded the test (testing/downloads/downloads.ts names it). Written into the worker as it
+ * stands, so it names nothing of this file.
+ */
+const fromDownloads = {
+  handlerDidError: async ({ request }: { request: Request }) =>
+    (await (await caches.open('test-downloads')).match(request)) ?? undefined,
+};
+
 function installable() {
   return VitePWA({
     registerType: 'prompt',
@@ -236,7 +246,8 @@ function installable() {
       clientsClaim: true,
       runtimeCaching: [
         {
-          // photos of posts, comments and avatars, wherever the server keeps them
+          // photos of posts, comments and avatars, wherever the server keeps them; a downloaded
+          // test's pictures come from its own cache when neither has them
           urlPattern: ({ request, url }) =>
             request.destination === 'image' && url.pathname.startsWith('/uploads/'),
           handler: 'CacheFirst',
@@ -244,7 +255,15 @@ function installable() {
             cacheName: 'photos',
             expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
+            plugins: [fromDownloads],
           },
+        },
+        {
+          // papers and passages: always the network's, a downloaded test's kept copy without it
+          urlPattern: ({ request, url }) =>
+            request.destination !== 'image' && url.pathname.startsWith('/uploads/'),
+          handler: 'NetworkOnly',
+          options: { plugins: [fromDownloads] },
         },
       ],
     },

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 export type Data = Record<string, unknown>;
@@ -186,4 +186,17 @@ export async function settled(page: Page) {
         setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
       ),
   );
+}
+
+/** Whether the canvas holds anything but blank: pdf.js drew the page into it. */
+export async function drawn(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const context = element.getContext('2d');
+    if (!context || element.width === 0) return false;
+    const { data } = context.getImageData(0, 0, element.width, element.height);
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] > 0 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200)) return true;
+    }
+    return false;
+  });
 }

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeStartDialogs, settled, topPage } from './support';
+import { closeStartDialogs, drawn, settled, topPage } from './support';
 
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
 
@@ -197,14 +197,15 @@ test('a free test: answer, submit, rate once, review the verdicts, retake from s
   await expect(result.getByTestId('count')).toHaveText(`1/${judged} câu`);
   await expect(result.getByText(verdict)).toBeVisible();
   await expect(result.getByText('Bạn đạt được 1 đáp án chính xác.')).toBeVisible();
-  await closeAdIfShown(page);
-  // the new pupil has not rated this test: the rating sheet comes a second after the result
+  // the new pupil has not rated this test: the rating sheet comes a second after the result, over
+  // the result's ad if that came first
   const rating = page.getByRole('presentation').filter({ hasText: `Bạn có thích đề thi ${chosen.testName}` });
   await expect(rating).toBeVisible();
   await rating.locator('label').filter({ hasText: '4 sao' }).click();
   await expect(rating.getByLabel('4 sao')).toBeChecked();
   await rating.getByRole('button', { name: 'Rate now' }).click();
   await expect(rating).toBeHidden();
+  await closeAdIfShown(page);
 
   // a retake starts from nothing: no option chosen, nothing on the answer sheet
   await result.getByRole('button', { name: 'Làm lại bài thi' }).click();
@@ -295,19 +296,6 @@ test('script in a question runs nothing, in HTML or beside TeX', async ({ page, 
   await expect(question.locator('script')).toHaveCount(0);
   await expect(question.locator('[onerror]')).toHaveCount(0);
 });
-
-/** Whether the canvas holds anything but blank: pdf.js drew the page into it. */
-async function drawn(canvas: Locator): Promise<boolean> {
-  return canvas.evaluate((element: HTMLCanvasElement) => {
-    const context = element.getContext('2d');
-    if (!context || element.width === 0) return false;
-    const { data } = context.getImageData(0, 0, element.width, element.height);
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 0 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200)) return true;
-    }
-    return false;
-  });
-}
 
 test('a PDF question shows its document, and the answer document in review', async ({ page, request }) => {
   const paper = await findByName(request, 'Bài tự luận: Phân tích đa thức và giải phương trình - Toán 8');

@@ -12,6 +12,7 @@ import { NEW_VISITOR, readIdentity, requestBaseUrl } from './context.ts';
 import type { FileStore } from './files/FileStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import type { Resolvers } from './generated/graphql.ts';
+import { compressAnswers } from './http/compressAnswers.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { errorFormatter } from './http/errorFormatter.ts';
 import { pageWithFirstAnswers } from './http/firstAnswers.ts';
@@ -136,6 +137,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }),
   });
   limitDocumentSize(app, settings, GRAPHQL_PATH);
+  // the last onSend hook of /graphql: the ones before it work on the JSON
+  compressAnswers(app, GRAPHQL_PATH);
   // before the app's files: the built page of /teach is not one of them
   await serveTeachPage(app, { store, files, settings, now });
   // the resized photos' cache, which the static files' root must name an existing folder for

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
+import { useDataSaver } from '#/framework/dataSaver';
 import { primaryColor } from '#/framework/theme';
 import type { NativeAdController } from '#/platform/ads/Ads';
 import { NativeAdState } from '#/platform/ads/Ads';
@@ -18,6 +19,8 @@ export function AdsItem({ controller }: { controller: NativeAdController }) {
     () => controller.state,
   );
   useEffect(() => controller.load(), [controller]);
+  // the ad's picture is the heavy part of it: the data saver shows its words alone
+  const { savesData } = useDataSaver();
 
   if (state === NativeAdState.OFF) return <Box data-testid="ads-item" sx={{ height: 0 }} />;
   const content = controller.content;
@@ -63,14 +66,18 @@ export function AdsItem({ controller }: { controller: NativeAdController }) {
             </Box>
             <Typography sx={{ fontSize: 14, color: '#757575' }}>{content.advertiser}</Typography>
           </Box>
-          <Box
-            sx={{
-              flex: 1,
-              borderRadius: '6px',
-              background: `linear-gradient(135deg, ${primaryColor}, #04396B)`,
-              minHeight: 0,
-            }}
-          />
+          {savesData ? (
+            <Box sx={{ flex: 1 }} />
+          ) : (
+            <Box
+              sx={{
+                flex: 1,
+                borderRadius: '6px',
+                background: `linear-gradient(135deg, ${primaryColor}, #04396B)`,
+                minHeight: 0,
+              }}
+            />
+          )}
           <Typography sx={{ fontWeight: 'bold' }}>{content.headline}</Typography>
           <Typography sx={{ fontSize: 14, color: '#616161' }}>{content.body}</Typography>
           <Box

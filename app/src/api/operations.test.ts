@@ -25,7 +25,7 @@ const catalogue: [string, string][] = [
   ['BUY_TEST', 'mutation BuyTest buyTest(testId)'],
   ['SAME_TESTS', 'query SameTests sameTest(testId)'],
   ['TEST_QUESTIONS', 'query TestQuestions testQuestions(testId)'],
-  ['SUBMIT_TEST', 'mutation SubmitTest submitTest(testId,duration,results)'],
+  ['SUBMIT_TEST', 'mutation SubmitTest submitTest(testId,duration,results,takenAt)'],
   ['CREATE_QUESTION_REPORT', 'mutation createQuestionReport createQuestionReport(questionId,content)'],
   ['RATE_TEST', 'mutation rateTest rateTest(testId,rateCount)'],
   ['POSTS', 'query Posts posts(levelId,subjectId,page,sort)'],

@@ -311,10 +311,12 @@ export const TEST_QUESTIONS = `query TestQuestions($testId: String) {
   }
 }` as Document<TestQuestionsQuery, TestQuestionsQueryVariables>;
 
-export const SUBMIT_TEST = `mutation SubmitTest($testId: String, $duration: Int, $results: [QuestionResult]) {
-  submitTest(testId: $testId, duration: $duration, results: $results) {
+export const SUBMIT_TEST =
+  `mutation SubmitTest($testId: String, $duration: Int, $results: [QuestionResult], $takenAt: Long) {
+  submitTest(testId: $testId, duration: $duration, results: $results, takenAt: $takenAt) {
       attemptId
       counted
+      uncountedCode
       bestCount
       bestPoint
       arrayUserBest {

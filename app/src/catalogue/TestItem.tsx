@@ -9,11 +9,12 @@ import type { ReactNode } from 'react';
 import type { ListedTestRec } from '#/api/records';
 import { useShadowed } from '#/api/shadow';
 import { cardSlots } from '#/catalogue/cardSlots';
-import { useBuyTestClick } from '#/catalogue/purchase';
+import { isPaid, useBuyTestClick } from '#/catalogue/purchase';
 import { getIconSubject } from '#/catalogue/subjectIcon';
 import css from '#/catalogue/TestItem.module.css';
 import { getCircleImageWithMargin, Picture } from '#/framework/WidgetUtil';
 import { openTestComments } from '#/shell/screens';
+import { DownloadButton } from '#/testing/downloads/DownloadButton';
 
 interface Props {
   test: ListedTestRec;
@@ -139,6 +140,8 @@ export function TestItem({ test, onClick, width }: Props) {
           <span className={css.commentRoom} />
         </div>
       </div>
+      {/* a paid test is kept on the phone only once it is bought */}
+      {(slots.bought || !isPaid(shown)) && <DownloadButton test={shown} />}
       <button
         type="button"
         aria-label="Bình luận"

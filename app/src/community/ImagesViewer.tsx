@@ -2,6 +2,7 @@ import 'yet-another-react-lightbox/styles.css';
 
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
@@ -10,8 +11,9 @@ import Lightbox from 'yet-another-react-lightbox';
 import Inline from 'yet-another-react-lightbox/plugins/inline';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 
+import { useDataSaver } from '#/framework/dataSaver';
 import { navigation, useRoute } from '#/framework/navigation';
-import { photoUrl, photoWidths, sizedPhotoUrl } from '#/framework/photoUrl';
+import { photoUrl, photoWidths, savingWidths, sizedPhotoUrl } from '#/framework/photoUrl';
 
 /**
  * A page of the viewer: a photo that fills it, or nothing for an address that may not be loaded. A slide
@@ -50,18 +52,28 @@ export function openImagesViewer(images: readonly unknown[] | null | undefined, 
  */
 export function ImagesViewer({ images, index = 0 }: Props) {
   const route = useRoute();
+  const { savesData } = useDataSaver();
+  // the photos the pupil asked to see sharp while the data saver is on
+  const [sharp, setSharp] = useState<ReadonlySet<number>>(() => new Set());
   const slides = useMemo(
     () =>
-      (images ?? []).map((image, i): PhotoSlide => ({
-        type: 'photo',
-        // the widest copy our server makes is sharp enough zoomed on a phone, at a share of the original's bytes
-        url: sizedPhotoUrl(photoUrl(image), photoWidths[photoWidths.length - 1], 1),
-        alt: `Ảnh ${i + 1}`,
-      })),
-    [images],
+      (images ?? []).map((image, i): PhotoSlide => {
+        const saving = savesData && !sharp.has(i);
+        return {
+          type: 'photo',
+          // the widest copy our server makes is sharp enough zoomed on a phone, at a share of the
+          // original's bytes; the data saver's widest is a phone's width at one pixel a point
+          url: saving
+            ? sizedPhotoUrl(photoUrl(image), savingWidths[savingWidths.length - 1], 1, true)
+            : sizedPhotoUrl(photoUrl(image), photoWidths[photoWidths.length - 1], 1, false),
+          alt: `Ảnh ${i + 1}`,
+        };
+      }),
+    [images, savesData, sharp],
   );
   const [start] = useState(() => Math.min(Math.max(0, index), Math.max(0, slides.length - 1)));
   const [shown, setShown] = useState(start);
+  const canSharpen = savesData && !sharp.has(shown) && slides[shown]?.url !== null;
 
   return (
     <Box data-testid="images-viewer" sx={{ position: 'absolute', inset: 0, bgcolor: 'black' }}>
@@ -104,6 +116,16 @@ export function ImagesViewer({ images, index = 0 }: Props) {
         >
           {shown + 1} / {slides.length}
         </Typography>
+      )}
+      {canSharpen && (
+        <Button
+          variant="contained"
+          size="small"
+          onClick={() => setSharp((prev) => new Set(prev).add(shown))}
+          sx={{ position: 'absolute', top: 12, left: 12, bgcolor: 'rgba(0, 0, 0, 0.6)', color: 'white' }}
+        >
+          Xem ảnh rõ nét
+        </Button>
       )}
       <IconButton
         aria-label="Đóng"

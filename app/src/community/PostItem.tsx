@@ -15,9 +15,11 @@ import type { Field, PostRec } from '#/api/records';
 import { list, num, rec, str } from '#/api/records';
 import { TestItemSmall } from '#/catalogue/TestItemSmall';
 import { openImagesViewer } from '#/community/ImagesViewer';
+import { useDataSaver } from '#/framework/dataSaver';
 import { formatCreatedAt } from '#/framework/dates';
 import { navigation } from '#/framework/navigation';
 import { photoSrcSet, photoUrl } from '#/framework/photoUrl';
+import { PhotoOnTap, useTapToLoad } from '#/framework/widgets/pictures';
 import { getCircleImageRandom, Picture, showLoading } from '#/framework/WidgetUtil';
 import { openPostComments } from '#/shell/screens';
 
@@ -175,12 +177,17 @@ function userAvatar(user: Field<PostRec, 'user'> | null): string | null {
 }
 
 function StripPhoto({ url }: { url: string | null }) {
+  const { savesData } = useDataSaver();
+  const tap = useTapToLoad(url);
   if (!url) return <Picture src={null} width={stripHeight} height={stripHeight} fit="cover" />;
+  // the box of a landscape photo, the most common shape, until the photo itself gives its own
+  if (tap.waiting)
+    return <PhotoOnTap width={stripPhotoWidth} height={stripHeight} radius={4} onShow={tap.show} />;
 
   return (
     <img
       src={url}
-      srcSet={photoSrcSet(url, stripPhotoWidth)}
+      srcSet={photoSrcSet(url, stripPhotoWidth, savesData)}
       alt=""
       loading="lazy"
       decoding="async"

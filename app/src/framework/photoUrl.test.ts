@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { photoSrcSet, photoUrl, sizedPhotoUrl } from '#/framework/photoUrl';
+import { isNetworkPhoto, photoSrcSet, photoUrl, sizedPhotoUrl } from '#/framework/photoUrl';
 
 const origin = window.location.origin;
 
@@ -50,4 +50,32 @@ describe('sized copies of our photos', () => {
   it('hands any other address back as it is', () => {
     expect(sizedPhotoUrl('https://a.vn/anh.jpg', 300, 2)).toBe('https://a.vn/anh.jpg');
   });
+
+  it.each([
+    [40, 2, 160],
+    [150, 2, 320],
+    [200, 2, 320],
+    [600, 3, 320],
+  ])(
+    'with the data saver on, fills %i points at %i pixels a point with the copy %i wide',
+    (points, ratio, width) => {
+      expect(sizedPhotoUrl(`${origin}/uploads/c/b.webp`, points, ratio, true)).toBe(
+        `${origin}/uploads/c/b.webp?w=${width}`,
+      );
+      expect(photoSrcSet(`${origin}/uploads/c/b.webp`, points * ratio, true)).toBe(
+        `${origin}/uploads/c/b.webp?w=${width} 1x`,
+      );
+    },
+  );
+});
+
+it.each([
+  [`${origin}/uploads/posts/a.jpg`, true],
+  ['https://cdn.example.vn/a.jpg', true],
+  [`${origin}/icons/zovozo_1.png`, false],
+  ['blob:http://localhost/1234', false],
+  ['data:image/png;base64,AAAA', false],
+  [null, false],
+])('counts %j as a photo from the network: %s', (address, expected) => {
+  expect(isNetworkPhoto(address)).toBe(expected);
 });

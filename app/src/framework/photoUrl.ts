@@ -1,4 +1,5 @@
 import { config } from '#/config';
+import { savesData } from '#/framework/dataSaver';
 
 function apiBase(): URL {
   return new URL(config.endpoint, window.location.href);
@@ -21,6 +22,9 @@ export function photoUrl(value: unknown): string | null {
 
 /** The widths our server makes copies of its photos at (`?w=`), smallest first. */
 export const photoWidths: readonly number[] = [160, 320, 640, 1080];
+
+/** The widths the data saver lets a photo come at: a screen's width of a phone at one pixel a point. */
+export const savingWidths: readonly number[] = [160, 320];
 
 /** A photo our server keeps, which it can hand out at the widths above; null for any other address. */
 function ownPhoto(address: string | null | undefined): URL | null {
@@ -46,17 +50,20 @@ function atWidth(url: URL, width: number): string {
 
 /**
  * The copy of one of our photos that fills `cssWidth` points on this screen: the narrowest copy at
- * least that many pixels wide, the widest for more. Other addresses come back as they are.
+ * least that many pixels wide, the widest for more. With the data saver on only the small copies
+ * are asked for, whatever the screen. Other addresses come back as they are.
  */
 export function sizedPhotoUrl(
   address: string | null,
   cssWidth: number,
   pixelRatio: number = window.devicePixelRatio || 1,
+  saving: boolean = savesData(),
 ): string | null {
   const url = ownPhoto(address);
   if (!url) return address;
+  const widths = saving ? savingWidths : photoWidths;
   const pixels = cssWidth * pixelRatio;
-  return atWidth(url, photoWidths.find((width) => width >= pixels) ?? photoWidths[photoWidths.length - 1]);
+  return atWidth(url, widths.find((width) => width >= pixels) ?? widths[widths.length - 1]);
 }
 
 /**
@@ -65,7 +72,26 @@ export function sizedPhotoUrl(
  * declared at 1x, so the image keeps its true pixel size as its natural size. Undefined for other
  * addresses, which load as they are.
  */
-export function photoSrcSet(address: string | null | undefined, cssWidth: number): string | undefined {
+export function photoSrcSet(
+  address: string | null | undefined,
+  cssWidth: number,
+  saving: boolean = savesData(),
+): string | undefined {
   if (!address || !ownPhoto(address)) return undefined;
-  return `${sizedPhotoUrl(address, cssWidth)} 1x`;
+  return `${sizedPhotoUrl(address, cssWidth, undefined, saving)} 1x`;
+}
+
+/** Whether an address is a photo from the network (not one of the app's own pictures, not a local file). */
+export function isNetworkPhoto(address: string | null | undefined): boolean {
+  if (!address) return false;
+  try {
+    const url = new URL(address, window.location.href);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    // the app's own pictures (the default avatars) come with its code, from its own folder
+    return !(
+      url.origin === window.location.origin && url.pathname.startsWith(import.meta.env.BASE_URL + 'icons/')
+    );
+  } catch {
+    return false;
+  }
 }

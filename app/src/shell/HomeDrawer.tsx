@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import { ProfileHeader } from '#/account/ProfileHeader';
 import { primaryColor } from '#/framework/theme';
+import { DataSaverSettings } from '#/shell/dataSaver/DataSaverSettings';
 import { runMenu } from '#/shell/menuActions';
 import type { Menu } from '#/shell/menus';
 import { getMenus, MenuType } from '#/shell/menus';
@@ -54,6 +55,7 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
           ),
         )}
       </List>
+      <DataSaverSettings />
     </Box>
   );
 }

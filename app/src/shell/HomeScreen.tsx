@@ -13,12 +13,14 @@ import { GetSubjectViewModel } from '#/catalogue/GetSubjectViewModel';
 import { ListTest } from '#/catalogue/ListTest';
 import { SelectedSubjectViewModel } from '#/catalogue/SelectedSubjectViewModel';
 import { BaseViewModel } from '#/framework/BaseViewModel';
+import { dataSaverKnown, savesData } from '#/framework/dataSaver';
 import { useDisposeOnUnmount } from '#/framework/lifetime';
 import { showBottomSheet, useBackLayer, useRoute, whenOnTop } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
 import { primaryColor } from '#/framework/theme';
 import { ViewModels } from '#/framework/ViewModels';
 import { logFailure } from '#/log';
+import { startCountingData } from '#/shell/dataSaver/dataUsage';
 import { HomeAppBar } from '#/shell/HomeAppBar';
 import { firstAppearance } from '#/shell/homeStart';
 import { HomeTabs } from '#/shell/HomeTabs';
@@ -86,12 +88,15 @@ export function HomeScreen({ categories }: Props) {
     };
   }, [categories, getSubjectViewModel, serverBack]);
 
+  useEffect(() => startCountingData(), []);
+
   useEffect(() => {
-    // once the first cards are up and the page is idle, the first test opened finds its code here
+    // once the first cards are up and the page is idle, the first test opened finds its code here;
+    // the data saver leaves it to come when a test is opened
     let cancelled = false;
-    void firstPageArrived.then(() =>
+    void Promise.all([firstPageArrived, dataSaverKnown()]).then(() =>
       whenIdle(() => {
-        if (cancelled) return;
+        if (cancelled || savesData()) return;
         void preloadTestingScreen();
         void loadKatex().catch(() => undefined);
       }),

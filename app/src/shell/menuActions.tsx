@@ -6,6 +6,7 @@ import { getLevelCategories } from '#/shell/levelCategories';
 import { MenuType } from '#/shell/menus';
 import {
   loadChooseLevelDialog,
+  openDownloadsScreen,
   openHistoryScreen,
   openNotificationScreen,
   openPaymentScreen,
@@ -27,6 +28,7 @@ const screens: Partial<Record<MenuType, () => Promise<unknown>>> = {
   POSTS: openPostsScreen,
   NOTIFICATIONS: openNotificationScreen,
   HISTORY: openHistoryScreen,
+  DOWNLOADS: openDownloadsScreen,
   MY_PROFILE: openProfileScreen,
   COIN: openPaymentScreen,
 };

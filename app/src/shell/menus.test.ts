@@ -23,6 +23,7 @@ describe('the drawer menu', () => {
       'Diễn đàn',
       'Thông báo',
       'Lịch sử làm bài',
+      'Đề đã tải',
       'Trang cá nhân',
       'Tích luỹ xu',
       'Khác',

@@ -3,6 +3,7 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
 import DashboardIcon from '@mui/icons-material/Dashboard';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import EmailIcon from '@mui/icons-material/Email';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import HistoryIcon from '@mui/icons-material/History';
@@ -24,6 +25,7 @@ export const MenuType = {
   POSTS: 'POSTS',
   NOTIFICATIONS: 'NOTIFICATIONS',
   HISTORY: 'HISTORY',
+  DOWNLOADS: 'DOWNLOADS',
   MY_PROFILE: 'MY_PROFILE',
   COIN: 'COIN',
   CHANGE_LEVEL: 'CHANGE_LEVEL',
@@ -63,6 +65,7 @@ const entries: readonly { type: MenuType; icon: IconType | null; title: string }
   { type: MenuType.POSTS, icon: DashboardIcon, title: 'Diễn đàn' },
   { type: MenuType.NOTIFICATIONS, icon: NotificationsActiveIcon, title: 'Thông báo' },
   { type: MenuType.HISTORY, icon: HistoryIcon, title: 'Lịch sử làm bài' },
+  { type: MenuType.DOWNLOADS, icon: DownloadForOfflineIcon, title: 'Đề đã tải' },
   { type: MenuType.MY_PROFILE, icon: PersonIcon, title: 'Trang cá nhân' },
   { type: MenuType.COIN, icon: AttachMoneyIcon, title: 'Tích luỹ xu' },
   { type: MenuType.CHANGE_LEVEL, icon: CollectionsBookmarkIcon, title: 'Chuyển cấp' },

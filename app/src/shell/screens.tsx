@@ -45,6 +45,7 @@ const screens = {
   notifications: screen(() => import('#/account/NotificationScreen'), 'NotificationScreen'),
   history: screen(() => import('#/account/HistoryScreen'), 'HistoryScreen'),
   profile: screen(() => import('#/account/ProfileScreen'), 'ProfileScreen'),
+  downloads: screen(() => import('#/testing/downloads/DownloadsScreen'), 'DownloadsScreen'),
 };
 
 /** Fetches the testing screen's code ahead, so the first test opened does not wait for it. */
@@ -69,6 +70,7 @@ export const openPostsScreen = () => pushLoaded(screens.posts, {});
 export const openNotificationScreen = () => pushLoaded(screens.notifications, {});
 export const openHistoryScreen = () => pushLoaded(screens.history, {});
 export const openProfileScreen = () => pushLoaded(screens.profile, {});
+export const openDownloadsScreen = () => pushLoaded(screens.downloads, {});
 
 /** The level dialog's code: the start without a level and the drawer's "change level" both open it. */
 export const loadChooseLevelDialog = onDemand(() => import('#/shell/ChooseLevelDialog'));

@@ -30,6 +30,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async () => {
     const body = answer();
     if (body instanceof Error) throw body;
+    if (body instanceof Response) return body;
     return Response.json(body);
   });
   Client.client.reset();
@@ -79,6 +80,7 @@ describe('AttemptSession', () => {
         { id: 'q1', selectedAnswer: null },
         { id: 'q2', selectedAnswer: 'Hà Nội' },
       ],
+      takenAt: Date.now(),
     });
     // handed in, the answers are closed, and the question records never carried them
     session.answers.choose('q1', 'a');
@@ -159,5 +161,38 @@ describe('AttemptSession.retry', () => {
     const key = session.key;
     await session.retry();
     expect([session.phase, session.key]).toEqual(['running', key]);
+  });
+});
+
+describe('AttemptSession of a downloaded test', () => {
+  const downloaded = [{ id: 'd1', type: 5, question: 'Câu đã tải', answer: 'x' }];
+  beforeEach(() => {
+    store.values.set('download/t1', {
+      testId: 't1',
+      test,
+      questions: downloaded,
+      files: [],
+      bytes: 100,
+      savedAt: 0,
+      version: JSON.stringify(downloaded),
+    });
+  });
+
+  it.each([
+    ['no network', () => new TypeError('Failed to fetch'), 'running', ['d1']],
+    ['the server failing', () => new Response(null, { status: 503 }), 'running', ['d1']],
+    // a refusal (the test no longer open to the pupil) is the server's word, not the network's
+    [
+      'a refusal',
+      () => ({ errors: [{ message: 'no', extensions: { code: 'NOT_BOUGHT' } }] }),
+      'failed',
+      null,
+    ],
+    ['the network', () => ({ data: { testQuestions: questions } }), 'running', ['q1', 'q2']],
+  ])('with %s runs on %s', async (_, server, phase, ids) => {
+    answer = server;
+    const { session } = await started();
+    expect(session.phase).toBe(phase);
+    expect(session.questions?.map((q) => q.id) ?? null).toEqual(ids);
   });
 });

@@ -8,6 +8,7 @@ import { BaseViewModel } from '#/framework/BaseViewModel';
 import { AttemptAnswers } from '#/testing/AttemptAnswers';
 import { ChangeQuestionIndexViewModel } from '#/testing/ChangeQuestionIndexViewModel';
 import { CountdownClock } from '#/testing/CountdownClock';
+import { loadDownload, refreshIfChanged } from '#/testing/downloads/downloads';
 import type { KeptAttempt } from '#/testing/keptAttempt';
 import {
   AttemptRecorder,
@@ -104,6 +105,8 @@ export class AttemptSession extends BaseViewModel {
       testId: str(this.test, 'id') ?? '',
       duration: clock.elapsedSeconds,
       results: this.answers.results(questions),
+      // a hand-in sent late is dated by when it was made
+      takenAt: Date.now(),
     };
     this.phase = 'handedIn';
     this.notifyListeners();
@@ -133,17 +136,26 @@ export class AttemptSession extends BaseViewModel {
 
   private async load(): Promise<void> {
     const testId = str(this.test, 'id') ?? '';
-    const [result, kept] = await Promise.all([
+    const [result, kept, downloaded] = await Promise.all([
       graphQL().query(TEST_QUESTIONS, { testId }),
       loadKeptAttempt(testId),
+      loadDownload(testId),
     ]);
     // a screen closed meanwhile takes nothing up: no attempt is kept, nothing is timed
     if (this.disposed || this.left) return;
     const listed = list(result.data, 'testQuestions');
-    const questions = listed ? listed.filter(isRec) : null;
+    let questions = listed ? listed.filter(isRec) : null;
+    const failure = failureOf(result);
+    if (!questions && downloaded && (failure === 'offline' || failure === 'server')) {
+      // a downloaded test runs without the network; its hand-in waits in the outbox
+      questions = downloaded.questions;
+    } else if (questions && questions.length > 0 && downloaded && !kept) {
+      // a teacher's change reaches the phone before the next attempt, never during one
+      void refreshIfChanged(this.test, questions).catch(() => undefined);
+    }
     if (!questions || questions.length === 0) {
       this.questions = questions;
-      this.failure = questions ? 'noQuestions' : (failureOf(result) ?? 'refused');
+      this.failure = questions ? 'noQuestions' : (failure ?? 'refused');
       this.phase = 'failed';
       this.notifyListeners();
       return;

@@ -81,6 +81,7 @@ describe('TestingScreen', () => {
         { id: 'q1', selectedAnswer: 'a' },
         { id: 'q2', selectedAnswer: null },
       ],
+      takenAt: expect.any(Number),
     });
     // no longer in progress: it waits in the outbox, under the key it was sent with
     await waitFor(() => expect(kept()).toBeUndefined());

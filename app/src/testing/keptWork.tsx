@@ -3,6 +3,7 @@ import { navigation, showDialog, useRoute } from '#/framework/navigation';
 import { showToast } from '#/framework/toast';
 import { AlertDialogContent, DialogButton } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
+import { uncountedText } from '#/testing/downloads/uncounted';
 import type { KeptAttempt } from '#/testing/keptAttempt';
 import { dropKeptAttempt, loadKeptAttempt, totalSecondsOf } from '#/testing/keptAttempt';
 import type { Submission, SubmitResult } from '#/testing/outbox';
@@ -112,7 +113,7 @@ export function unseenAnswerText(submission: Submission, result: SubmitResult): 
   const name = submission.testName ? ` "${submission.testName}"` : '';
   const outcome = rec(result.data, 'submitTest');
   if (!outcome) return `Máy chủ đã từ chối bài làm${name} nên không thể gửi lại.`;
-  return `Đã gửi bài làm${name}: ${twoDecimals(num(outcome, 'totalPoint'))} điểm. Xem lại trong Lịch sử làm bài.`;
+  return `Đã gửi bài làm${name}: ${twoDecimals(num(outcome, 'totalPoint'))} điểm. Xem lại trong Lịch sử làm bài. ${uncountedText(outcome)}`.trim();
 }
 
 let listening = false;

@@ -19,6 +19,8 @@ export interface Submission {
   results: QuestionResult[];
   /** the test's name as the pupil saw it, for a notice of an answer that came with no screen open */
   testName?: string;
+  /** when it was handed in on the device, in milliseconds since the epoch */
+  takenAt?: number;
 }
 
 export type SubmitResult = OperationResult<SubmitTestMutation>;
@@ -101,8 +103,8 @@ class Outbox {
   }
 
   private async deliver(submission: Submission): Promise<SubmitResult> {
-    const { key, testId, duration, results } = submission;
-    const result = await mutateOnce(SUBMIT_TEST, { testId, duration, results }, key);
+    const { key, testId, duration, results, takenAt } = submission;
+    const result = await mutateOnce(SUBMIT_TEST, { testId, duration, results, takenAt }, key);
     if (!outcomeUnknown(result)) {
       if (result.data) noteTestTaken();
       await platform.deviceStore

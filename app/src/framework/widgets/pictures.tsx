@@ -2,10 +2,12 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import type { CSSProperties, ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
-import { photoSrcSet } from '#/framework/photoUrl';
+import { useDataSaver } from '#/framework/dataSaver';
+import { isNetworkPhoto, photoSrcSet } from '#/framework/photoUrl';
 
 const base = import.meta.env.BASE_URL;
 
@@ -13,6 +15,63 @@ const base = import.meta.env.BASE_URL;
 export const randomImages: readonly string[] = [`${base}icons/zovozo_1.png`, `${base}icons/zovozo_2.jpg`];
 
 const greyBorder = '1px solid rgba(158, 158, 158, 0.706)';
+
+/** Below this (in points, either side) a picture is an avatar or an icon: it loads without a tap, as a small copy. */
+const tapMinSide = 96;
+
+/**
+ * Where a photo waits for a tap (the data saver, a metered network): a grey box of its size. The tap
+ * loads the photo and goes no further, so it does not also open what the photo sits in.
+ */
+export function PhotoOnTap({
+  width,
+  height,
+  onShow,
+  radius = 0,
+}: {
+  width: number | string;
+  height: number | string;
+  onShow: () => void;
+  radius?: number;
+}) {
+  return (
+    <Box
+      data-testid="photo-on-tap"
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onShow();
+      }}
+      sx={{
+        width,
+        height,
+        flexShrink: 0,
+        borderRadius: `${radius}px`,
+        bgcolor: '#E0E0E0',
+        color: '#616161',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        cursor: 'pointer',
+        textAlign: 'center',
+        boxSizing: 'border-box',
+        p: 1,
+      }}
+    >
+      <ImageOutlinedIcon sx={{ fontSize: 32 }} />
+      <Typography sx={{ fontSize: 13 }}>Chạm để xem ảnh</Typography>
+    </Box>
+  );
+}
+
+/** Whether a network photo waits for a tap, and the tap that lets it load. */
+export function useTapToLoad(src: string | null | undefined): { waiting: boolean; show: () => void } {
+  const { photosOnTap } = useDataSaver();
+  const [shown, setShown] = useState<string | null>(null);
+  const waiting = photosOnTap && !!src && shown !== src && isNetworkPhoto(src);
+  return { waiting, show: () => setShown(src ?? null) };
+}
 
 interface PictureProps {
   src: string | null | undefined;
@@ -30,8 +89,12 @@ interface PictureProps {
  */
 export function Picture({ src, width, height, fit, round, lazy = true }: PictureProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const { savesData } = useDataSaver();
+  const tap = useTapToLoad(src);
   const failed = !src || failedSrc === src;
   const shape = { width, height, borderRadius: round ? '50%' : 0, display: 'block', flexShrink: 0 } as const;
+  if (!failed && tap.waiting && !round && Math.min(width, height) >= tapMinSide)
+    return <PhotoOnTap width={width} height={height} onShow={tap.show} />;
   if (failed) {
     const Icon = round ? PersonIcon : ImageOutlinedIcon;
     return (
@@ -53,7 +116,7 @@ export function Picture({ src, width, height, fit, round, lazy = true }: Picture
   return (
     <img
       src={src}
-      srcSet={photoSrcSet(src, width)}
+      srcSet={photoSrcSet(src, width, savesData)}
       alt=""
       width={width}
       height={height}

@@ -20,7 +20,10 @@ export function openOverlay(options: { message: string; onClose: () => void; clo
   Object.assign(root.style, {
     position: 'fixed',
     inset: '0',
-    zIndex: '2000',
+    // over the pages and their bars and buttons (up to 1100), under the app's sheets (1200) and
+    // dialogs (1300): an ad waits for what covers its screen to close, so whatever opens while it
+    // shows is opened over it (the result screen's rating sheet) and must take its own taps
+    zIndex: '1150',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -60,7 +63,12 @@ export function openOverlay(options: { message: string; onClose: () => void; clo
   });
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') options.onClose();
+    // the Escape of a sheet opened over the ad is the sheet's
+    if (
+      event.key === 'Escape' &&
+      (root.contains(document.activeElement) || document.activeElement === document.body)
+    )
+      options.onClose();
   };
   close.addEventListener('click', (event) => {
     event.stopPropagation();

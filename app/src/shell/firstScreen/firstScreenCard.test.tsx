@@ -73,6 +73,8 @@ const words = (node: Node): string[] =>
 function seen(card: Element) {
   const copy = card.cloneNode(true) as Element;
   copy.querySelectorAll('style').forEach((style) => style.remove());
+  // the download control waits for the device's list of downloads, which only the app reads
+  copy.querySelectorAll('[data-testid^="test-download"]').forEach((control) => control.remove());
   const subjectRow = copy.querySelector('[data-testid="test-subject"]')!.parentElement!;
   return {
     words: words(copy),

@@ -3,6 +3,7 @@ import { graphQL } from '#/api/client';
 import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
 import type { Rec } from '#/api/records';
 import { recs, str } from '#/api/records';
+import { dataSaverKnown, savesData } from '#/framework/dataSaver';
 import { showToast } from '#/framework/toast';
 import { platform } from '#/platform';
 import { connection } from '#/shell/offline/connection';
@@ -65,16 +66,22 @@ export const firstPageArrived = new Promise<void>((resolve) => (announceFirstPag
 let categoryKeys: string[] = [];
 let prefetched = false;
 
-/** Asks once for the first page of every other tab, with the variables of the one the pupil saw. */
+/**
+ * Asks once for the first page of every other tab, with the variables of the one the pupil saw; with
+ * the data saver on a tab's page comes when the tab is opened.
+ */
 function prefetchTabs(variables: Rec): void {
   if (prefetched || categoryKeys.length === 0) return;
   prefetched = true;
   // after the first cards, when the page is idle: they must not wait for these
   setTimeout(() => {
-    for (const categoryId of categoryKeys) {
-      if (categoryId === variables.categoryId) continue;
-      void graphQL().query(GET_TESTS, { ...variables, categoryId });
-    }
+    void dataSaverKnown().then(() => {
+      if (savesData()) return;
+      for (const categoryId of categoryKeys) {
+        if (categoryId === variables.categoryId) continue;
+        void graphQL().query(GET_TESTS, { ...variables, categoryId });
+      }
+    });
   }, 1000);
 }
 

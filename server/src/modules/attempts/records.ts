@@ -29,6 +29,8 @@ export function outcomeRecord(ctx: AppContext, standing: Standing): SubmitOutcom
   return {
     attemptId: String(standing.attemptId),
     counted: standing.counted,
+    // a standing kept before the reason was recorded was set aside only for its speed
+    uncountedCode: standing.uncounted ?? (standing.counted ? null : 'TOO_FAST'),
     ...standing.judging,
     userBetterCount: standing.better,
     userEqualCount: standing.equal,

@@ -10,6 +10,7 @@ import type { ModuleResolvers } from '../index.ts';
 import { outcomeRecord, questionRecord } from './records.ts';
 import { isPlausible, judge, readAnswers, readDuration } from './scoring.ts';
 import { addQuestionReport, questionsToTake, saveRating, submitAttempt } from './store.ts';
+import { readTakenAt } from './takenAt.ts';
 
 export const MAX_REPORT_CHARS = 2000;
 
@@ -23,12 +24,16 @@ const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx, inf
   const userId = await caller(ctx);
   const testId = parseId(args.testId, 'testId', 'test');
   const { value: standing } = await onceForKey(ctx, info, () =>
-    submitAttempt(ctx.store, { userId, testId, now: ctx.now() }, (test, questions) => {
-      const duration = readDuration(test, args.duration);
-      const answers = readAnswers(questions, args.results);
-      const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
-      return { duration, judging: judge(questions, answers), counted };
-    }),
+    submitAttempt(
+      ctx.store,
+      { userId, testId, dating: readTakenAt(args.takenAt, ctx.now()) },
+      (test, questions) => {
+        const duration = readDuration(test, args.duration);
+        const answers = readAnswers(questions, args.results);
+        const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
+        return { duration, judging: judge(questions, answers), counted };
+      },
+    ),
   );
   return outcomeRecord(ctx, standing);
 };

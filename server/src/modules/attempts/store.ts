@@ -5,6 +5,8 @@ import { REPORT_STATUS } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';
 import type { Judging } from './scoring.ts';
 import type { AttemptTables } from './tables.ts';
+import type { Dating, UncountedCode } from './takenAt.ts';
+import { inClosedWeek } from './takenAt.ts';
 
 export type QuestionRow = AttemptTables['questions'];
 
@@ -60,6 +62,8 @@ export interface Standing {
   attemptId: number;
   /** false when the attempt was kept for the history only, as too fast to count */
   counted: boolean;
+  /** why it was kept for the history only; null when it counts */
+  uncounted?: UncountedCode | null;
   judging: Judging;
   better: number;
   equal: number;
@@ -99,12 +103,13 @@ const bestScorersOf = (test: number) =>
 /**
  * Takes one submission in a transaction: `score` checks it against the test the caller may take
  * and its questions (it must not read or write anything itself), the scored attempt is stored
- * (the attempts triggers raise the pupil's best, the test's count and the ranking, for an
- * attempt that counts), and the standing read.
+ * under the date `dating` gives it (the attempts triggers raise the pupil's best, the test's count
+ * and the ranking of that date's week, for an attempt that counts; one from a week already closed
+ * counts for the history only), and the standing read.
  */
 export async function submitAttempt(
   store: Store,
-  submission: { userId: string; testId: number; now: number },
+  submission: { userId: string; testId: number; dating: Dating },
   score: (
     test: OpenTest,
     questions: QuestionRow[],
@@ -114,17 +119,31 @@ export async function submitAttempt(
   // the attempts triggers read the pupil's best score and week count before they raise them
   return store.transactionFor(userId, async () => {
     const test = await openTest(store, userId, submission.testId);
-    const { duration, judging, counted } = score(test, await questionsOf(store, test.id));
+    const scored = score(test, await questionsOf(store, test.id));
+    const { duration, judging } = scored;
+    const { at } = submission.dating;
+    let uncounted: UncountedCode | null = submission.dating.refused ?? (scored.counted ? null : 'TOO_FAST');
+    // the week's places were told to its pupils already: a late attempt must not move them
+    if (uncounted === null && (await inClosedWeek(store, at))) uncounted = 'WEEK_CLOSED';
+    const counted = uncounted === null;
     const attempt = await store.first(sql<{
       id: number;
     }>`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
-       VALUES (${userId}, ${test.id}, ${judging.totalPoint}, ${judging.correctCount}, ${judging.wrongCount}, ${duration}, ${submission.now}, ${counted ? 1 : 0})
+       VALUES (${userId}, ${test.id}, ${judging.totalPoint}, ${judging.correctCount}, ${judging.wrongCount}, ${duration}, ${at}, ${counted ? 1 : 0})
        RETURNING id`);
     // a select without FROM or GROUP BY always answers one row
     const standing = (await store.first(standingOf(test.id, judging.totalPoint, userId)))!;
     const best = await store.first(bestCountOf(test.id, standing.best));
     const scorers = await store.all(bestScorersOf(test.id));
-    return { attemptId: attempt!.id, counted, judging, ...standing, bestCount: best?.count ?? 0, scorers };
+    return {
+      attemptId: attempt!.id,
+      counted,
+      uncounted,
+      judging,
+      ...standing,
+      bestCount: best?.count ?? 0,
+      scorers,
+    };
   });
 }
 
