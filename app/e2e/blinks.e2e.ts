@@ -9,6 +9,7 @@ import {
   closeAdIfShown,
   closeStartDialogs,
   gql,
+  keptOperations,
   openTest,
   quickTest,
   readyPupil,
@@ -23,32 +24,6 @@ async function balance(request: APIRequestContext, id: string): Promise<number> 
 }
 
 const panel = (page: Page) => page.getByRole('tabpanel');
-
-/** The operations whose answers the app has kept on the device. */
-function keptOperations(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'dovexa')) return [];
-    return new Promise<string[]>((resolve) => {
-      const open = indexedDB.open('dovexa');
-      open.onerror = () => resolve([]);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('kept')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const read = db.transaction('kept').objectStore('kept').get('answers');
-        read.onsuccess = () => {
-          db.close();
-          const kept = (read.result ?? {}) as Record<string, unknown>;
-          resolve(Object.keys(kept).map((key) => /(?:query|mutation)\s+(\w+)/.exec(key)?.[1] ?? ''));
-        };
-        read.onerror = () => resolve([]);
-      };
-    });
-  });
-}
 
 async function openHome(page: Page) {
   await page.goto('/');

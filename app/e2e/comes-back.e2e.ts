@@ -5,6 +5,7 @@ import {
   appTookOver,
   closeAdIfShown,
   gql,
+  openFirstPost,
   openMenu,
   openSearch,
   openTest,
@@ -97,13 +98,7 @@ test.describe('a screen whose data did not come says so and loads when the netwo
       async (page) => {
         await openMenu(page, 'Diễn đàn');
         await closeAdIfShown(page);
-        await page
-          .getByRole('tabpanel', { name: 'Mới nhất' })
-          .getByTestId('post-item')
-          .first()
-          .getByRole('heading')
-          .click();
-        await expect(page.getByRole('heading', { name: 'Bình luận', exact: true })).toBeVisible();
+        await openFirstPost(page);
       },
     ],
   ];
@@ -224,13 +219,7 @@ test("a comment sent offline gets one word over the comment bar, and the strip l
   await openHome(page, request, 'offline-comment');
   await openMenu(page, 'Diễn đàn');
   await closeAdIfShown(page);
-  await page
-    .getByRole('tabpanel', { name: 'Mới nhất' })
-    .getByTestId('post-item')
-    .first()
-    .getByRole('heading')
-    .click();
-  await expect(page.getByRole('heading', { name: 'Bình luận', exact: true })).toBeVisible();
+  await openFirstPost(page);
 
   await context.setOffline(true);
   await expect(banner(page)).toBeVisible();

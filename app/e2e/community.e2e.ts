@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeStartDialogs, settled } from './support';
+import { closeStartDialogs, openFirstPost, settled } from './support';
 
 // every test runs in a fresh browser context, so it is a new pupil with its own device id
 
@@ -198,13 +198,7 @@ test('votes follow the server: up, up again withdraws, down, then up switches', 
 test('a pupil comments on a post with a photo, sees it listed, and votes it once', async ({ page }) => {
   const text = `Câu 3 mình ra đáp án B ${Date.now()}`;
   await openForum(page);
-  await page
-    .getByRole('tabpanel', { name: 'Mới nhất' })
-    .getByTestId('post-item')
-    .first()
-    .getByRole('heading')
-    .click();
-  await expect(page.getByRole('heading', { name: 'Bình luận', exact: true })).toBeVisible();
+  await openFirstPost(page);
 
   await page.getByRole('textbox', { name: 'Bình luận' }).fill(text);
   await pick(page, page.getByRole('button', { name: 'Chọn ảnh' }), {

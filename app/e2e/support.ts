@@ -200,3 +200,41 @@ export async function drawn(canvas: Locator): Promise<boolean> {
     return false;
   });
 }
+
+/** The operations whose answers the app has kept on the device, one entry per answer. */
+export function keptOperations(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // opening a database that does not exist yet would make an empty one under the app's name
+    if (!(await indexedDB.databases()).some((db) => db.name === 'dovexa')) return [];
+    return new Promise<string[]>((resolve) => {
+      const open = indexedDB.open('dovexa');
+      open.onerror = () => resolve([]);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('kept')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const read = db.transaction('kept').objectStore('kept').get('answers');
+        read.onsuccess = () => {
+          db.close();
+          const kept = (read.result ?? {}) as Record<string, unknown>;
+          resolve(Object.keys(kept).map((key) => /(?:query|mutation)\s+(\w+)/.exec(key)?.[1] ?? ''));
+        };
+        read.onerror = () => resolve([]);
+      };
+    });
+  });
+}
+
+/** Opens the newest post of the forum's first tab: its comments. */
+export async function openFirstPost(page: Page) {
+  await page
+    .getByRole('tabpanel', { name: 'Mới nhất' })
+    .getByTestId('post-item')
+    .first()
+    .getByRole('heading')
+    .click();
+  await expect(page.getByRole('heading', { name: 'Bình luận', exact: true })).toBeVisible();
+}

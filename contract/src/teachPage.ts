@@ -33,10 +33,8 @@ export interface TeachProblem {
 }
 
 /** A question of the test as the pupil's phone gets it, its pictures inside as data. */
-export interface PreviewQuestion {
-  id: string;
-  /** the line of its "Câu N:" */
-  line: number;
+/** A question's fields as a test's file gives them: the import stores them, the page draws them. */
+export interface QuestionFields {
   type: number;
   question: string;
   /** option key → its HTML, in the order shown */
@@ -46,9 +44,16 @@ export interface PreviewQuestion {
   startAnswer: string | null;
   paragraph: string | null;
   explain: string | null;
-  /** the names of the dropped files of its papers */
+  /** its papers: paths under uploads/ once stored, the dropped files' names on the page */
   questionPdf: string | null;
   answerPdf: string | null;
+}
+
+/** A question as the page draws it. */
+export interface PreviewQuestion extends QuestionFields {
+  id: string;
+  /** the line of its "Câu N:" */
+  line: number;
 }
 
 /** The test as its file's header writes it, and its questions. */

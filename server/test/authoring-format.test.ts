@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { QuestionKind } from '@dovexa/contract/questionKinds';
@@ -6,13 +6,12 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { FileReport } from '../src/authoring/importer.ts';
-import { importFiles } from '../src/authoring/importer.ts';
 import { encodePng } from '../src/seed/png.ts';
+import { folderWith, importPaths, testHeader } from './authoringFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
 let server: TestServer;
-let folders = 0;
 
 beforeAll(async () => {
   server = await startServer();
@@ -22,34 +21,11 @@ afterAll(() => server.close());
 const PNG = encodePng(2, 2, new Uint8Array(16).fill(200));
 const PDF = Buffer.from('%PDF-1.4\n% a paper\n');
 
-/** The files in a folder of their own; answers the folder. */
-function folderWith(files: Record<string, string | Buffer>): string {
-  const folder = join(server.dataDir, `files-${++folders}`);
-  mkdirSync(folder, { recursive: true });
-  for (const [name, content] of Object.entries(files)) writeFileSync(join(folder, name), content);
-  return folder;
-}
-
-function importFolder(files: Record<string, string | Buffer>, dryRun = false): Promise<FileReport[]> {
-  return importFiles(server.store, [folderWith(files)], {
-    files: server.files,
-    limits: { imageBytes: 1024 * 1024, pdfBytes: 1024 * 1024 },
-    now: server.clock.now,
-    dryRun,
-  });
-}
+const importFolder = (files: Record<string, string | Buffer>, dryRun = false): Promise<FileReport[]> =>
+  importPaths(server, [folderWith(server, files)], dryRun);
 
 let keys = 0;
-const header = (lines: string[] = []) =>
-  [
-    `Mã: dang-${++keys}`,
-    'Tên: Đề thử định dạng',
-    'Loại: kiem_tra_15_phut',
-    'Môn: Toán',
-    'Thời gian: 15',
-    ...lines,
-    '',
-  ].join('\n');
+const header = (lines: string[] = []) => testHeader(`dang-${++keys}`, 'Đề thử định dạng', lines);
 
 const questionsOf = (testId: number) =>
   server.store.all(sql<

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
@@ -6,12 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { exportTest, findTest } from '../src/authoring/exporter.ts';
 import type { FileReport } from '../src/authoring/importer.ts';
-import { importFiles } from '../src/authoring/importer.ts';
+import { folderWith, importPaths, testHeader } from './authoringFixtures.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
 let server: TestServer;
-let folders = 0;
 
 beforeAll(async () => {
   server = await startServer();
@@ -19,29 +18,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function importFile(name: string, content: string | Buffer, dryRun = false): Promise<FileReport[]> {
-  const folder = join(server.dataDir, `gaps-${++folders}`);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, name), content);
-  return importFiles(server.store, [join(folder, name)], {
-    files: server.files,
-    limits: { imageBytes: 1024 * 1024, pdfBytes: 1024 * 1024 },
-    now: server.clock.now,
-    dryRun,
-  });
+  return importPaths(server, [join(folderWith(server, { [name]: content }), name)], dryRun);
 }
 
 let keys = 0;
 /** A header of six lines and the blank line after it: a question's "Câu 1:" is line 7. */
-const header = (lines: string[] = []) =>
-  [
-    `Mã: khoang-${++keys}`,
-    'Tên: Đề thử chỗ trống',
-    'Loại: kiem_tra_15_phut',
-    'Môn: Toán',
-    'Thời gian: 15',
-    ...lines,
-    '',
-  ].join('\n');
+const header = (lines: string[] = []) => testHeader(`khoang-${++keys}`, 'Đề thử chỗ trống', lines);
 
 const storedQuestion = (testId: number) =>
   server.store.first(

@@ -1,18 +1,7 @@
+import type { QuestionFields } from '@dovexa/contract/teachPage';
+
 /** One question as it is stored, with file references already turned into upload paths. */
-export interface QuestionContent {
-  type: number;
-  question: string;
-  /** option key → option HTML, in display order */
-  answers: Record<string, string> | null;
-  answer: string | null;
-  correctFixed: string | null;
-  startAnswer: string | null;
-  paragraph: string | null;
-  explain: string | null;
-  /** paths under uploads/ */
-  questionPdf: string | null;
-  answerPdf: string | null;
-}
+export type QuestionContent = QuestionFields;
 
 /** A test as a file describes it; level, category, subject and teacher still as written. */
 export interface TestContent {

@@ -1,4 +1,5 @@
 import { PASSAGE, QUESTION } from './blocks.ts';
+import type { TestContent } from './content.ts';
 import type { Fail, Line } from './format.ts';
 
 /** Where each header value was written, for messages about values the store refuses. */
@@ -42,16 +43,7 @@ export const MAX_PRICE = 100_000;
 const KEY = /^(?=.*[A-Za-z])[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/;
 
 /** The test's fields as its header gives them, where each was written, and where the blocks start. */
-export interface Header {
-  key: string;
-  name: string;
-  levelId: string;
-  categoryKey: string;
-  subject: string;
-  teacher: string | null;
-  duration: number;
-  price: number;
-  description: string;
+export interface Header extends Omit<TestContent, 'questions' | 'passages'> {
   lines: HeaderLines;
   /** the index of the first line after the header */
   end: number;
