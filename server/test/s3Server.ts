@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import S3rver from 's3rver';
 import { afterAll, beforeAll } from 'vitest';
@@ -27,6 +30,7 @@ export async function startLocalS3(buckets: string[]): Promise<LocalS3> {
     directory,
     configureBuckets: buckets.map((name) => ({ name, configs: [] })),
   });
+  writeObjectsWhole(server);
   const { port } = (await server.run()) as { port: number };
   return {
     settings: (bucket, prefix = '') => ({
@@ -43,6 +47,43 @@ export async function startLocalS3(buckets: string[]): Promise<LocalS3> {
       await server.close();
       rmSync(directory, { recursive: true, force: true });
     },
+  };
+}
+
+interface S3rverObject {
+  bucket: string;
+  key: string;
+  content: Buffer | Readable;
+  metadata: Record<string, string>;
+}
+
+interface S3rverFolderStore {
+  getResourcePath(bucket: string, key: string, resource: string): string;
+  putMetadata(bucket: string, key: string, metadata: Record<string, string>, md5: string): Promise<void>;
+  putObject(object: S3rverObject): Promise<{ size: number; md5: string }>;
+}
+
+/**
+ * s3rver answers a PUT before the object's file is written (it ends the file's stream without
+ * waiting for it), so a read right after can find the file short or empty; its store is given a
+ * write that is done when the bytes are on disk.
+ */
+function writeObjectsWhole(server: S3rver): void {
+  const store = (server as unknown as { store: S3rverFolderStore }).store;
+  store.putObject = async (object) => {
+    let bytes: Buffer;
+    if (Buffer.isBuffer(object.content)) bytes = object.content;
+    else {
+      const chunks: Buffer[] = [];
+      for await (const chunk of object.content) chunks.push(chunk as Buffer);
+      bytes = Buffer.concat(chunks);
+    }
+    const file = store.getResourcePath(object.bucket, object.key, 'object');
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, bytes);
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    await store.putMetadata(object.bucket, object.key, object.metadata, md5);
+    return { size: bytes.length, md5 };
   };
 }
 
