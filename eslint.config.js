@@ -27,10 +27,21 @@ const offered = {
     'keptWork.tsx',
     'tex.ts',
     'downloads/DownloadButton.tsx',
+    // a restore forgets the downloads, fetched as the pupil the device was
+    'downloads/downloads.ts',
+    // the notebook's practice draws its questions with the test's own views and sends through its outbox
+    'AttemptAnswers.ts',
+    'ExplainContentDialog.tsx',
+    'MathText.tsx',
+    'QuestionFillBlankPage.tsx',
+    'QuestionPage.tsx',
+    'outbox.ts',
+    'verdict.ts',
   ],
   community: [],
-  account: ['GetProfileViewModel.ts', 'ProfileHeader.tsx', 'UserDetailDialog.tsx'],
+  account: ['GetProfileViewModel.ts', 'ProfileHeader.tsx', 'UserDetailDialog.tsx', 'knownBalance.ts'],
   ads: ['AdsItem.tsx', 'AdsPage.tsx', 'adSlots.ts', 'useAdsBase.ts', 'useNativeAdController.ts'],
+  notebook: ['DueReminder.tsx'],
 };
 const features = Object.keys(offered);
 // the screens the shell's registry loads on demand are a feature's views as well
@@ -52,8 +63,11 @@ const screens = {
     'HistoryScreen.tsx',
     'RequireProfileDialog.tsx',
     'LottieAnimation.tsx',
+    'recovery/RecoveryCodeScreen.tsx',
+    'recovery/RestoreAccountScreen.tsx',
   ],
   ads: [],
+  notebook: ['NotebookScreen.tsx', 'PracticeScreen.tsx', 'ProgressScreen.tsx'],
 };
 
 /** What each layer may import; `extra` is allowed to every layer. */

@@ -21,6 +21,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
+  // each run's own folder: a run clears its folder as it starts, and runs on one machine overlap
+  outputDir: join(root, 'app', 'test-results', String(port)),
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 800 },
@@ -43,6 +45,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST: process.env.E2E_DIST ?? join(root, 'app', 'dist'),
+      // the web build's demo ads, which the tests watch, are credited on the app's word
+      ALLOW_UNVERIFIED_REWARDS: '1',
     },
   },
 });

@@ -12,6 +12,8 @@ buildIfNeeded();
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
+  // the demo's web build shows demo ads, which no ad network verifies: credit them on the app's word
+  env: { ALLOW_UNVERIFIED_REWARDS: '1', ...process.env },
 });
 
 let stopping = false;

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { appTookOver, asPupil, gql, pupilId, readyPupil } from './support';
+import { appTookOver, asPupil, gql, keysOf, pupilId, readyPupil } from './support';
 
 // every test is a new pupil: its own device id, set before the app first asks the device for one
 
@@ -41,12 +41,7 @@ async function choiceTests(request: APIRequestContext, id: string) {
   const tests = (data.getTests as { content: { id: string; testName: string }[] }).content;
   const found: { id: string; testName: string; questions: Question[] }[] = [];
   for (const candidate of tests) {
-    const answer = await gql(
-      request,
-      id,
-      `{ testQuestions(testId: "${candidate.id}") { id type answer answers } }`,
-    );
-    const questions = answer.testQuestions as Question[];
+    const questions = await keysOf<Question>(request, candidate.id);
     if (questions.length > 0 && questions.every((q) => [0, 2, 3, 4].includes(q.type) && q.answers)) {
       found.push({ ...candidate, questions });
     }
@@ -54,14 +49,27 @@ async function choiceTests(request: APIRequestContext, id: string) {
   return found;
 }
 
-/** Submits an attempt answering the first `right` questions correctly and the others wrongly. */
+/** The server's floor of seconds per answered question for an attempt to count (its default). */
+const SECONDS_PER_ANSWER = 3;
+
+/**
+ * Submits an attempt answering the first `right` questions correctly and the others wrongly; one
+ * that must count for the ranking is handed in once the floor's time has passed.
+ */
 async function submit(
   request: APIRequestContext,
   id: string,
   testId: string,
   questions: Question[],
   right: number,
+  counted = false,
 ) {
+  // the attempt opens when its questions are fetched, as the app does
+  await gql(request, id, `{ testQuestions(testId: "${testId}") { id } }`);
+  if (counted) {
+    // it counts for the ranking when the server has seen it take the floor's seconds per answer
+    await new Promise((resolve) => setTimeout(resolve, (SECONDS_PER_ANSWER * questions.length + 1) * 1000));
+  }
   const results = questions.map((q, index) => ({
     id: q.id,
     selectedAnswer:
@@ -159,8 +167,8 @@ test('a rewarded ad gives coins: "Tặng xu" with the new balance, and the balan
 
 test("after a perfect score the ranking banner shows the pupil's place", async ({ page, request }) => {
   const id = await readyPupil(page, request, 'ranking');
-  const [quiz] = await choiceTests(request, id);
-  expect(await submit(request, id, quiz.id, quiz.questions, quiz.questions.length)).toBe(10);
+  const [quiz] = (await choiceTests(request, id)).sort((a, b) => a.questions.length - b.questions.length);
+  expect(await submit(request, id, quiz.id, quiz.questions, quiz.questions.length, true)).toBe(10);
 
   await openFromDrawer(page, 'Xếp hạng tuần');
   await closeInterstitial(page);

@@ -10,6 +10,7 @@ import {
   closeStartDialogs,
   gql,
   keptOperations,
+  keysOf,
   openTest,
   quickTest,
   readyPupil,
@@ -346,12 +347,11 @@ test('an attempt handed in too fast says it does not count, and why', async ({ p
   let chosen: { test: Listed; answers: string[]; score: number } | null = null;
   for (const category of ['kiem_tra_15_phut', 'kiem_tra_1_tiet']) {
     for (const candidate of await freeTests(request, category)) {
-      const { testQuestions } = (await gql(
+      const testQuestions = await keysOf<{ id: string; type: number; answer: string | null }>(
         request,
-        'e2e-blinks-reader',
-        'query ($testId: String) { testQuestions(testId: $testId) { id type answer } }',
-        { testId: candidate.id },
-      )) as { testQuestions: { id: string; type: number; answer: string | null }[] };
+        candidate.id,
+        'type answer',
+      );
       const leading = testQuestions.findIndex((q) => q.type !== 0 || !q.answer);
       const answers = testQuestions.slice(0, leading < 0 ? undefined : leading).map((q) => q.answer ?? '');
       const judged = testQuestions.filter((q) => q.type !== 1 && q.answer !== null).length;

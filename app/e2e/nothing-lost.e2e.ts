@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { asPupil, topPage } from './support';
+import { asPupil, keysOf, topPage } from './support';
 
 // A patchy network, made by the browser: offline mode, answers cut off after the server did the
 // work. Each test is its own pupil, whose device id is set before the app starts.
@@ -62,12 +62,7 @@ async function findMixedTest(request: APIRequestContext) {
     '{ getTests(filterType: FREE, categoryId: "kiem_tra_15_phut", levelId: "lop_8", page: 0, pageSize: 10) { content { id testName } } }',
   );
   for (const candidate of getTests.content) {
-    const { testQuestions } = await gql<{ testQuestions: Question[] }>(
-      request,
-      reader,
-      'query ($testId: String) { testQuestions(testId: $testId) { id type answer } }',
-      { testId: candidate.id },
-    );
+    const testQuestions = await keysOf<Question>(request, candidate.id, 'type answer');
     const judged = testQuestions.filter((q) => q.type !== 1 && q.answer !== null);
     if (
       testQuestions.length >= 3 &&

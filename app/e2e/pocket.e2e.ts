@@ -74,19 +74,6 @@ async function home(page: Page) {
   await expect(page.getByRole('tabpanel').getByTestId('test-item').first()).toBeVisible();
 }
 
-const DAY = 24 * 60 * 60 * 1000;
-
-/** The Monday 00:00 in Vietnam of the week holding `ms`. */
-function vietnamWeekStart(ms: number): number {
-  const local = new Date(ms + 7 * 60 * 60 * 1000);
-  const sinceMonday = (local.getUTCDay() + 6) % 7;
-  return (
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) -
-    sinceMonday * DAY -
-    7 * 60 * 60 * 1000
-  );
-}
-
 test('a downloaded test is taken offline in a new tab and counts for when it was taken', async ({
   page,
   context,
@@ -111,10 +98,10 @@ test('a downloaded test is taken offline in a new tab and counts for when it was
   await context.setOffline(true);
   await page.close();
   const tab = await context.newPage();
-  // the pupil takes the test on the bus, a while before the network comes back: the tab's clock
-  // runs from then, in this week (half-way back to its Monday, at most two days back)
-  const now = Date.now();
-  const takenFrom = now - Math.min(2 * DAY, Math.floor((now - vietnamWeekStart(now)) / 2));
+  // the pupil takes the test on the bus, after the download (which opened the attempt on the
+  // server) and before the network comes back: the tab's clock runs from then (a hand-in dated
+  // days back, against the server's own clock, is checked by the server's tests)
+  const takenFrom = Date.now();
   await tab.clock.install({ time: takenFrom });
   await home(tab);
   await openMenu(tab, 'Đề đã tải');

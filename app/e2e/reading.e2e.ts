@@ -5,6 +5,7 @@ import {
   closeAdIfShown,
   graphql,
   jumpTo,
+  keysOf,
   openMenu,
   openReview,
   openSearch,
@@ -196,9 +197,10 @@ test('in review a typed answer shows as handed in and takes no edit, so its verd
   );
   let chosen: { name: string; index: number; answer: string } | null = null;
   for (const candidate of getTests.content) {
-    const { testQuestions } = await graphql<{ testQuestions: { type: number; answer: string | null }[] }>(
+    const testQuestions = await keysOf<{ type: number; answer: string | null }>(
       request,
-      `{ testQuestions(testId: "${candidate.id}") { type answer } }`,
+      candidate.id,
+      'type answer',
     );
     const index = testQuestions.findIndex((q) => (q.type === 5 || q.type === 6) && q.answer);
     if (index >= 0) {

@@ -134,6 +134,59 @@ export async function openReview(page: Page) {
   await expect(topPage(page).getByTestId('verdict')).toBeVisible();
 }
 
+// one reader per worker: it hands each test in once, emptily, which is what the server asks before
+// it sends a test's keys
+const keyReader = pupilId('key-reader');
+const handedIn = new Set<string>();
+
+/**
+ * A free test's questions with the fields asked (their keys among them), as the server sends them
+ * to a pupil who has handed the test in.
+ */
+export async function keysOf<Q>(
+  request: APIRequestContext,
+  testId: string,
+  fields = 'id type answer answers',
+): Promise<Q[]> {
+  const ask = `query ($testId: String) { testQuestions(testId: $testId) { id ${fields} } }`;
+  if (!handedIn.has(testId)) {
+    const [first] = (await gql(request, keyReader, ask, { testId })).testQuestions as { id: string }[];
+    await gql(
+      request,
+      keyReader,
+      'mutation ($testId: String, $results: [QuestionResult]) { submitTest(testId: $testId, duration: 60, results: $results) { attemptId } }',
+      { testId, results: [{ id: first.id, selectedAnswer: null }] },
+    );
+    handedIn.add(testId);
+  }
+  return (await gql(request, keyReader, ask, { testId })).testQuestions as Q[];
+}
+
+/** A question with its key, as a pupil who has handed its test in reads it. */
+export interface KeyedQuestion {
+  id: string;
+  type: number;
+  answer: string;
+  answers: Record<string, string> | null;
+}
+
+/** A free test opening with two choice questions of three options or more, with its keys. */
+export async function choiceTest(request: APIRequestContext, id: string) {
+  const data = await gql(
+    request,
+    id,
+    `{ getTests(filterType: FREE, categoryId: "kiem_tra_15_phut", page: 0, pageSize: 10, levelId: "lop_8") {
+        content { id testName } } }`,
+  );
+  const choice = (q: KeyedQuestion | undefined) =>
+    !!q && [0, 2, 3, 4].includes(q.type) && !!q.answer && Object.keys(q.answers ?? {}).length >= 3;
+  for (const candidate of (data.getTests as { content: { id: string; testName: string }[] }).content) {
+    const questions = await keysOf<KeyedQuestion>(request, candidate.id);
+    if (choice(questions[0]) && choice(questions[1])) return { ...candidate, questions };
+  }
+  throw new Error('the seed has no free test opening with two choice questions');
+}
+
 /** A GraphQL query sent straight to the server, as a reader that buys nothing. */
 export async function graphql<T>(request: APIRequestContext, query: string): Promise<T> {
   const response = await request.post('/graphql', {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { closeStartDialogs, drawn, settled, topPage } from './support';
+import { closeStartDialogs, drawn, keysOf, settled, topPage } from './support';
 
 // each test has its own browser context: a new device id, so a new pupil who has taken nothing yet
 
@@ -48,21 +48,7 @@ async function searchTests(request: APIRequestContext, keyword: string): Promise
 }
 
 async function questionsOf(request: APIRequestContext, testId: string): Promise<Question[]> {
-  const data = await graphql<{ testQuestions: Question[] }>(
-    request,
-    `
-      query ($testId: String) {
-        testQuestions(testId: $testId) {
-          id
-          type
-          answer
-          answers
-        }
-      }
-    `,
-    { testId },
-  );
-  return data.testQuestions;
+  return keysOf<Question>(request, testId);
 }
 
 async function findByName(request: APIRequestContext, name: string): Promise<TestRecord> {

@@ -38,6 +38,8 @@ export const ErrorCode = {
   TEST_EMPTY: 'TEST_EMPTY',
   /** the day's rewarded-ad credits are used up */
   DAILY_LIMIT: 'DAILY_LIMIT',
+  /** this server credits rewarded ads only through the ad network's verification, not on the app's word */
+  REWARD_NOT_VERIFIED: 'REWARD_NOT_VERIFIED',
   BAD_USER_INPUT: 'BAD_USER_INPUT',
   /** what the request names is not there (a deleted post) */
   NOT_FOUND: 'NOT_FOUND',
@@ -49,7 +51,38 @@ export const ErrorCode = {
   DATABASE_UNAVAILABLE: 'DATABASE_UNAVAILABLE',
   /** the server is busy with this pupil's other requests (HTTP 503): send again after Retry-After */
   SERVER_BUSY: 'SERVER_BUSY',
+  /** too many new pupils came from this network lately (HTTP 429): send again after Retry-After */
+  TOO_MANY_NEW_PUPILS: 'TOO_MANY_NEW_PUPILS',
+  /** too many recovery codes were tried from this device or network (HTTP 429): wait for Retry-After */
+  TOO_MANY_GUESSES: 'TOO_MANY_GUESSES',
+  /** the recovery code opens no account: mistyped, already used, replaced or never made, all alike */
+  RECOVERY_CODE_WRONG: 'RECOVERY_CODE_WRONG',
+  /** the recovery code is this very device's account: there is nothing to restore */
+  ALREADY_THIS_PUPIL: 'ALREADY_THIS_PUPIL',
+  /** a teacher has changed the notebook question since it was got wrong: it is no longer practised */
+  QUESTION_REPLACED: 'QUESTION_REPLACED',
 } as const;
+
+/**
+ * Why the server refused a profile form (BAD_USER_INPUT, or LIMIT_EXCEEDED for a photo too large):
+ * `extensions.reason`, beside `extensions.field`, the form's field it refused (`birthday`, …).
+ */
+export const ProfileProblem = {
+  TOO_LONG: 'TOO_LONG',
+  /** a control character or a broken one, which draws nothing */
+  CONTROL_CHARACTER: 'CONTROL_CHARACTER',
+  /** a mark, embedding, override or isolate that turns the text around it */
+  DIRECTION_CONTROL: 'DIRECTION_CONTROL',
+  NO_VISIBLE_LETTER: 'NO_VISIBLE_LETTER',
+  NOT_AN_EMAIL: 'NOT_AN_EMAIL',
+  NOT_A_PHONE_NUMBER: 'NOT_A_PHONE_NUMBER',
+  /** not a day/month/year, or a day no calendar has (31/02) */
+  NOT_A_DATE: 'NOT_A_DATE',
+  FUTURE_DATE: 'FUTURE_DATE',
+  /** the photo is no image the server takes, or too large */
+  BAD_IMAGE: 'BAD_IMAGE',
+} as const;
+export type ProfileProblem = Values<typeof ProfileProblem>;
 
 /** A post's "myVote". */
 export const Vote = {

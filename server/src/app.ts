@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { schemaText } from '@dovexa/contract/schema';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import { buildSchema } from 'graphql';
 import mercurius from 'mercurius';
@@ -30,6 +30,8 @@ import { serveMetrics } from './http/metrics.ts';
 import { receiveMultipart } from './http/multipart.ts';
 import { PHOTO_SIZES_FOLDER } from './http/photoSizes.ts';
 import { serveFiles } from './http/static.ts';
+import { serveAdRewards } from './modules/adRewards/route.ts';
+import { forgetWholeAllowances } from './modules/identity/limits.ts';
 import { rootResolvers } from './modules/index.ts';
 import { paperAccess, sharedPaperSecret } from './papers/signing.ts';
 import { JSONObject, Long, Upload } from './scalars.ts';
@@ -56,13 +58,28 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   /** the clock of every request (tests move it) */
   now?: Clock;
-  /** fastify's logger; off unless asked for */
-  logger?: boolean;
+  /** fastify's logger, to standard output or to the stream given; off unless asked for */
+  logger?: boolean | { stream: { write(line: string): void } };
   seed?: SeedOptions;
 }
 
 export const GRAPHQL_PATH = '/graphql';
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * A request as the log shows it: a GET to /graphql is logged by its path only, as its query string
+ * holds the document's variables, such as a recovery code.
+ */
+function loggedRequest(request: FastifyRequest) {
+  const url = request.url.startsWith(GRAPHQL_PATH) ? request.url.replace(/\?.*$/s, '') : request.url;
+  return {
+    method: request.method,
+    url,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
 
 /**
  * The whole server, ready to listen or to be called in-process with `inject`: opens (and
@@ -87,20 +104,36 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger
+      ? {
+          level: settings.logLevel,
+          serializers: { req: loggedRequest },
+          ...(options.logger === true ? {} : options.logger),
+        }
+      : false,
     bodyLimit: settings.maxBodyBytes,
     // a request whose bytes have not all come by then is cut off by Node
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     clientErrorHandler: answerClientError,
+    // request.ip, which limits new pupils and recovery guesses per client network
+    trustProxy: settings.trustProxy,
   });
   app.decorate('store', store);
   app.decorate('files', files);
   // what a crash or a broken-off request left in the staging folder, now and every hour
   const sweep = () => sweepStagedParts(settings.dataDir, settings.requestTimeoutMs);
   sweep();
-  const sweeping = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  // and the limits whose allowance is whole again, which say no more than no row
+  const forgetLimits = () =>
+    forgetWholeAllowances(store, now()).catch((error: unknown) => {
+      app.log.error({ err: error }, 'forgetting whole allowances failed');
+    });
+  const sweeping = setInterval(() => {
+    sweep();
+    void forgetLimits();
+  }, SWEEP_EVERY_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
     await store.close();
@@ -109,6 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // routes of their own, so the app's page (the fallback of every other path) does not answer them
   serveHealth(app, { store, files, timeoutMs: settings.readyTimeoutMs });
   serveMetrics(app, { token: settings.metricsToken, store, graphqlPath: GRAPHQL_PATH });
+  serveAdRewards(app, { store, settings, now });
   allowCrossOrigin(app, [GRAPHQL_PATH, '/uploads']);
   limitTime(app, settings, GRAPHQL_PATH);
   // before the multipart layer, whose onSend fails once the client has gone

@@ -12,6 +12,7 @@ import type { FileStore } from './files/FileStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import { attemptCommands } from './modules/attempts/commands.ts';
 import { forumCommands } from './modules/forum/commands.ts';
+import { notebookCommands } from './modules/notebook/commands.ts';
 import { notificationCommands } from './modules/notifications/commands.ts';
 import { rankingCommands } from './modules/ranking/commands.ts';
 import { movingCommands } from './moving/commands.ts';
@@ -60,6 +61,7 @@ const commands: Record<string, OperatorCommand> = {
   ...attemptCommands,
   ...notificationCommands,
   ...forumCommands,
+  ...notebookCommands,
   ...authoringCommands,
   ...movingCommands,
   ...storeCommands,

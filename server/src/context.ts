@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import { refuse } from './errors.ts';
 import type { FileStore } from './files/FileStore.ts';
+import { pupilFor } from './modules/identity/newPupils.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/db.ts';
-import { ensureUser } from './store/users.ts';
 import type { Clock } from './time.ts';
 
 /** What every resolver is handed. */
@@ -18,7 +18,7 @@ export interface AppContext {
   baseUrl: string;
   /** the device id of the caller, or why it was refused */
   identity: { id: string } | { refused: string };
-  /** set once the caller's row is known to exist */
+  /** the caller's pupil (`users.id`), set once its row is known to exist */
   knownCaller?: string;
 }
 
@@ -60,16 +60,25 @@ export function requestBaseUrl(request: FastifyRequest, settings: Settings): str
   return `${request.protocol}://${host}`;
 }
 
+// the fields of one request that ask for the caller together share one look-up (and one creation)
+const resolving = new WeakMap<AppContext, Promise<string>>();
+
 /**
- * The caller's device id; refuses the request when there is none, and creates the pupil's row
- * on first sight. Every resolver that touches an account calls this first.
+ * The pupil of the calling device (`users.id`: the device's own id, unless a recovery code moved
+ * a pupil onto it or away from it); refuses the request when there is no device id, and creates
+ * the pupil's row on first sight, as fast as the network's allowance of new pupils lets it. Every
+ * resolver that touches an account calls this first.
  */
 export async function caller(ctx: AppContext): Promise<string> {
   if (ctx.knownCaller) return ctx.knownCaller;
   if ('refused' in ctx.identity) throw refuse('AUTHENTICATION_FAILED', ctx.identity.refused);
-  await ensureUser(ctx.store, ctx.identity.id, ctx.now(), ctx.settings.startCoins);
-  ctx.knownCaller = ctx.identity.id;
-  return ctx.identity.id;
+  let pupil = resolving.get(ctx);
+  if (!pupil) {
+    pupil = pupilFor(ctx, ctx.identity.id);
+    resolving.set(ctx, pupil);
+  }
+  ctx.knownCaller = await pupil;
+  return ctx.knownCaller;
 }
 
 /** An absolute URL of a stored upload path (relative to uploads/), or null without one. */

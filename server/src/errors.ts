@@ -12,6 +12,12 @@ export type ErrorCode =
   | 'FORBIDDEN'
   | 'LIMIT_EXCEEDED'
   | 'DAILY_LIMIT'
+  | 'REWARD_NOT_VERIFIED'
+  | 'TOO_MANY_NEW_PUPILS'
+  | 'TOO_MANY_GUESSES'
+  | 'RECOVERY_CODE_WRONG'
+  | 'ALREADY_THIS_PUPIL'
+  | 'QUESTION_REPLACED'
   | 'INTERNAL_SERVER_ERROR';
 
 export function refuse(code: ErrorCode, message: string): GraphQLError {
@@ -24,6 +30,20 @@ export function badInput(message: string): GraphQLError {
 
 export function notFound(message: string): GraphQLError {
   return refuse('NOT_FOUND', message);
+}
+
+/**
+ * A refusal until a limit of the caller's device or network has room again: answered with HTTP 429
+ * and Retry-After when nothing else of the request was answered (see the error formatter).
+ */
+export class TooMany extends GraphQLError {
+  constructor(
+    code: Extract<ErrorCode, 'TOO_MANY_NEW_PUPILS' | 'TOO_MANY_GUESSES'>,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message, { extensions: { code, retryAfter: retryAfterSeconds } });
+  }
 }
 
 /** The body of a refusal answered before any resolver ran: shaped like every other GraphQL answer. */

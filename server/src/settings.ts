@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { FileSettings } from './files/fileSettings.ts';
 import { defaultFileSettings, readFileSettings, Secret } from './files/fileSettings.ts';
+import type { Allowance } from './modules/identity/limits.ts';
 
 /** Everything the server reads from its environment, with defaults filled in. */
 export interface Settings {
@@ -30,14 +31,29 @@ export interface Settings {
   graphqlDev: boolean;
   /** when set, the scheme and host of every URL handed out; otherwise taken from each request */
   publicUrl: string | null;
+  /** credited once, with the pupil's first day's log-in (not on first sight) */
   startCoins: number;
   dailyLoginCoins: number;
   /** coins of one watched rewarded ad */
   bonusCoinAmount: number;
   /** most rewarded ads credited to a pupil in one Vietnamese day */
   bonusCoinDailyCap: number;
+  /** whether `bonusCoin` credits an ad on the app's word (the web build's demo ads); off, only the ad network's verification credits */
+  allowUnverifiedRewards: boolean;
+  /** where the ad network publishes the public keys its reward callbacks are signed with */
+  adRewardKeysUrl: string;
+  /** how far a reward callback's timestamp may be from the server's clock, either way */
+  adRewardClockSkewMinutes: number;
   /** coins for a forum post, for at most three posts a Vietnamese day */
   postRewardCoins: number;
+  /** new pupils one client network may make: so many at once, then so many an hour */
+  newPupilsPerNetwork: Allowance;
+  /** recovery codes one client network may try */
+  recoveryGuessesPerNetwork: Allowance;
+  /** recovery codes one device may try (and one code may be tried, and one pupil may make) */
+  recoveryGuessesPerDevice: Allowance;
+  /** which proxies' X-Forwarded-For fastify believes for the client's address: none, a hop count, or their addresses */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   /** largest accepted JSON request body */
   maxBodyBytes: number;
   /** longest accepted GraphQL document text */
@@ -89,7 +105,15 @@ export const defaultSettings: Settings = {
   dailyLoginCoins: 10,
   bonusCoinAmount: 5,
   bonusCoinDailyCap: 10,
+  allowUnverifiedRewards: false,
+  adRewardKeysUrl: 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+  adRewardClockSkewMinutes: 60,
   postRewardCoins: 20,
+  // 1,000 pupils of a school behind one address get in within their first morning
+  newPupilsPerNetwork: { burst: 300, perHour: 300 },
+  recoveryGuessesPerNetwork: { burst: 30, perHour: 30 },
+  recoveryGuessesPerDevice: { burst: 10, perHour: 10 },
+  trustProxy: false,
   maxBodyBytes: 1024 * 1024,
   maxQueryChars: 20_000,
   maxUploadBytes: 10 * 1024 * 1024,
@@ -124,6 +148,45 @@ function publicUrl(text: string | undefined): string | null {
   const url = new URL(text);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be http(s)');
   return url.origin;
+}
+
+function httpUrl(name: string, text: string | undefined): string | null {
+  if (!text) return null;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http(s)`);
+  return url.href;
+}
+
+/** So many at once and so many an hour, from two settings, or from one that says both. */
+function allowance(
+  env: NodeJS.ProcessEnv,
+  fallback: Allowance,
+  burstName: string,
+  perHourName?: string,
+): Allowance {
+  const burst = integer(env, burstName, fallback.burst, 1, 1_000_000);
+  const perHour = perHourName ? integer(env, perHourName, fallback.perHour, 1, 1_000_000) : burst;
+  return { burst, perHour };
+}
+
+// proxy-addr's names of address ranges, beside addresses and CIDR ranges
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(text: string | undefined): Settings['trustProxy'] {
+  if (!text || text.trim() === '') return false;
+  if (/^\d+$/.test(text.trim())) {
+    // the last so many hops before this server are proxies, the address before them the client
+    const proxies = Number(text.trim());
+    return (_address, hop) => hop < proxies;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!PROXY_RANGES.has(entry) && !/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry))
+      throw new Error(
+        `TRUST_PROXY must be a number of proxies or their addresses (a.b.c.d[/n], loopback…), not "${entry}"`,
+      );
+  }
+  return entries;
 }
 
 function databaseUrl(text: string | undefined): string | null {
@@ -200,7 +263,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     graphqlDev: env.GRAPHQL_DEV === '1',
     // PUBLIC_URL: e.g. https://api.example.org when a proxy in front changes the scheme or host
     publicUrl: publicUrl(env.PUBLIC_URL),
-    // START_COINS: balance of a pupil seen for the first time
+    // START_COINS: coins credited once, with a new pupil's first day's log-in
     startCoins: integer(env, 'START_COINS', defaultSettings.startCoins, 0, 1_000_000),
     // DAILY_LOGIN_COINS: coins of the first log-in of a Vietnamese calendar day
     dailyLoginCoins: integer(env, 'DAILY_LOGIN_COINS', defaultSettings.dailyLoginCoins, 0, 1_000_000),
@@ -208,8 +271,42 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bonusCoinAmount: integer(env, 'BONUS_COIN_AMOUNT', defaultSettings.bonusCoinAmount, 1, 1_000_000),
     // BONUS_COIN_DAILY_CAP: most rewarded ads credited to a pupil in one Vietnamese day
     bonusCoinDailyCap: integer(env, 'BONUS_COIN_DAILY_CAP', defaultSettings.bonusCoinDailyCap, 0, 1000),
+    // ALLOW_UNVERIFIED_REWARDS=1: bonusCoin credits a rewarded ad on the app's word (the web build's demo)
+    allowUnverifiedRewards: env.ALLOW_UNVERIFIED_REWARDS === '1',
+    // AD_REWARD_KEYS_URL: the JSON of the public keys that sign the ad network's reward callbacks
+    adRewardKeysUrl: httpUrl('AD_REWARD_KEYS_URL', env.AD_REWARD_KEYS_URL) ?? defaultSettings.adRewardKeysUrl,
+    // AD_REWARD_CLOCK_SKEW_MINUTES: a reward callback dated further than this from now credits nothing
+    adRewardClockSkewMinutes: integer(
+      env,
+      'AD_REWARD_CLOCK_SKEW_MINUTES',
+      defaultSettings.adRewardClockSkewMinutes,
+      1,
+      7 * 24 * 60,
+    ),
     // POST_REWARD_COINS: coins for each of a pupil's first three forum posts of a day
     postRewardCoins: integer(env, 'POST_REWARD_COINS', defaultSettings.postRewardCoins, 0, 1_000_000),
+    // NEW_PUPILS_BURST, NEW_PUPILS_PER_HOUR: new pupils one client network makes at once, then an hour
+    newPupilsPerNetwork: allowance(
+      env,
+      defaultSettings.newPupilsPerNetwork,
+      'NEW_PUPILS_BURST',
+      'NEW_PUPILS_PER_HOUR',
+    ),
+    // RECOVERY_GUESSES_PER_NETWORK: recovery codes one client network tries at once, and then an hour
+    recoveryGuessesPerNetwork: allowance(
+      env,
+      defaultSettings.recoveryGuessesPerNetwork,
+      'RECOVERY_GUESSES_PER_NETWORK',
+    ),
+    // RECOVERY_GUESSES_PER_DEVICE: recovery codes one device (or against one code) at once, and then an hour
+    recoveryGuessesPerDevice: allowance(
+      env,
+      defaultSettings.recoveryGuessesPerDevice,
+      'RECOVERY_GUESSES_PER_DEVICE',
+    ),
+    // TRUST_PROXY: behind a reverse proxy, how many proxies (1) or their addresses (10.0.0.5,
+    // 10.1.0.0/16, loopback): the client's address is then read from their X-Forwarded-For
+    trustProxy: trustProxy(env.TRUST_PROXY),
     // MAX_BODY_BYTES: largest JSON body of a request
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', defaultSettings.maxBodyBytes, 1024, 100 * 1024 * 1024),
     // MAX_QUERY_CHARS: longest GraphQL document

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RANKING, SUBMIT_TEST, TEST_DETAIL, TEST_HISTORY } from '../../app/src/api/operations.ts';
+import { RANKING, TEST_DETAIL, TEST_HISTORY } from '../../app/src/api/operations.ts';
 import type { CommandContext } from '../src/cli.ts';
 import { attemptCommands } from '../src/modules/attempts/commands.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { publicUserId } from '../src/shared/pupils.ts';
+import { handIn } from './handIn.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -42,7 +43,7 @@ type Test = Awaited<ReturnType<typeof addTest>>;
 /** Submits `right` correct answers (and the rest wrong) in `duration` seconds. */
 async function submit(test: Test, device: string, duration: number, right = test.questions.length) {
   const results = test.questions.map((id, index) => ({ id, selectedAnswer: index < right ? 'a' : 'b' }));
-  const answer = await server.gql(SUBMIT_TEST, { testId: test.id, duration, results }, device);
+  const answer = await handIn(server, { testId: test.id, duration, results }, device);
   expect(answer.errors).toBeUndefined();
   return answer.data?.submitTest;
 }
@@ -97,7 +98,9 @@ describe('an attempt faster than the floor per answered question', () => {
   ])('%s: counted %i', async (_case, counted, answered, duration) => {
     const test = await addTest(3);
     const results = test.questions.map((id, index) => ({ id, selectedAnswer: index < answered ? 'a' : '' }));
-    await server.gql(SUBMIT_TEST, { testId: test.id, duration, results }, 'timed');
+    // after the case before, not during it
+    server.clock.now += 60_000;
+    await handIn(server, { testId: test.id, duration, results }, 'timed');
     const stored = await server.store.first(
       sql`SELECT counted FROM attempts WHERE test_id = ${Number(test.id)} AND user_id = 'timed'`,
     );
@@ -117,7 +120,7 @@ describe('an attempt faster than the floor per answered question', () => {
         }>`SELECT id, answer FROM questions WHERE test_id = ${test.id} ORDER BY position`,
       );
       const results = questions.map((q) => ({ id: String(q.id), selectedAnswer: q.answer }));
-      await lenient.gql(SUBMIT_TEST, { testId: String(test.id), duration: 0, results }, 'instant');
+      await handIn(lenient, { testId: test.id, duration: 0, results }, 'instant');
       const ranking = (await lenient.gql(RANKING, {}, 'instant')).data?.ranking;
       expect(ranking).toEqual([
         expect.objectContaining({ totalTest: 1, user: expect.objectContaining({ id: 'instant' }) }),
@@ -131,7 +134,16 @@ describe('an attempt faster than the floor per answered question', () => {
 describe("a test's done count", () => {
   it("takes a pupil's attempts once a Vietnamese day, however many are sent", async () => {
     const test = await addTest(2);
-    for (let n = 0; n < 500; n++) await submit(test, 'repeater', 60, n % 3);
+    const start = server.clock.now;
+    try {
+      // a minute each, one after another: 500 minutes of the same Vietnamese day
+      for (let n = 0; n < 500; n++) {
+        server.clock.now += 60_000;
+        await submit(test, 'repeater', 60, n % 3);
+      }
+    } finally {
+      server.clock.now = start;
+    }
     expect(await doneCount(test)).toBe(1);
     expect(
       await server.store.first(sql`SELECT count(*) AS n FROM attempts WHERE test_id = ${Number(test.id)}`),
@@ -146,8 +158,9 @@ describe("a test's done count", () => {
     const test = await addTest(1);
     const start = server.clock.now;
     try {
-      server.clock.now = Date.parse('2026-03-11T16:59:00Z'); // 23:59 in Vietnam
+      server.clock.now = Date.parse('2026-03-11T16:58:00Z'); // 23:58 in Vietnam
       await submit(test, 'night-owl', 60);
+      server.clock.now = Date.parse('2026-03-11T16:59:00Z');
       await submit(test, 'night-owl', 60);
       server.clock.now = Date.parse('2026-03-11T17:00:00Z'); // 00:00 the next day
       await submit(test, 'night-owl', 60);

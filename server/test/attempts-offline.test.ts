@@ -6,6 +6,7 @@ import { CLOCK_SKEW_MS, MAX_LATE_DAYS } from '../src/modules/attempts/takenAt.ts
 import { closeWeek } from '../src/modules/ranking/closeWeek.ts';
 import { weekStandings } from '../src/modules/ranking/standings.ts';
 import { vietnamWeek } from '../src/modules/ranking/week.ts';
+import { handIn, openFor } from './handIn.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 
@@ -45,6 +46,7 @@ afterAll(() => server.close());
 /** Hands in full marks for the test, in 60 seconds, under an Idempotency-Key. */
 async function submit(device: string, takenAt: unknown, key = `${device}-key`) {
   const results = test.questions.map((id) => ({ id, selectedAnswer: 'a' }));
+  await openFor(server, { testId: test.id, duration: 60, results, takenAt }, device);
   const response = await server.app.inject({
     method: 'POST',
     url: '/graphql',
@@ -100,8 +102,8 @@ describe('a hand-in that arrives late', () => {
 
   it('keeps an attempt too fast to count out of the ranking with its own code', async () => {
     const results = test.questions.map((id) => ({ id, selectedAnswer: 'a' }));
-    const answer = await server.gql(
-      SUBMIT_TEST,
+    const answer = await handIn(
+      server,
       { testId: test.id, duration: 0, results, takenAt: NOW - DAY },
       'late-rusher',
     );

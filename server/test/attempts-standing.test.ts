@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { SUBMIT_TEST } from '../../app/src/api/operations.ts';
 import type { Query } from '../src/store/db.ts';
+import { handIn } from './handIn.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -35,6 +35,8 @@ it('counts better, equal and worse pupils exactly as the best scores stand, acro
     ['hoa', [2]],
   ] as const;
   for (let round = 0; round < 3; round++) {
+    // each round after the one before, as one pupil takes one test at a time
+    server.clock.now += 60_000;
     for (const [pupil, rights] of plans) {
       if (round >= rights.length) continue;
       const right = rights[round];
@@ -42,7 +44,7 @@ it('counts better, equal and worse pupils exactly as the best scores stand, acro
         id: String(question.id),
         selectedAnswer: index < right ? question.answer : 'sai',
       }));
-      const answer = await server.gql(SUBMIT_TEST, { testId: String(testId), duration: 30, results }, pupil);
+      const answer = await handIn(server, { testId, duration: 30, results }, pupil);
       const outcome = answer.data?.submitTest;
       const score = outcome.totalPoint as number;
       const others = (

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BUY_TEST, SUBMIT_TEST, TEST_DETAIL, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
+import { handIn } from './handIn.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, startServer } from './helpers.ts';
 
@@ -41,7 +42,7 @@ async function addTest(questions: QuestionFixture[], options: { price?: number; 
 }
 
 const submit = (testId: string, results: unknown[], device: string, duration = 60) =>
-  server.gql(SUBMIT_TEST, { testId, duration, results }, device);
+  handIn(server, { testId, duration, results }, device);
 
 describe('testQuestions', () => {
   it('hands out the questions in order, options in their stored order, PDF documents as absolute URLs', async () => {
@@ -165,6 +166,7 @@ describe('submitTest compares', () => {
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 0, isTested: false });
     const unanswered = [{ id: test.questions[0], selectedAnswer: null }];
     await submit(test.id, unanswered, 'hoa');
+    server.clock.now += 60_000;
     await submit(test.id, unanswered, 'hoa');
     expect(await detail('hoa')).toMatchObject({ testDoneCount: 1, isTested: true });
     server.clock.now += 24 * 60 * 60 * 1000;

@@ -9,8 +9,11 @@ import { sql } from 'kysely';
 
 import type { AppOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
+import { readIdentity } from '../src/context.ts';
 import type { FileStore } from '../src/files/FileStore.ts';
+import { defaultSettings } from '../src/settings.ts';
 import type { Store } from '../src/store/db.ts';
+import { creditStartCoins, ensureUser, pupilOfDevice } from '../src/store/users.ts';
 import { createTestSchema } from './database.ts';
 
 export interface GraphQLAnswer {
@@ -36,9 +39,14 @@ export interface TestServer {
 
 export const DEVICE = 'a1b2c3d4e5f60718';
 
-/** A server on a fresh data folder (seeded on start), or the one its settings name, called in-process. */
+/**
+ * A server on a fresh data folder (seeded on start), or the one its settings name, called in-process.
+ * Each device that sends to it has opened the app once before, unless `loggedIn` is false: its pupil
+ * exists with the starting coins of its first log-in (the day's coins left out, so that a balance
+ * starts at START_COINS), as the app's log-in at start makes it.
+ */
 export async function startServer(
-  options: Omit<AppOptions, 'now'> & { now?: number } = {},
+  options: Omit<AppOptions, 'now'> & { now?: number; loggedIn?: false } = {},
 ): Promise<TestServer> {
   const dataDir = options.settings?.dataDir ?? mkdtempSync(join(tmpdir(), 'dovexa-test-'));
   const clock = { now: options.now ?? Date.parse('2026-03-10T03:00:00Z') };
@@ -48,12 +56,32 @@ export async function startServer(
     ...options,
     settings: {
       appDist: join(dataDir, 'no-app'),
+      // the web build's demo ads, through which most tests move coins
+      allowUnverifiedRewards: true,
       ...(schema ? { databaseUrl: schema.url } : {}),
       ...options.settings,
       dataDir,
     },
     now: () => clock.now,
   });
+  const startCoins = options.settings?.startCoins ?? defaultSettings.startCoins;
+  // each device's first log-in, which its requests sent together all wait for
+  const loggedIn = new Map<string, Promise<void>>();
+  const logIn = async (device: string) => {
+    if (await pupilOfDevice(app.store, device)) return;
+    await ensureUser(app.store, device, clock.now);
+    await creditStartCoins(app.store, device, startCoins, clock.now);
+  };
+  if (options.loggedIn !== false) {
+    app.addHook('onRequest', async (request) => {
+      const identity = readIdentity(request.headers.authorization);
+      if ('refused' in identity) return;
+      // a store that cannot be reached is the request's own to meet: its next request logs in
+      const once = () => logIn(identity.id).catch(() => void loggedIn.delete(identity.id));
+      if (!loggedIn.has(identity.id)) loggedIn.set(identity.id, once());
+      await loggedIn.get(identity.id);
+    });
+  }
   return {
     app,
     store: app.store,

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MY_USER, UPDATE_USER_LEVEL } from '../../app/src/api/operations.ts';
+import { LOGIN_DAY, MY_USER, UPDATE_USER_LEVEL } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, coins, startServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // every device is new to the server until it asks
+  server = await startServer({ loggedIn: false });
 });
 afterAll(() => server.close());
 
@@ -25,12 +26,14 @@ describe('identity', () => {
     expect(answer.data?.myUser).toBeNull();
   });
 
-  it('accepts 128 characters and creates the pupil with its starting coins, once', async () => {
+  it('accepts 128 characters and creates the pupil, whose first log-in credits its starting coins once', async () => {
     const device = 'd'.repeat(128);
     const first = await server.gql(MY_USER, {}, device);
-    expect(first.data?.myUser).toMatchObject({ id: device, coin: 20, isComplete: false, level_id: null });
-    await server.gql(MY_USER, {}, device);
-    expect(await coins(server.store, device)).toEqual({ balance: 20, ledger: 20 });
+    expect(first.data?.myUser).toMatchObject({ id: device, coin: 0, isComplete: false, level_id: null });
+    await server.gql(LOGIN_DAY, {}, device);
+    await server.gql(LOGIN_DAY, {}, device);
+    // 20 to start with and the day's 10
+    expect(await coins(server.store, device)).toEqual({ balance: 30, ledger: 30 });
   });
 
   it('keeps each caller to its own account', async () => {

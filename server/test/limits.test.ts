@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { GET_TESTS, MY_POINT } from '../../app/src/api/operations.ts';
+import { GET_TESTS, LOGIN_DAY, MY_POINT } from '../../app/src/api/operations.ts';
 import type { TestServer } from './helpers.ts';
 import { codeOf, DEVICE, startServer } from './helpers.ts';
 
@@ -118,10 +118,11 @@ describe('multipart requests', () => {
 
 describe('an unexpected failure', () => {
   it('is answered without its details', async () => {
-    const broken = await startServer();
+    // a new pupil's first log-in, whose resolver writes the missing table
+    const broken = await startServer({ loggedIn: false });
     try {
       await broken.store.exec('ALTER TABLE coin_ledger RENAME TO coin_ledger_gone');
-      const answer = await broken.gql(MY_POINT, {}, 'new-pupil');
+      const answer = await broken.gql(LOGIN_DAY, {}, 'new-pupil');
       expect(answer.errors?.[0]).toMatchObject({
         message: 'Internal server error',
         extensions: { code: 'INTERNAL_SERVER_ERROR' },

@@ -1,17 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  MY_NOTIFICATIONS,
-  RANKING,
-  SUBMIT_TEST,
-  TEST_HISTORY,
-  TEST_QUESTIONS,
-} from '../../app/src/api/operations.ts';
+import { MY_NOTIFICATIONS, RANKING, TEST_HISTORY } from '../../app/src/api/operations.ts';
 import { OperatorError } from '../src/errors.ts';
 import { closeWeek } from '../src/modules/ranking/closeWeek.ts';
 import { DEFAULT_PRIZE, setPrize } from '../src/modules/ranking/prize.ts';
 import { ensureUser } from '../src/store/users.ts';
+import { handIn } from './handIn.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
@@ -28,7 +23,7 @@ afterAll(() => server.close());
 
 /** An attempt as test taking stores it. */
 async function attempt(userId: string, test: number, iso: string, score = 10) {
-  await ensureUser(server.store, userId, Date.parse(iso), 0);
+  await ensureUser(server.store, userId, Date.parse(iso));
   await server.store.run(
     sql`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at) VALUES (${userId}, ${tests[test]}, ${score}, ${10}, ${0}, ${300}, ${Date.parse(iso)})`,
   );
@@ -130,17 +125,15 @@ describe('a submitted test', () => {
       }>`SELECT t.id FROM tests t WHERE t.price = 0 AND EXISTS (SELECT 1 FROM questions q WHERE q.test_id = t.id) ORDER BY t.id LIMIT 1`,
     ))!;
     server.clock.now = Date.parse('2026-05-05T02:00:00Z');
-    const questions = (await server.gql(TEST_QUESTIONS, { testId: String(test.id) }, device)).data
-      ?.testQuestions;
-    const results = questions.map((question: { id: string; answer: string | null }) => ({
-      id: question.id,
+    // the keys stay on the server until the hand-in: the pupil knows them
+    const questions = await server.store.all(
+      sql<{ id: number; answer: string | null }>`SELECT id, answer FROM questions WHERE test_id = ${test.id}`,
+    );
+    const results = questions.map((question) => ({
+      id: String(question.id),
       selectedAnswer: question.answer,
     }));
-    const submitted = await server.gql(
-      SUBMIT_TEST,
-      { testId: String(test.id), duration: 125, results },
-      device,
-    );
+    const submitted = await handIn(server, { testId: test.id, duration: 125, results }, device);
     expect(submitted.data?.submitTest.totalPoint).toBe(10);
 
     const [entry] = await ranking(device, '2026-05-06T02:00:00Z');

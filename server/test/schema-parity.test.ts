@@ -25,12 +25,16 @@ interface Difference {
 
 const DIFFERENCES: Difference[] = [
   {
-    why: "search: SQLite's FTS5 table, kept by triggers on tests; on PostgreSQL a generated tsvector column of tests and its GIN index",
+    why: "search: SQLite's FTS5 tables (every test, and the enabled ones with their scope), kept by triggers on tests; on PostgreSQL a generated tsvector column of tests and its GIN index",
     sqlite: [
       'virtual table tests_fts',
       'trigger tests after insert → tests_fts',
       'trigger tests after update of description, name → tests_fts',
       'trigger tests after delete → tests_fts',
+      'virtual table tests_fts_scoped',
+      'trigger tests after insert → tests_fts_scoped',
+      'trigger tests after update of description, enabled, level_id, name, subject_id → tests_fts_scoped',
+      'trigger tests after delete → tests_fts_scoped',
     ],
     postgres: ['column tests.search tsvector generated', 'index tests_search on tests (search) using gin'],
   },

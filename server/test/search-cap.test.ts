@@ -82,6 +82,38 @@ describe('a search whose word is in more tests than the cap', () => {
     expect([...shown].sort((a, b) => a - b)).toEqual(expected);
   });
 
+  const shownIn = async (levelId: string) =>
+    (await pages({ levelId })).flatMap((page) => page.content.map((test: { id: string }) => Number(test.id)));
+
+  // a small level's search reads its scope's own rows of the index, which follow every write
+  it.each([
+    ['moved to another level', sql`UPDATE tests SET level_id = 'lop_6'`, { lop_6: true, lop_8: false }],
+    ['disabled', sql`UPDATE tests SET enabled = 0`, { lop_6: false, lop_8: false }],
+    ['renamed', sql`UPDATE tests SET name = 'Đề Zizi đổi tên'`, { lop_6: false, lop_8: true }],
+  ])('finds a test %s in its scope only', async (_case, change, found) => {
+    const [test] = newestFirst(named);
+    await server.store.run(sql`${change} WHERE id = ${test}`);
+    try {
+      expect({
+        lop_6: (await shownIn('lop_6')).includes(test),
+        lop_8: (await shownIn('lop_8')).includes(test),
+      }).toEqual(found);
+    } finally {
+      await server.store.run(sql`UPDATE tests SET level_id = 'lop_8', enabled = 1 WHERE id = ${test}`);
+    }
+  });
+
+  it('finds the tests of a small level that holds the word, newest first', async () => {
+    const small = [named[0], described[0], named[1]];
+    await server.store.run(sql`UPDATE tests SET level_id = 'lop_6' WHERE id IN (${sql.join(small)})`);
+    try {
+      expect(await shownIn('lop_6')).toEqual([named[1], named[0], described[0]]);
+      expect((await pages({ levelId: 'lop_6' }))[0].totalElements).toBe(3);
+    } finally {
+      await server.store.run(sql`UPDATE tests SET level_id = 'lop_8' WHERE id IN (${sql.join(small)})`);
+    }
+  });
+
   it('forgets a deleted test', async () => {
     const [gone] = newestFirst(named);
     await server.store.run(sql`DELETE FROM tests WHERE id = ${gone}`);

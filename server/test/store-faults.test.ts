@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { BONUS_COIN, MY_POINT } from '../../app/src/api/operations.ts';
+import { BONUS_COIN, LOGIN_DAY, MY_POINT } from '../../app/src/api/operations.ts';
 import { defaultSettings } from '../src/settings.ts';
 import type { Store } from '../src/store/db.ts';
 import type { TestServer } from './helpers.ts';
@@ -63,6 +63,8 @@ describe('transactions started together', () => {
     // long enough that no wait below is cut short
     server = await startServer({ settings: { databaseLockTimeoutMs: 60_000 } });
     store = server.store;
+    // started before any test holds a pupil's lock, which its start-up sweep would wait for
+    await server.app.ready();
   });
   afterAll(() => server?.close());
 
@@ -126,23 +128,35 @@ describe('transactions started together', () => {
   });
 
   it("answers a new pupil's first request of several root fields whole", async () => {
-    const device = `new-pupil-${Date.now()}`;
-    const answer = await server.gql(
-      `{ profile: myUser { coin isComplete } point: myPoint
-         history: testResults(page: 1) { totalElements } notices: myNotifications(page: 1) { totalElements } }`,
-      {},
-      device,
-    );
-    expect(answer.errors).toBeUndefined();
-    expect(answer.data).toEqual({
-      profile: { coin: 20, isComplete: false },
-      point: 20,
-      history: { totalElements: 0 },
-      notices: { totalElements: 0 },
-    });
-    // the pupil was created once, with one starting credit
-    const ledger = await store.all(sql`SELECT amount FROM coin_ledger WHERE user_id = ${device}`);
-    expect(ledger).toEqual([{ amount: 20 }]);
+    // a device the server has never seen, whose first request makes its pupil
+    const fresh = await startServer({ loggedIn: false });
+    try {
+      const device = `new-pupil-${Date.now()}`;
+      const answer = await fresh.gql(
+        `{ profile: myUser { coin isComplete } point: myPoint
+           history: testResults(page: 1) { totalElements } notices: myNotifications(page: 1) { totalElements } }`,
+        {},
+        device,
+      );
+      expect(answer.errors).toBeUndefined();
+      expect(answer.data).toEqual({
+        profile: { coin: 0, isComplete: false },
+        point: 0,
+        history: { totalElements: 0 },
+        notices: { totalElements: 0 },
+      });
+      // the pupil was created once: its first log-in finds it and credits the starting coins once
+      expect((await fresh.gql(LOGIN_DAY, {}, device)).errors).toBeUndefined();
+      const ledger = await fresh.store.all(
+        sql`SELECT amount FROM coin_ledger WHERE user_id = ${device} ORDER BY id`,
+      );
+      expect(ledger).toEqual([
+        { amount: defaultSettings.startCoins },
+        { amount: defaultSettings.dailyLoginCoins },
+      ]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it("lets other pupils be answered while one pupil's requests wait for the pupil's lock", async () => {

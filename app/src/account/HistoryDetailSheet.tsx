@@ -32,7 +32,7 @@ export function HistoryDetailSheet({ entry }: { entry: AttemptRec }) {
   const open = (isReview: boolean) => {
     route.pop();
     if (!test) return;
-    // a review shows this attempt's own answers, while this run of the app has them
+    // a review shows this attempt's own answers, as the server kept them
     void (isReview ? openAttemptReview(entry) : openTestingScreen(test));
   };
   return (

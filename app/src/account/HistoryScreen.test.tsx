@@ -101,6 +101,42 @@ describe('HistoryScreen', () => {
   });
 });
 
+describe("the history's review", () => {
+  it("asks the server for that attempt's answers and shows them", async () => {
+    fakePlatform();
+    const calls = stubGraphql((call) => {
+      switch (call.operationName) {
+        case 'TestHistory':
+          return page([attempt('a')]);
+        case 'TestQuestions':
+          return {
+            data: { testQuestions: [{ id: 'q1', type: 0, answers: { a: '1', b: '2' }, answer: 'b' }] },
+          };
+        case 'AttemptAnswers':
+          return {
+            data: {
+              attemptAnswers: {
+                attemptId: 'a',
+                kept: true,
+                answers: [{ questionId: 'q1', selectedAnswer: 'a', correct: false }],
+              },
+            },
+          };
+        default:
+          return { data: { sameTest: null } };
+      }
+    });
+    await pushScreen(<HistoryScreen />);
+    await act(async () => fireEvent.click(await screen.findByTestId('history-item')));
+    const detail = await screen.findByTestId('history-detail');
+    await act(async () => fireEvent.click(within(detail).getByRole('button', { name: 'Xem đáp án' })));
+
+    expect((await screen.findByTestId('verdict')).textContent).toBe('Sai rồi');
+    expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Đáp án a' }).checked).toBe(true);
+    expect(callsOf(calls, 'attemptAnswers').map((call) => call.variables)).toEqual([{ attemptId: 'a' }]);
+  });
+});
+
 describe('getDurationMinute', () => {
   it.each([
     [0, 1],

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { rememberBalance } from '#/account/knownBalance';
-import { PaymentScreen } from '#/account/PaymentScreen';
+import { creditLaterText, PaymentScreen, rewardNotVerifiedText } from '#/account/PaymentScreen';
+import { CREDIT_CHECKS_MS } from '#/account/rewardedAd';
 import { navigation } from '#/framework/navigation';
 import { memoryDeviceStore } from '#/platform';
-import type { RewardedListener } from '#/platform/ads/Ads';
+import type { RewardedListener, RewardVerification } from '#/platform/ads/Ads';
 import { webAds } from '#/platform/ads/webAds';
 import type { Answer } from '#/test/harness';
 import { callsOf, fakePlatform, pushScreen, refusal, stubGraphql } from '#/test/harness';
@@ -35,6 +36,37 @@ function watchedAds() {
   };
 }
 
+/** The phones' ad network: rewarded ads watched to the end, and the verification each was loaded with. */
+function verifiedAds() {
+  const ads = watchedAds();
+  const loaded: (RewardVerification | undefined)[] = [];
+  return {
+    ...ads,
+    loaded,
+    loadRewarded(unitId: string, next: RewardedListener, verification?: RewardVerification) {
+      loaded.push(verification);
+      ads.loadRewarded(unitId, next);
+    },
+  };
+}
+
+/**
+ * A server whose balance of 20 rises by 5 at the `creditAt`-th balance check after the ad was
+ * watched (never, when 0), as when the network's callback reaches it meanwhile.
+ */
+function verifyingServer(creditAt: number, watched: () => boolean): Answer {
+  let checks = 0;
+  return (call) => {
+    if (/rewardedAdUserId/.test(call.query)) return { data: { rewardedAdUserId: 'pupil-Zx81' } };
+    if (/myPoint/.test(call.query)) {
+      if (watched()) checks++;
+      return { data: { myPoint: creditAt > 0 && checks >= creditAt ? 25 : 20 } };
+    }
+    if (/bonusCoin/.test(call.query)) return refusal('REWARD_NOT_VERIFIED');
+    return { data: { buyHistories: { totalPages: 1, content: [] } } };
+  };
+}
+
 const purchase = {
   id: 'b1',
   createTime: new Date(2026, 2, 9, 20, 0).getTime(),
@@ -55,6 +87,10 @@ function creditingServer(): Answer {
 }
 
 describe('PaymentScreen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('credits a watched ad: "Tặng xu" with the server\'s balance, then the balance line follows', async () => {
     fakePlatform({ ads: watchedAds() });
     const calls = stubGraphql(creditingServer());
@@ -102,6 +138,71 @@ describe('PaymentScreen', () => {
     expect(await screen.findByText('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('my-point').textContent).toBe('70');
+  });
+
+  it('on a phone, credits nothing on its own word: the network is told whom to credit and the balance is watched', async () => {
+    // time runs as usual; the waits between balance checks are made to pass
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const ads = verifiedAds();
+    fakePlatform({ isNative: true, ads });
+    let watched = false;
+    const calls = stubGraphql(verifyingServer(3, () => watched));
+    await pushScreen(<PaymentScreen />);
+    await waitFor(() => expect(screen.getByTestId('my-point').textContent).toBe('20'));
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    await waitFor(() => expect(ads.loaded).toEqual([{ userId: 'pupil-Zx81' }]));
+    watched = true;
+    await act(() =>
+      vi.advanceTimersByTimeAsync(CREDIT_CHECKS_MS[0] + CREDIT_CHECKS_MS[1] + CREDIT_CHECKS_MS[2]),
+    );
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Chúc mừng! Bạn đang có 25 xu!')).toBeTruthy();
+    expect(screen.getByTestId('my-point').textContent).toBe('25');
+    expect(callsOf(calls, 'bonusCoin')).toHaveLength(0);
+    // three checks after the ad, then no more
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(callsOf(calls, 'myPoint')).toHaveLength(2 + 3);
+  });
+
+  it('on a phone, says the coins will come when the balance has not risen after the checks', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const ads = verifiedAds();
+    fakePlatform({ isNative: true, ads });
+    let watched = false;
+    const calls = stubGraphql(verifyingServer(0, () => watched));
+    await pushScreen(<PaymentScreen />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    await waitFor(() => expect(ads.loaded).toHaveLength(1));
+    watched = true;
+    await act(() => vi.advanceTimersByTimeAsync(CREDIT_CHECKS_MS.reduce((sum, wait) => sum + wait, 0)));
+    expect(await screen.findByText(creditLaterText)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(callsOf(calls, 'myPoint')).toHaveLength(2 + CREDIT_CHECKS_MS.length);
+  });
+
+  it('on a phone, shows no ad when the server did not say whom the network should credit', async () => {
+    const ads = verifiedAds();
+    fakePlatform({ isNative: true, ads });
+    stubGraphql((call) => {
+      if (/rewardedAdUserId/.test(call.query)) return new TypeError('Failed to fetch');
+      if (/myPoint/.test(call.query)) return { data: { myPoint: 20 } };
+      return { data: { buyHistories: { totalPages: 1, content: [] } } };
+    });
+    await pushScreen(<PaymentScreen />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    expect(await screen.findByText('Không tải được dữ liệu. Bạn hãy thử lại nhé!')).toBeTruthy();
+    expect(ads.loaded).toEqual([]);
+  });
+
+  it('on the web, explains a server that credits only verified ads', async () => {
+    fakePlatform({ ads: watchedAds() });
+    stubGraphql(verifyingServer(0, () => false));
+    await pushScreen(<PaymentScreen />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xem quảng cáo nhận xu' })));
+    expect(await screen.findByText(rewardNotVerifiedText)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('my-point').textContent).toBe('20');
   });
 
   it.each([

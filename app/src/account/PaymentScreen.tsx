@@ -10,7 +10,7 @@ import { useEffect, useRef } from 'react';
 import { BuyHistoryViewModel } from '#/account/BuyHistoryViewModel';
 import { staleBalanceText } from '#/account/knownBalance';
 import { MyPointViewModel } from '#/account/MyPointViewModel';
-import { initRewardAds } from '#/account/rewardedAd';
+import { initRewardAds, prepareVerifiedAd, waitForCredit } from '#/account/rewardedAd';
 import { TabBuy } from '#/account/TabBuy';
 import { errorCode } from '#/api/client';
 import { BONUS_COIN } from '#/api/operations';
@@ -25,6 +25,13 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { ScreenBar } from '#/framework/widgets/ScreenBar';
 import { getPrimaryIconWithColor, showMessageDialog } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
+import { platform } from '#/platform';
+
+/** What a pupil is told when the server takes rewards only through the ad network's verification. */
+export const rewardNotVerifiedText =
+  'Xu từ quảng cáo chỉ được cộng khi xem trên ứng dụng điện thoại. Bạn hãy cài ứng dụng để nhận xu nhé!';
+/** What a pupil is told when a verified reward has not reached the balance yet. */
+export const creditLaterText = 'Xu thưởng sẽ được cộng vào tài khoản của bạn trong ít phút nữa.';
 
 /** The coin balance, a rewarded ad to earn more, and what was bought with them. */
 export function PaymentScreen() {
@@ -40,6 +47,9 @@ export function PaymentScreen() {
     };
   }, [myPointViewModel]);
 
+  const congratulate = (coin: number) =>
+    void showMessageDialog('Tặng xu', 'Chúc mừng! Bạn đang có ' + coin + ' xu!');
+
   const bonusCoin = async () => {
     // one key per watched ad: a repeated request is one credit
     const result = await mutateOnce(BONUS_COIN, {}, newActionKey());
@@ -48,15 +58,41 @@ export function PaymentScreen() {
     const bonus = rec(result.data, 'bonusCoin');
     if (bonus) {
       void myPointViewModel.getMyPoint().catch((error: unknown) => logFailure('coin balance load', error));
-      void showMessageDialog('Tặng xu', 'Chúc mừng! Bạn đang có ' + (num(bonus, 'coin') ?? 0) + ' xu!');
+      congratulate(num(bonus, 'coin') ?? 0);
     } else if (errorCode(result) === ErrorCode.DAILY_LIMIT) {
       showToast('Hôm nay bạn đã nhận đủ xu từ quảng cáo. Mai quay lại nhé!', { long: true });
+    } else if (errorCode(result) === ErrorCode.REWARD_NOT_VERIFIED) {
+      showToast(rewardNotVerifiedText, { long: true });
     }
+  };
+
+  // on the phones the ad network tells the server of the reward itself: the app only watches the balance
+  const watchVerifiedAd = async () => {
+    const ad = await prepareVerifiedAd();
+    if (!ad) {
+      showToast(loadFailedText);
+      return;
+    }
+    initRewardAds(() => {
+      const read = async () => {
+        await myPointViewModel.getMyPoint();
+        return myPointViewModel.failed ? null : myPointViewModel.myPoint;
+      };
+      void waitForCredit(ad.before, read, () => open.current)
+        .then((coin) => {
+          if (!open.current) return;
+          if (coin !== null) congratulate(coin);
+          else showToast(creditLaterText, { long: true });
+        })
+        .catch((error: unknown) => logFailure('coin bonus', error));
+    }, ad.verification);
   };
 
   const watchAd = () => {
     showToast('Đợi xíu nhé. Đang tải quảng cáo.....');
-    initRewardAds(() => void bonusCoin().catch((error: unknown) => logFailure('coin bonus', error)));
+    if (platform.isNative)
+      void watchVerifiedAd().catch((error: unknown) => logFailure('rewarded ad load', error));
+    else initRewardAds(() => void bonusCoin().catch((error: unknown) => logFailure('coin bonus', error)));
   };
 
   return (

@@ -22,6 +22,12 @@ const saved: Rec = {
   coin: 30,
 };
 
+/** A refusal of one field, as the server answers a bad profile form. */
+const fieldRefusal = (name: string, reason: string) => ({
+  data: null,
+  errors: [{ message: 'refused', extensions: { code: 'BAD_USER_INPUT', field: name, reason } }],
+});
+
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 function type(label: string, value: string) {
@@ -86,10 +92,15 @@ describe('ProfileScreen', () => {
   it.each([
     [
       'a refused form',
-      () => refusal('BAD_USER_INPUT', 'input.email: "lan@" is not an e-mail address'),
-      'Chưa lưu được: có thông tin chưa hợp lệ (email, số điện thoại hoặc ảnh). Bạn xem lại nhé!',
+      () => fieldRefusal('email', 'NOT_AN_EMAIL'),
+      'Chưa lưu được: email chưa đúng, ví dụ ten.ban@gmail.com. Bạn xem lại nhé!',
     ],
     ['an unreachable server', () => new Error('offline'), 'Chưa lưu được thông tin. Bạn thử lại nhé!'],
+    [
+      'a save out of time, refused by size with no field named',
+      () => new Response(JSON.stringify(refusal('LIMIT_EXCEEDED')), { status: 503 }),
+      'Chưa lưu được thông tin. Bạn thử lại nhé!',
+    ],
   ])('after %s it says the profile was not saved and keeps what was typed', async (_, failure, message) => {
     fakePlatform();
     stubGraphql((call) => (call.operationName === 'UpdateUser' ? failure() : { data: { myUser: saved } }));
@@ -102,6 +113,56 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('Cập nhật thông tin thành công!')).toBeNull();
     expect(screen.queryByLabelText('Đang xử lý')).toBeNull();
     expect(field('Email').value).toBe('lan@');
+  });
+
+  it.each([
+    ['a birthday to come', 'birthday', 'FUTURE_DATE', /ngày sinh không thể là một ngày chưa tới/],
+    ['a day no calendar has', 'birthday', 'NOT_A_DATE', /ngày sinh chưa đúng.*12\/05\/2011/],
+    ['a hidden direction mark in the school', 'school', 'DIRECTION_CONTROL', /ô Trường có ký tự ẩn/],
+    [
+      'a control character in the description',
+      'description',
+      'CONTROL_CHARACTER',
+      /ô Giới thiệu bản thân có ký tự ẩn/,
+    ],
+    ['a phone number', 'phoneNumber', 'NOT_A_PHONE_NUMBER', /số điện thoại cần từ 8 đến 15 chữ số/],
+    ['a name without a letter', 'displayName', 'NO_VISIBLE_LETTER', /họ và tên cần có ít nhất một chữ/],
+    ['a picture', 'avatarUrl', 'BAD_IMAGE', /ảnh đại diện này không dùng được/],
+    ['a field the app does not know', 'nickname', 'TOO_LONG', /^Chưa lưu được: có thông tin chưa hợp lệ\./],
+  ])('names what the server refused: %s', async (_case, name, reason, message) => {
+    fakePlatform();
+    stubGraphql((call) =>
+      call.operationName === 'UpdateUser' ? fieldRefusal(name, reason) : { data: { myUser: saved } },
+    );
+    await pushScreen(<ProfileScreen />);
+    await waitFor(() => expect(field('Email').value).toBe('lan@example.vn'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+    expect(await screen.findByText(message)).toBeTruthy();
+    // the one field named, not a list of suspects
+    expect(screen.queryByText(/email, số điện thoại hoặc ảnh/)).toBeNull();
+  });
+
+  it('says when a pasted text was cut to its field, and sends it cut', async () => {
+    fakePlatform();
+    const calls = stubGraphql((call) =>
+      call.operationName === 'UpdateUser' ? { data: { updateUser: saved } } : { data: { myUser: saved } },
+    );
+    await pushScreen(<ProfileScreen />);
+    await waitFor(() => expect(field('Email').value).toBe('lan@example.vn'));
+    type('Trường', 'THCS '.repeat(50));
+    expect(field('Trường').value).toHaveLength(200);
+    expect(screen.getByText('Đã cắt bớt cho vừa 200 ký tự.')).toBeTruthy();
+    // the limit falls inside the 50th emoji: it goes whole
+    type('Họ và tên', 'A' + '😀'.repeat(50));
+    expect(field('Họ và tên').value).toBe('A' + '😀'.repeat(49));
+    type('Trường', 'THCS Chu Văn An');
+    expect(screen.getAllByText(/Đã cắt bớt/)).toHaveLength(1);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Xong' })));
+    expect(callsOf(calls, 'updateUser')[0].variables.input).toMatchObject({
+      displayName: 'A' + '😀'.repeat(49),
+      school: 'THCS Chu Văn An',
+    });
   });
 
   it('sends nothing while the profile never came: "Xong" asks for it again, and saves once it is there', async () => {

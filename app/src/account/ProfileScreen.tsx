@@ -1,7 +1,9 @@
 import { ErrorCode } from '@dovexa/contract/codes';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import KeyIcon from '@mui/icons-material/Key';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
@@ -12,7 +14,15 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { GetProfileViewModel } from '#/account/GetProfileViewModel';
 import { staleBalanceText } from '#/account/knownBalance';
 import type { ProfileFields } from '#/account/profileForm';
-import { emptyFields, fillEmpty } from '#/account/profileForm';
+import {
+  cutText,
+  emptyFields,
+  fieldLimits,
+  fillEmpty,
+  fitToLimit,
+  profileRefusalText,
+} from '#/account/profileForm';
+import type { OperationResult } from '#/api/client';
 import { errorCode, UploadFile } from '#/api/client';
 import { UPDATE_USER } from '#/api/operations';
 import { num, str } from '#/api/records';
@@ -34,6 +44,7 @@ import {
   showLoading,
 } from '#/framework/WidgetUtil';
 import { logFailure } from '#/log';
+import { openProgressScreen, openRecoveryCodeScreen } from '#/shell/screens';
 
 function blurFields(): void {
   const active = document.activeElement;
@@ -101,10 +112,8 @@ export function ProfileScreen() {
     blurFields();
     // the typed values stay in the fields either way, so a refused form can be corrected and sent again
     if (result.data && !result.exception) showToast('Cập nhật thông tin thành công!');
-    else if (errorCode(result) === ErrorCode.BAD_USER_INPUT)
-      showToast('Chưa lưu được: có thông tin chưa hợp lệ (email, số điện thoại hoặc ảnh). Bạn xem lại nhé!', {
-        long: true,
-      });
+    else if (refusedForm(result))
+      showToast(profileRefusalText(result.exception?.graphqlErrors[0]?.extensions), { long: true });
     else showToast('Chưa lưu được thông tin. Bạn thử lại nhé!', { long: true });
   };
 
@@ -129,29 +138,48 @@ export function ProfileScreen() {
                 label="Họ và tên"
                 value={fields.displayName}
                 onChange={set('displayName')}
-                maxLength={100}
+                max={fieldLimits.displayName}
               />
-              <Row label="Email" value={fields.email} onChange={set('email')} type="email" maxLength={254} />
+              <Row
+                label="Email"
+                value={fields.email}
+                onChange={set('email')}
+                type="email"
+                max={fieldLimits.email}
+              />
               <Row
                 label="Ngày sinh"
                 value={fields.birthday}
                 onChange={set('birthday')}
-                // a free text: the web has no date-and-time keyboard, so the digit pad that also has a
+                // day/month/year: the web has no date keyboard, so the digit pad that also has a
                 // separator (12.05.2011, 12-05-2011) stands in for it
                 inputMode="decimal"
-                maxLength={50}
+                max={fieldLimits.birthday}
               />
               <Row
                 label="Số điện thoại"
                 value={fields.phoneNumber}
                 onChange={set('phoneNumber')}
                 type="tel"
-                maxLength={20}
+                max={fieldLimits.phoneNumber}
               />
-              <Row label="Trường" value={fields.school} onChange={set('school')} maxLength={200} />
+              <Row label="Trường" value={fields.school} onChange={set('school')} max={fieldLimits.school} />
               <Description value={fields.description} onChange={set('description')} />
             </Paper>
             {getRoundedButtonWhite('Xong', () => void updateUser())}
+            <Button
+              startIcon={<KeyIcon />}
+              onClick={() => void openRecoveryCodeScreen()}
+              sx={{ color: 'white', textTransform: 'none', fontSize: 16 }}
+            >
+              Mã khôi phục
+            </Button>
+            <Button
+              onClick={() => void openProgressScreen()}
+              sx={{ color: 'white', textTransform: 'none', fontSize: 16 }}
+            >
+              Tiến bộ
+            </Button>
           </Box>
         </Box>
       </Box>
@@ -234,31 +262,75 @@ interface RowProps {
   onChange: (value: string) => void;
   type?: HTMLInputTypeAttribute;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  maxLength: number;
+  max: number;
 }
 
-function Row({ label, value, onChange, type = 'text', inputMode, maxLength }: RowProps) {
-  const id = useId();
+/**
+ * A refusal of the form's content: a bad input, or a photo too large (a request too slow or too
+ * large as a whole is refused by size too, but names no field, and is no fault of the form).
+ */
+function refusedForm(result: OperationResult): boolean {
+  const code = errorCode(result);
+  const field = result.exception?.graphqlErrors[0]?.extensions?.field;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.5, borderBottom: '1px solid #EEEEEE' }}>
-      <Typography component="label" htmlFor={id} sx={{ flexShrink: 0, color: '#383838' }}>
-        {label}
-      </Typography>
-      <InputBase
-        id={id}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        placeholder="Nhập ở đây..."
-        type={type}
-        inputProps={{ maxLength, inputMode, style: { textAlign: 'end' } }}
-        sx={{ flex: 1, minWidth: 0, color: primaryColor }}
-      />
+    code === ErrorCode.BAD_USER_INPUT || (code === ErrorCode.LIMIT_EXCEEDED && typeof field === 'string')
+  );
+}
+
+/**
+ * A field's change cut to its limit, and whether the last one was: no maxlength on the field, since
+ * the browser cuts a paste there without a word.
+ */
+function useLimited(max: number, onChange: (value: string) => void) {
+  const [cut, setCut] = useState(false);
+  const change = (raw: string) => {
+    const fitted = fitToLimit(raw, max);
+    setCut(fitted.cut);
+    onChange(fitted.text);
+  };
+  return { cut, change };
+}
+
+function CutNote({ id, max }: { id: string; max: number }) {
+  return (
+    <Typography id={id} role="status" sx={{ fontSize: 13, color: '#B3261E', textAlign: 'end' }}>
+      {cutText(max)}
+    </Typography>
+  );
+}
+
+function Row({ label, value, onChange, type = 'text', inputMode, max }: RowProps) {
+  const id = useId();
+  const { cut, change } = useLimited(max, onChange);
+  return (
+    <Box sx={{ py: 0.5, borderBottom: '1px solid #EEEEEE' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Typography component="label" htmlFor={id} sx={{ flexShrink: 0, color: '#383838' }}>
+          {label}
+        </Typography>
+        <InputBase
+          id={id}
+          value={value}
+          onChange={(event) => change(event.target.value)}
+          placeholder="Nhập ở đây..."
+          type={type}
+          inputProps={{
+            inputMode,
+            style: { textAlign: 'end' },
+            'aria-describedby': cut ? `${id}-cut` : undefined,
+          }}
+          sx={{ flex: 1, minWidth: 0, color: primaryColor }}
+        />
+      </Box>
+      {cut && <CutNote id={`${id}-cut`} max={max} />}
     </Box>
   );
 }
 
 function Description({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const id = useId();
+  const max = fieldLimits.description;
+  const { cut, change } = useLimited(max, onChange);
   return (
     <Box sx={{ pt: 1 }}>
       <Typography component="label" htmlFor={id} sx={{ color: '#383838' }}>
@@ -267,13 +339,14 @@ function Description({ value, onChange }: { value: string; onChange: (value: str
       <InputBase
         id={id}
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => change(event.target.value)}
         multiline
         minRows={3}
         fullWidth
-        inputProps={{ maxLength: 1000 }}
+        inputProps={{ 'aria-describedby': cut ? `${id}-cut` : undefined }}
         sx={{ color: primaryColor }}
       />
+      {cut && <CutNote id={`${id}-cut`} max={max} />}
     </Box>
   );
 }

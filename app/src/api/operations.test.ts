@@ -43,10 +43,20 @@ const catalogue: [string, string][] = [
   ['UPDATE_USER', 'mutation UpdateUser updateUser(input)'],
   ['MY_POINT', 'query - myPoint()'],
   ['BONUS_COIN', 'mutation bonusCoin bonusCoin()'],
+  ['REWARDED_AD_USER_ID', 'query RewardedAdUserId rewardedAdUserId()'],
   ['BUY_HISTORIES', 'query BuyHistories buyHistories(page,pageSize)'],
   ['RANKING', 'query - ranking()'],
   ['TEST_HISTORY', 'query TestHistory testResults(filterType,page,pageSize)'],
   ['MY_NOTIFICATIONS', 'query myNotifications myNotifications(page)'],
+  ['ATTEMPT_ANSWERS', 'query AttemptAnswers attemptAnswers(attemptId)'],
+  ['NOTEBOOK', 'query Notebook notebook(subjectId,due,page,pageSize)'],
+  ['NOTEBOOK_SUMMARY', 'query NotebookSummary notebookSummary()'],
+  ['PRACTICE_NOTEBOOK', 'mutation PracticeNotebook practiceNotebook(entryId,selectedAnswer,answeredAt)'],
+  ['REMOVE_NOTEBOOK_ENTRY', 'mutation RemoveNotebookEntry removeNotebookEntry(entryId)'],
+  ['PROGRESS', 'query Progress progress()'],
+  ['RECOVERY_CODE_STATUS', 'query RecoveryCodeStatus recoveryCodeStatus()'],
+  ['MAKE_RECOVERY_CODE', 'mutation MakeRecoveryCode makeRecoveryCode()'],
+  ['RESTORE_ACCOUNT', 'mutation RestoreAccount restoreAccount(code)'],
 ];
 
 function only(document: string): OperationDefinitionNode {

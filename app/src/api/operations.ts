@@ -10,6 +10,8 @@
 // relative paths: the code generator and the server's tests read this module as well
 import type { Document } from './Document';
 import type {
+  AttemptAnswersQuery,
+  AttemptAnswersQueryVariables,
   BonusCoinMutation,
   BonusCoinMutationVariables,
   BuyHistoriesQuery,
@@ -78,6 +80,27 @@ import type {
   VotePostCommentMutationVariables,
   VotePostMutation,
   VotePostMutationVariables,
+} from './generated/operations';
+import type {
+  NotebookQuery,
+  NotebookQueryVariables,
+  NotebookSummaryQuery,
+  NotebookSummaryQueryVariables,
+  PracticeNotebookMutation,
+  PracticeNotebookMutationVariables,
+  ProgressQuery,
+  ProgressQueryVariables,
+  RemoveNotebookEntryMutation,
+  RemoveNotebookEntryMutationVariables,
+} from './generated/operations';
+import type { RewardedAdUserIdQuery, RewardedAdUserIdQueryVariables } from './generated/operations';
+import type {
+  MakeRecoveryCodeMutation,
+  MakeRecoveryCodeMutationVariables,
+  RecoveryCodeStatusQuery,
+  RecoveryCodeStatusQueryVariables,
+  RestoreAccountMutation,
+  RestoreAccountMutationVariables,
 } from './generated/operations';
 
 const FULL_TEST = `
@@ -421,6 +444,10 @@ export const BONUS_COIN = `mutation bonusCoin {
   }
 }` as Document<BonusCoinMutation, BonusCoinMutationVariables>;
 
+export const REWARDED_AD_USER_ID = `query RewardedAdUserId {
+  rewardedAdUserId
+}` as Document<RewardedAdUserIdQuery, RewardedAdUserIdQueryVariables>;
+
 export const BUY_HISTORIES = `query BuyHistories($page: Int, $pageSize: Int) {
   buyHistories(page: $page, pageSize: $pageSize) {${page(`
       id
@@ -476,6 +503,121 @@ export const MY_NOTIFICATIONS = `query myNotifications($page: Int) {
   }
 }` as Document<MyNotificationsQuery, MyNotificationsQueryVariables>;
 
+// what the pupil gave in one handed-in attempt, as the server judged it: what a review from the history shows
+export const ATTEMPT_ANSWERS = `query AttemptAnswers($attemptId: ID) {
+  attemptAnswers(attemptId: $attemptId) {
+      attemptId
+      kept
+      answers {
+        questionId
+        selectedAnswer
+        correct
+      }
+  }
+}` as Document<AttemptAnswersQuery, AttemptAnswersQueryVariables>;
+
+// a notebook question is drawn by the test's question views, so it selects what TEST_QUESTIONS does
+const NOTEBOOK_ENTRY = `
+      id
+      question {
+        id
+        question
+        answer
+        audioUrl
+        paragraph
+        type
+        questionPdfUrl
+        answerPdfUrl
+        startAnswer
+        correctFixed
+        answers
+        explain
+      }
+      subject {
+        id
+        name
+        image
+        color
+      }
+      test {
+        id
+        testName
+      }
+      lastAnswer
+      rightAnswer
+      addedAt
+      dueAt
+      learned
+      replaced
+      streak`;
+
+export const NOTEBOOK = `query Notebook($subjectId: String, $due: Boolean, $page: Int, $pageSize: Int) {
+  notebook(subjectId: $subjectId, due: $due, page: $page, pageSize: $pageSize) {${page(NOTEBOOK_ENTRY)}
+  }
+}` as Document<NotebookQuery, NotebookQueryVariables>;
+
+export const NOTEBOOK_SUMMARY = `query NotebookSummary {
+  notebookSummary {
+      due
+      total
+      learned
+  }
+}` as Document<NotebookSummaryQuery, NotebookSummaryQueryVariables>;
+
+export const PRACTICE_NOTEBOOK =
+  `mutation PracticeNotebook($entryId: ID, $selectedAnswer: String, $answeredAt: Long) {
+  practiceNotebook(entryId: $entryId, selectedAnswer: $selectedAnswer, answeredAt: $answeredAt) {
+      correct
+      entry {${NOTEBOOK_ENTRY}
+      }
+  }
+}` as Document<PracticeNotebookMutation, PracticeNotebookMutationVariables>;
+
+export const REMOVE_NOTEBOOK_ENTRY = `mutation RemoveNotebookEntry($entryId: ID) {
+  removeNotebookEntry(entryId: $entryId) {${RESULT_CODE}
+  }
+}` as Document<RemoveNotebookEntryMutation, RemoveNotebookEntryMutationVariables>;
+
+export const PROGRESS = `query Progress {
+  progress {
+      subject {
+        id
+        name
+        image
+        color
+      }
+      testsTaken
+      averagePoint
+      weeks {
+        week
+        answered
+        accuracy
+      }
+      inNotebook
+      learned
+  }
+}` as Document<ProgressQuery, ProgressQueryVariables>;
+
+// never the code itself: whether there is one, and since when
+export const RECOVERY_CODE_STATUS = `query RecoveryCodeStatus {
+  recoveryCodeStatus {
+      madeAt
+  }
+}` as Document<RecoveryCodeStatusQuery, RecoveryCodeStatusQueryVariables>;
+
+export const MAKE_RECOVERY_CODE = `mutation MakeRecoveryCode {
+  makeRecoveryCode {
+      code
+      madeAt
+  }
+}` as Document<MakeRecoveryCodeMutation, MakeRecoveryCodeMutationVariables>;
+
+export const RESTORE_ACCOUNT = `mutation RestoreAccount($code: String) {
+  restoreAccount(code: $code) {
+      id
+  }
+}` as Document<RestoreAccountMutation, RestoreAccountMutationVariables>;
+
 /** Every document by its constant's name. */
 export const allOperations: Readonly<Record<string, string>> = {
   LEVEL_CATEGORIES,
@@ -508,8 +650,18 @@ export const allOperations: Readonly<Record<string, string>> = {
   UPDATE_USER,
   MY_POINT,
   BONUS_COIN,
+  REWARDED_AD_USER_ID,
   BUY_HISTORIES,
   RANKING,
   TEST_HISTORY,
   MY_NOTIFICATIONS,
+  ATTEMPT_ANSWERS,
+  NOTEBOOK,
+  NOTEBOOK_SUMMARY,
+  PRACTICE_NOTEBOOK,
+  REMOVE_NOTEBOOK_ENTRY,
+  PROGRESS,
+  RECOVERY_CODE_STATUS,
+  MAKE_RECOVERY_CODE,
+  RESTORE_ACCOUNT,
 };

@@ -44,6 +44,33 @@ export function failureOf(result: OperationResult): Failure | null {
   return 'refused';
 }
 
+/** The seconds a refusal asks the app to wait before asking again (Retry-After), when it says. */
+export function retryAfterOf(result: OperationResult): number | null {
+  const link = result.exception?.linkException;
+  if (link instanceof LinkError && link.retryAfterSeconds !== undefined) return link.retryAfterSeconds;
+  const told = result.exception?.graphqlErrors[0]?.extensions?.retryAfter;
+  return typeof told === 'number' && told >= 0 ? told : null;
+}
+
+/** A wait as the pupil reads it: "30 giây", "5 phút", "2 giờ". */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${Math.max(1, Math.ceil(seconds))} giây`;
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)} phút`;
+  return `${Math.ceil(seconds / 3600)} giờ`;
+}
+
+/**
+ * What the pupil is told when the server makes no new pupil now (too many came from this network
+ * lately, as a script would): whatever was asked, only waiting helps. Null for any other answer.
+ */
+export function newPupilsRefusedText(result: OperationResult): string | null {
+  if (errorCode(result) !== ErrorCode.TOO_MANY_NEW_PUPILS) return null;
+  const wait = retryAfterOf(result);
+  // a wait of minutes reads better as "a few minutes" than as an exact count nobody can check
+  const after = wait === null || wait <= 300 ? 'ít phút' : waitText(wait);
+  return `Có quá nhiều tài khoản mới từ mạng này, vui lòng thử lại sau ${after}.`;
+}
+
 /** Whether the work may have been done, or not, without the app knowing: the same action may be sent again. */
 export function outcomeUnknown(result: OperationResult): boolean {
   const failure = failureOf(result);

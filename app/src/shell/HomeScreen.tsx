@@ -35,7 +35,10 @@ const whenIdle = (run: () => void) =>
 // the drawer's and the filter sheet's code comes when they are first opened, not before the first card
 const loadDrawer = onDemand(() => import('#/shell/HomeDrawer'));
 const loadFilterDialog = onDemand(() => import('#/catalogue/FilterTestDialog'));
+// the notebook's reminder comes after the first cards, with its question to the server
+const loadDueReminder = onDemand(() => import('#/notebook/DueReminder'));
 type DrawerCode = Awaited<ReturnType<typeof loadDrawer>>;
+type DueReminderCode = Awaited<ReturnType<typeof loadDueReminder>>;
 
 interface Props {
   categories: LevelCategoryRec[];
@@ -68,6 +71,7 @@ export function HomeScreen({ categories }: Props) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerCode, setDrawerCode] = useState<DrawerCode | null>(null);
+  const [reminderCode, setReminderCode] = useState<DueReminderCode | null>(null);
   // the back action closes the open menu, as it closes a sheet, instead of leaving the app
   useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const appeared = useRef(false);
@@ -107,6 +111,22 @@ export function HomeScreen({ categories }: Props) {
   }, []);
 
   useEffect(() => {
+    let cancelled = false;
+    void firstPageArrived.then(() =>
+      whenIdle(() => {
+        if (cancelled) return;
+        loadDueReminder().then(
+          (code) => !cancelled && setReminderCode(code),
+          (error: unknown) => logFailure('due reminder load', error),
+        );
+      }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  useEffect(() => {
     // development mode runs effects twice; the gift must be claimed once per home screen
     if (appeared.current) return;
     appeared.current = true;
@@ -138,6 +158,7 @@ export function HomeScreen({ categories }: Props) {
     });
   };
   const HomeDrawer = drawerCode?.HomeDrawer;
+  const DueReminder = reminderCode?.DueReminder;
 
   const label = (index: number) => str(categories[index], 'value') ?? '';
 
@@ -178,6 +199,21 @@ export function HomeScreen({ categories }: Props) {
         >
           <FilterListIcon />
         </Fab>
+        {DueReminder && (
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 16,
+              right: 88,
+              bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+              display: 'flex',
+              pointerEvents: 'none',
+              '& > *': { pointerEvents: 'auto' },
+            }}
+          >
+            <DueReminder />
+          </Box>
+        )}
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}

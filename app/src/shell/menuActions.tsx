@@ -8,11 +8,13 @@ import {
   loadChooseLevelDialog,
   openDownloadsScreen,
   openHistoryScreen,
+  openNotebookScreen,
   openNotificationScreen,
   openPaymentScreen,
   openPostsScreen,
   openProfileScreen,
   openRankingScreen,
+  openRestoreAccountScreen,
 } from '#/shell/screens';
 
 /** The store page of an app id: the Play store's details page, or the App Store's on iOS. */
@@ -28,9 +30,11 @@ const screens: Partial<Record<MenuType, () => Promise<unknown>>> = {
   POSTS: openPostsScreen,
   NOTIFICATIONS: openNotificationScreen,
   HISTORY: openHistoryScreen,
+  NOTEBOOK: openNotebookScreen,
   DOWNLOADS: openDownloadsScreen,
   MY_PROFILE: openProfileScreen,
   COIN: openPaymentScreen,
+  RESTORE_ACCOUNT: openRestoreAccountScreen,
 };
 
 async function outside(type: MenuType): Promise<void> {

@@ -8,9 +8,11 @@ import EmailIcon from '@mui/icons-material/Email';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonIcon from '@mui/icons-material/Person';
 import RateReviewIcon from '@mui/icons-material/RateReview';
+import RestoreIcon from '@mui/icons-material/Restore';
 import ShareIcon from '@mui/icons-material/Share';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import type { ReactNode } from 'react';
@@ -25,9 +27,11 @@ export const MenuType = {
   POSTS: 'POSTS',
   NOTIFICATIONS: 'NOTIFICATIONS',
   HISTORY: 'HISTORY',
+  NOTEBOOK: 'NOTEBOOK',
   DOWNLOADS: 'DOWNLOADS',
   MY_PROFILE: 'MY_PROFILE',
   COIN: 'COIN',
+  RESTORE_ACCOUNT: 'RESTORE_ACCOUNT',
   CHANGE_LEVEL: 'CHANGE_LEVEL',
   OTHER: 'OTHER',
   RATE_APP: 'RATE_APP',
@@ -65,9 +69,11 @@ const entries: readonly { type: MenuType; icon: IconType | null; title: string }
   { type: MenuType.POSTS, icon: DashboardIcon, title: 'Diễn đàn' },
   { type: MenuType.NOTIFICATIONS, icon: NotificationsActiveIcon, title: 'Thông báo' },
   { type: MenuType.HISTORY, icon: HistoryIcon, title: 'Lịch sử làm bài' },
+  { type: MenuType.NOTEBOOK, icon: MenuBookIcon, title: 'Sổ lỗi sai' },
   { type: MenuType.DOWNLOADS, icon: DownloadForOfflineIcon, title: 'Đề đã tải' },
   { type: MenuType.MY_PROFILE, icon: PersonIcon, title: 'Trang cá nhân' },
   { type: MenuType.COIN, icon: AttachMoneyIcon, title: 'Tích luỹ xu' },
+  { type: MenuType.RESTORE_ACCOUNT, icon: RestoreIcon, title: 'Khôi phục tài khoản' },
   { type: MenuType.CHANGE_LEVEL, icon: CollectionsBookmarkIcon, title: 'Chuyển cấp' },
   { type: MenuType.OTHER, icon: null, title: 'Khác' },
   { type: MenuType.RATE_APP, icon: RateReviewIcon, title: 'Bình chọn ứng dụng' },

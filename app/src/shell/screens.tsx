@@ -2,11 +2,9 @@ import type { ComponentType } from 'react';
 import { createElement } from 'react';
 
 import type { AttemptRec, PostRec, TestRec } from '#/api/records';
-import { rec } from '#/api/records';
+import { rec, str } from '#/api/records';
 import { navigation } from '#/framework/navigation';
 import { onDemand, withCode } from '#/framework/onDemand';
-import { answersOfAttempt } from '#/testing/finishedAttempts';
-import type { QuestionResult } from '#/testing/keptAttempt';
 
 /*
  * Every screen the app opens by pushing a page goes through here. Screens load on first use
@@ -46,6 +44,11 @@ const screens = {
   history: screen(() => import('#/account/HistoryScreen'), 'HistoryScreen'),
   profile: screen(() => import('#/account/ProfileScreen'), 'ProfileScreen'),
   downloads: screen(() => import('#/testing/downloads/DownloadsScreen'), 'DownloadsScreen'),
+  notebook: screen(() => import('#/notebook/NotebookScreen'), 'NotebookScreen'),
+  practice: screen(() => import('#/notebook/PracticeScreen'), 'PracticeScreen'),
+  progress: screen(() => import('#/notebook/ProgressScreen'), 'ProgressScreen'),
+  recoveryCode: screen(() => import('#/account/recovery/RecoveryCodeScreen'), 'RecoveryCodeScreen'),
+  restoreAccount: screen(() => import('#/account/recovery/RestoreAccountScreen'), 'RestoreAccountScreen'),
 };
 
 /** Fetches the testing screen's code ahead, so the first test opened does not wait for it. */
@@ -53,13 +56,13 @@ export const preloadTestingScreen = (): Promise<unknown> => screens.testing().ca
 export const openTestingScreen = (test: TestRec) => pushLoaded(screens.testing, { test });
 /** The testing and result screens take each other's place, so leaving returns to where the test was opened. */
 export const replaceWithTestingScreen = (test: TestRec) => replaceLoaded(screens.testing, { test });
-/** A finished attempt's answers beside its test's questions; null answers show none chosen. */
-export const openReviewScreen = (test: TestRec, answers: readonly QuestionResult[] | null) =>
-  pushLoaded(screens.review, { test, answers });
-/** The review of an attempt of the history, with its answers while this run of the app has them. */
+/** The review of an attempt of the history, with its answers as the server kept them. */
 export const openAttemptReview = async (attempt: AttemptRec): Promise<unknown> => {
   const test = rec(attempt, 'test');
-  return test ? openReviewScreen(test, answersOfAttempt(attempt)) : undefined;
+  const attemptId = str(attempt, 'id');
+  return test && attemptId !== null
+    ? pushLoaded(screens.review, { test, reviewed: { attemptId } })
+    : undefined;
 };
 export const openSearchScreen = () => pushLoaded(screens.search, {});
 export const openTestComments = (test: TestRec) => pushLoaded(screens.testComments, { test });
@@ -71,6 +74,12 @@ export const openNotificationScreen = () => pushLoaded(screens.notifications, {}
 export const openHistoryScreen = () => pushLoaded(screens.history, {});
 export const openProfileScreen = () => pushLoaded(screens.profile, {});
 export const openDownloadsScreen = () => pushLoaded(screens.downloads, {});
+export const openNotebookScreen = () => pushLoaded(screens.notebook, {});
+/** The notebook's questions due today, one at a time. */
+export const openPracticeScreen = () => pushLoaded(screens.practice, {});
+export const openProgressScreen = () => pushLoaded(screens.progress, {});
+export const openRecoveryCodeScreen = () => pushLoaded(screens.recoveryCode, {});
+export const openRestoreAccountScreen = () => pushLoaded(screens.restoreAccount, {});
 
 /** The level dialog's code: the start without a level and the drawer's "change level" both open it. */
 export const loadChooseLevelDialog = onDemand(() => import('#/shell/ChooseLevelDialog'));

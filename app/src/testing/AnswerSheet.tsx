@@ -35,7 +35,9 @@ export function AnswerSheet({ open, questions, isReview, onClose, onJump }: Prop
       <List aria-label="Bảng câu trả lời" sx={{ py: 0 }}>
         {questions.map((question, index) => {
           const answer = attempt.of(str(question, 'id'));
-          const verdict = isReview ? verdictOf(question, answer) : null;
+          const verdict = isReview
+            ? verdictOf(question, answer, attempt.judgedOf(str(question, 'id')))
+            : null;
           return (
             <ListItem key={str(question, 'id') ?? index} disablePadding divider>
               <ListItemButton onClick={() => onJump(index)}>

@@ -11,8 +11,15 @@ export class AttemptAnswers extends BaseViewModel {
   private readonly byId = new Map<string, string>();
   private taking: boolean;
 
-  /** `results` as kept or handed in; `taking` false for a review, which only shows them. */
-  constructor(results: readonly QuestionResult[] | null = null, taking = true) {
+  /**
+   * `results` as kept or handed in; `taking` false for a review, which only shows them, with the
+   * server's verdicts by question id where it gave them (`judged`).
+   */
+  constructor(
+    results: readonly QuestionResult[] | null = null,
+    taking = true,
+    private readonly judged: ReadonlyMap<string, boolean> = new Map(),
+  ) {
     super();
     this.taking = taking;
     this.fill(results ?? []);
@@ -25,6 +32,11 @@ export class AttemptAnswers extends BaseViewModel {
 
   of(questionId: string | null): string | null {
     return questionId === null ? null : (this.byId.get(questionId) ?? null);
+  }
+
+  /** Whether the server judged the answer to a question right; null where it did not say. */
+  judgedOf(questionId: string | null): boolean | null {
+    return questionId === null ? null : (this.judged.get(questionId) ?? null);
   }
 
   /** The answer to a question, or none with null; ignored once answers are no longer taken. */

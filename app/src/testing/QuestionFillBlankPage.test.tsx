@@ -4,6 +4,7 @@ import { beforeEach, expect, it } from 'vitest';
 import type { TestRec } from '#/api/records';
 import { fakePlatform, pushScreen, stubGraphql } from '#/test/harness';
 import { partial } from '#/test/records';
+import { noteAnswered } from '#/testing/finishedAttempts';
 import { ReviewScreen } from '#/testing/ReviewScreen';
 
 beforeEach(() => fakePlatform());
@@ -17,10 +18,19 @@ it('typesets the TeX of a typed question, and judges the answer as it was typed'
     answer: '2',
   };
   stubGraphql(() => ({ data: { testQuestions: [typed] } }));
+  const handedIn = {
+    key: 'k1',
+    attemptId: 'k1',
+    testId: 't1',
+    duration: 60,
+    results: [{ id: 'q1', selectedAnswer: ' 2\u00a0' }],
+  };
+  // the server has the hand-in: the review asks for the keys at once
+  noteAnswered(handedIn.key);
   await pushScreen(
     <ReviewScreen
       test={partial<TestRec>({ id: 't1', testName: 'Đề 1', duration: 15 })}
-      answers={[{ id: 'q1', selectedAnswer: ' 2\u00a0' }]}
+      reviewed={{ handIn: handedIn }}
     />,
   );
 

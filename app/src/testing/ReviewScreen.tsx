@@ -1,5 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -7,43 +8,53 @@ import { useEffect, useState } from 'react';
 import { useAdsBase } from '#/ads/useAdsBase';
 import type { QuestionRec, TestRec } from '#/api/records';
 import { str } from '#/api/records';
+import type { Failure } from '#/api/service';
 import { textOn } from '#/framework/contrast';
 import { useOwnedViewModels } from '#/framework/lifetime';
 import { showBottomSheet, useBackGuard, useRoute } from '#/framework/navigation';
+import { ReloadView } from '#/framework/ReloadView';
 import { primaryColor } from '#/framework/theme';
+import { useOnlineAgain } from '#/framework/useOnlineAgain';
 import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { RoundedButton } from '#/framework/WidgetUtil';
+import { logFailure } from '#/log';
 import { AttemptAnswers } from '#/testing/AttemptAnswers';
 import { ChangeQuestionIndexViewModel } from '#/testing/ChangeQuestionIndexViewModel';
-import type { QuestionResult } from '#/testing/keptAttempt';
 import { QuestionFrame } from '#/testing/QuestionFrame';
+import type { Reviewed } from '#/testing/ReviewViewModel';
 import { ReviewViewModel } from '#/testing/ReviewViewModel';
 import { SameTestList } from '#/testing/SameTestList';
 import { verdictLabel, verdictOf } from '#/testing/verdict';
 
 interface Props {
   test: TestRec;
-  /** the answers of the attempt reviewed, as it was handed in; null when the app no longer has them */
-  answers: readonly QuestionResult[] | null;
+  /** the attempt reviewed: one just handed in, with its answers, or one of the history */
+  reviewed: Reviewed;
 }
 
 /** A finished attempt's answers beside the test's questions, with their verdicts and solutions. */
-export function ReviewScreen({ test, answers }: Props) {
+export function ReviewScreen({ test, reviewed }: Props) {
   const vms = useOwnedViewModels(
     () => ({
-      questions: new ReviewViewModel(),
-      answers: new AttemptAnswers(answers, false),
+      review: new ReviewViewModel(str(test, 'id') ?? '', reviewed),
       position: new ChangeQuestionIndexViewModel(),
     }),
-    ['questions', 'answers', 'position'],
+    ['review', 'position'],
   );
   useAdsBase(true);
-  const testId = str(test, 'id') ?? '';
-  useEffect(() => {
-    void vms.questions.load(testId);
-  }, [vms, testId]);
+  useEffect(() => vms.review.start(), [vms]);
   return (
-    <ViewModels of={[vms.questions, vms.answers, vms.position]}>
+    <ViewModels of={[vms.review, vms.position]}>
+      <WithAnswers test={test} />
+    </ViewModels>
+  );
+}
+
+// the history's answers come with its questions: the question views are lent the ones there are now
+function WithAnswers({ test }: { test: TestRec }) {
+  const { answers } = useWatch(ReviewViewModel);
+  return (
+    <ViewModels of={[answers]}>
       <ReviewView test={test} />
     </ViewModels>
   );
@@ -53,13 +64,16 @@ const noop = () => undefined;
 
 function ReviewView({ test }: { test: TestRec }) {
   const route = useRoute();
-  const { questions } = useWatch(ReviewViewModel);
+  const review = useWatch(ReviewViewModel);
+  const { phase, questions, failure, notKept } = review;
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackGuard(() => {
     if (!sheetOpen) return true;
     setSheetOpen(false);
     return false;
   });
+  const retry = () => void review.retry().catch((error: unknown) => logFailure('review load', error));
+  useOnlineAgain(phase === 'failed', retry);
   return (
     <QuestionFrame
       title={str(test, 'testName') ?? ''}
@@ -69,11 +83,80 @@ function ReviewView({ test }: { test: TestRec }) {
       // nothing to hand in: grey, as once an attempt cannot be
       handIn={{ grey: true }}
       onNextFrom={() => noop}
-      floating={<VerdictButton questions={questions} />}
-      footer={<SimilarTests testId={str(test, 'id')} onItemClick={() => route.pop()} />}
+      floating={notKept ? null : <VerdictButton questions={questions} />}
+      footer={
+        <>
+          {notKept && <NotKeptNotice />}
+          <SimilarTests testId={str(test, 'id')} onItemClick={() => route.pop()} />
+        </>
+      }
       sheetOpen={sheetOpen}
       onSheetOpen={setSheetOpen}
+      placeholder={
+        phase === 'waiting' ? (
+          <WaitingView onResend={() => review.resend()} />
+        ) : phase === 'loading' || phase === 'failed' ? (
+          <ReloadView loading={phase === 'loading'} failed={failedText(failure)} onReload={retry} />
+        ) : undefined
+      }
     />
+  );
+}
+
+/** What a review whose questions did not come says, by why they did not. */
+function failedText(failure: Failure | null): string {
+  switch (failure) {
+    case 'offline':
+      return 'Không có kết nối mạng nên chưa tải được đáp án. Đáp án sẽ tự tải lại khi có mạng.';
+    case 'server':
+      return 'Máy chủ đang gặp sự cố nên chưa tải được đáp án. Bạn hãy thử lại sau ít phút nhé!';
+    default:
+      return 'Chưa tải được đáp án của bài làm này. Bạn hãy thử lại nhé!';
+  }
+}
+
+/** The hand-in is still on the device: the server sends the keys only once it has it. */
+function WaitingView({ onResend }: { onResend: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 2,
+      }}
+    >
+      <Typography role="status" sx={{ color: '#424242', textAlign: 'center' }}>
+        Đáp án sẽ có khi bài nộp đến máy chủ. Bài làm của bạn vẫn được giữ và sẽ tự gửi khi có mạng.
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={onResend}
+        sx={{
+          color: 'white',
+          bgcolor: primaryColor,
+          borderRadius: '5px',
+          '&:hover': { bgcolor: primaryColor },
+        }}
+      >
+        Gửi lại
+      </Button>
+    </Box>
+  );
+}
+
+function NotKeptNotice() {
+  return (
+    <Typography
+      role="status"
+      data-testid="answers-not-kept"
+      sx={{ px: 2, py: 1, textAlign: 'center', color: '#424242', bgcolor: '#FFF8E1' }}
+    >
+      Bài làm này được nộp trước khi ứng dụng lưu đáp án, nên không xem lại được các câu đã chọn.
+    </Typography>
   );
 }
 
@@ -82,7 +165,8 @@ function VerdictButton({ questions }: { questions: readonly QuestionRec[] | null
   const answers = useWatch(AttemptAnswers);
   if (!questions) return null;
   const question = questions[index];
-  const label = verdictLabel(verdictOf(question, answers.of(str(question, 'id'))));
+  const id = str(question, 'id');
+  const label = verdictLabel(verdictOf(question, answers.of(id), answers.judgedOf(id)));
   if (!label) return null;
   return (
     <Box data-testid="verdict">

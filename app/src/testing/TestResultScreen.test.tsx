@@ -174,6 +174,21 @@ describe('TestResultScreen', () => {
     expect(screen.queryByText('Chúc mừng. Bạn đang là người có số điểm cao nhất!!')).toBeNull();
   });
 
+  it.each([
+    ['OVERLAPPING', 'cùng lúc với một bài khác'],
+    ['NOT_OPENED', 'không ghi nhận lúc bạn mở đề'],
+  ])('an attempt the server did not count as %s says why in its own words', async (code, words) => {
+    stubGraphql((s) =>
+      s.operationName === 'SubmitTest'
+        ? { data: { submitTest: { ...outcome, counted: false, uncountedCode: code } } }
+        : { data: { sameTest: null } },
+    );
+    await show();
+    const notice = (await screen.findByTestId('set-aside')).textContent;
+    expect(notice).toContain(words);
+    expect(notice).not.toContain('quá nhanh');
+  });
+
   it('an attempt that counts says nothing of being set aside', async () => {
     stubGraphql((s) =>
       s.operationName === 'SubmitTest'

@@ -21,6 +21,7 @@ import { useWatch, ViewModels } from '#/framework/ViewModels';
 import { getRoundedButtonWhite } from '#/framework/WidgetUtil';
 import { replaceWithTestingScreen } from '#/shell/screens';
 import { BestScorers } from '#/testing/BestScorers';
+import { uncountedText } from '#/testing/downloads/uncounted';
 import type { Submission } from '#/testing/outbox';
 import { ResultChart } from '#/testing/ResultChart';
 import {
@@ -108,8 +109,9 @@ function ResultButtons({ test, submission, route }: ButtonsProps) {
   };
   const review = () => {
     navigation.popUntil((info) => info.id === route.id);
-    // its code came with this screen's: a review opens without the network
-    void navigation.replace(<ReviewScreen test={test} answers={submission.results} />);
+    // its code came with this screen's: a review opens without the network, and waits there for
+    // the hand-in's answer when it has not come
+    void navigation.replace(<ReviewScreen test={test} reviewed={{ handIn: submission }} />);
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pb: 2, '& > button': { py: 1.2 } }}>
@@ -128,13 +130,15 @@ const setAsideRankText = 'Bài làm này không được xếp hạng.';
 function SetAsideNotice() {
   const vm = useWatch(TestResultViewModel);
   if (!vm.setAside) return null;
+  // too fast is the reason the server gives no code for
+  const why = uncountedText(vm.outcome) || setAsideText;
   return (
     <Box
       role="status"
       data-testid="set-aside"
       sx={{ mx: 2, my: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.15)', textAlign: 'center' }}
     >
-      <Typography sx={{ color: 'white' }}>{setAsideText}</Typography>
+      <Typography sx={{ color: 'white' }}>{why}</Typography>
     </Box>
   );
 }

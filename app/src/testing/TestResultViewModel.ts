@@ -5,7 +5,6 @@ import { failureOf } from '#/api/service';
 import { setShadow } from '#/api/shadow';
 import { BaseViewModel } from '#/framework/BaseViewModel';
 import { logFailure } from '#/log';
-import { rememberFinished } from '#/testing/finishedAttempts';
 import type { Submission, SubmitResult } from '#/testing/outbox';
 import { outbox } from '#/testing/outbox';
 
@@ -91,11 +90,8 @@ export class TestResultViewModel extends BaseViewModel {
     this.sending = false;
     this.result = result;
     const outcome = this.outcome;
-    if (outcome && this.test && this.submission) {
-      // every card of the test shows it done; a review from the history finds these answers
-      setShadow(str(this.test, 'id'), { isTested: true });
-      rememberFinished(this.submission, outcome);
-    }
+    // every card of the test shows it done
+    if (outcome && this.test) setShadow(str(this.test, 'id'), { isTested: true });
     this.notifyListeners();
   }
 }

@@ -1,36 +1,53 @@
-import type { AttemptRec, OutcomeRec } from '#/api/records';
-import { str } from '#/api/records';
-import type { QuestionResult } from '#/testing/keptAttempt';
-import type { Submission } from '#/testing/outbox';
-
 /*
- * The answers of the attempts the server took in this run of the app, by the id the server gave
- * each (the history names its attempts by the same id), so that a review opened from the history
- * shows the answers of the attempt it came from. Nothing is kept on the device: after a restart a
- * review from the history shows no answers, as it always has.
+ * The hand-ins the server has answered in this run of the app, by their key. Only once it has one
+ * does the server send a test's keys and solutions, so a review opened right after a hand-in waits
+ * for that answer; one that came before the review opened (the result screen saw it, or the outbox
+ * sent it while nothing listened) is found here. After a restart the history's review asks the
+ * server for the attempt's answers instead.
  */
 
 const LIMIT = 100;
 
 // oldest first, so the first key is the one to forget when there are too many
-const finished = new Map<string, readonly QuestionResult[]>();
+const answered = new Set<string>();
+const waiting = new Map<string, Set<() => void>>();
 
-/** The server took `submission` with this outcome. */
-export function rememberFinished(submission: Submission, outcome: OutcomeRec): void {
-  const attemptId = str(outcome, 'attemptId');
-  if (attemptId === null) return;
-  finished.delete(attemptId);
-  finished.set(attemptId, submission.results);
-  if (finished.size > LIMIT) finished.delete(finished.keys().next().value as string);
+/** The server gave its final answer (an outcome or a refusal) to the hand-in under `key`. */
+export function noteAnswered(key: string): void {
+  answered.delete(key);
+  answered.add(key);
+  if (answered.size > LIMIT) answered.delete(answered.values().next().value as string);
+  const listeners = waiting.get(key);
+  waiting.delete(key);
+  for (const listener of listeners ?? []) listener();
 }
 
-/** The answers of the history's attempt `entry`, while this run has them; null otherwise. */
-export function answersOfAttempt(entry: AttemptRec): readonly QuestionResult[] | null {
-  const id = str(entry, 'id');
-  return (id !== null && finished.get(id)) || null;
+/** Whether the server has answered the hand-in under `key` in this run. */
+export const isAnswered = (key: string): boolean => answered.has(key);
+
+/**
+ * Calls `listener` once the hand-in under `key` is answered: at once when it is already. Returns
+ * what stops the waiting.
+ */
+export function whenAnswered(key: string, listener: () => void): () => void {
+  if (answered.has(key)) {
+    listener();
+    return () => undefined;
+  }
+  let set = waiting.get(key);
+  if (!set) {
+    set = new Set();
+    waiting.set(key, set);
+  }
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && waiting.get(key) === set) waiting.delete(key);
+  };
 }
 
 /** Forgets them all, as a new run of the app starts without any. */
 export function forgetFinished(): void {
-  finished.clear();
+  answered.clear();
+  waiting.clear();
 }

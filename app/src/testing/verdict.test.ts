@@ -21,6 +21,18 @@ describe('judging a reviewed question', () => {
   });
 });
 
+describe("the server's verdict, where it gave one", () => {
+  it.each([
+    // the key changed after the hand-in: the attempt was judged by the one it was taken against
+    ['b', 'a', true, 'correct'],
+    ['a', 'a', false, 'wrong'],
+    [null, 'a', true, 'correct'],
+    ['a', null, false, 'unanswered'],
+  ])('key %j, answer %j, judged %j: %s', (answer, selectedAnswer, judged, verdict) => {
+    expect(verdictOf(partial<QuestionRec>({ answer }), selectedAnswer, judged)).toBe(verdict);
+  });
+});
+
 describe('judging a reviewed typed answer, by the table the server is scored against', () => {
   it.each(typedAnswerCases)('%s', (_case, answer, selectedAnswer, right) => {
     for (const type of [QuestionKind.TYPED, QuestionKind.COMPLETE]) {

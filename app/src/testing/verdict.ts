@@ -15,16 +15,23 @@ const greenText = '#2E7D32';
 const redText = '#C62828';
 
 /**
- * How a reviewed question went, given the attempt's answer to it (null for none), by the rule the
- * server scores with (`answerMatches`), so the review agrees with the score: an option's key
- * ignores letter case only ("B" matches "b", " b" does not); a typed answer also ignores blanks at
- * its ends and between words and how its letters were composed ("Hà  Nội " matches "hà nội").
+ * How a reviewed question went, given the attempt's answer to it (null for none). The server's
+ * verdict (`judged`) stands where it gave one: it judged the answer against the key of the moment,
+ * which a teacher may have changed since. Otherwise the key is compared by the rule the server
+ * scores with (`answerMatches`), so the review agrees with the score: an option's key ignores
+ * letter case only ("B" matches "b", " b" does not); a typed answer also ignores blanks at its ends
+ * and between words and how its letters were composed ("Hà  Nội " matches "hà nội").
  */
-export function verdictOf(question: QuestionRec | null | undefined, selected: string | null): Verdict {
+export function verdictOf(
+  question: QuestionRec | null | undefined,
+  selected: string | null,
+  judged: boolean | null = null,
+): Verdict {
   const answer = str(question, 'answer');
-  if (answer === null) return 'noKey';
+  if (answer === null && judged === null) return 'noKey';
   if (selected === null) return 'unanswered';
-  return answerMatches(num(question, 'type'), answer, selected) ? 'correct' : 'wrong';
+  if (judged !== null) return judged ? 'correct' : 'wrong';
+  return answerMatches(num(question, 'type'), answer ?? '', selected) ? 'correct' : 'wrong';
 }
 
 /** The answer sheet's row title colour in review. */

@@ -3,7 +3,7 @@ import { GraphQLError } from 'graphql';
 import type { MercuriusContext } from 'mercurius';
 import mercurius from 'mercurius';
 
-import { refusalBody } from '../errors.ts';
+import { refusalBody, TooMany } from '../errors.ts';
 import { RETRY_AFTER_SECONDS, StoreRefusal } from '../store/db.ts';
 import { bodyCame } from './limits.ts';
 
@@ -93,6 +93,14 @@ export function errorFormatter(execution: Execution, ctx: MercuriusContext) {
   if (refused && nothingAnswered(execution.data)) {
     formatted.statusCode = 503;
     ctx.reply?.header('retry-after', String(RETRY_AFTER_SECONDS));
+  }
+  // a limit's refusal likewise: 429, to be sent again once the longest of its waits has passed
+  const waits = execution.errors.flatMap((error) =>
+    error.originalError instanceof TooMany ? [error.originalError.retryAfterSeconds] : [],
+  );
+  if (!refused && waits.length > 0 && nothingAnswered(execution.data)) {
+    formatted.statusCode = 429;
+    ctx.reply?.header('retry-after', String(Math.max(...waits)));
   }
   const fallback =
     formatted.statusCode === 400

@@ -84,7 +84,8 @@ interface SentAnswer {
  * which wrote nothing and must not stand in for the retry's work.
  */
 function worthKeeping(status: number, body: string, clientGone: boolean): boolean {
-  if (status >= 500) return false;
+  // a limit's refusal (429) did no work and is to be sent again once the limit has room
+  if (status >= 500 || status === 429) return false;
   let answer: SentAnswer;
   try {
     answer = JSON.parse(body) as SentAnswer;
@@ -177,6 +178,8 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
       return refusal(reply, 404, NO_ANSWER_CODE, 'Nothing was answered under this Idempotency-Key');
     }
 
+    // a key belongs to the device that retries, not to its pupil: a restore changes the pupil, and
+    // its retry must still find the first answer
     const at: KeyOf = { caller: identity.id, key: header, claim: randomUUID() };
     const deadline = Date.now() + IDEMPOTENCY.waitMs;
     for (let pause = 20; ; pause = Math.min(pause * 1.5, 250)) {

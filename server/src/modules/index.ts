@@ -2,9 +2,12 @@ import type { GraphQLSchema } from 'graphql';
 
 import type { MutationResolvers, QueryResolvers, Resolvers } from '../generated/graphql.ts';
 import { accountResolvers } from './account/resolvers.ts';
+import { adRewardResolvers } from './adRewards/resolvers.ts';
 import { attemptsResolvers } from './attempts/resolvers.ts';
 import { catalogueResolvers } from './catalogue/resolvers.ts';
 import { forumResolvers } from './forum/resolvers.ts';
+import { identityResolvers } from './identity/resolvers.ts';
+import { notebookResolvers } from './notebook/resolvers.ts';
 import { notificationResolvers } from './notifications/resolvers.ts';
 import { rankingResolvers } from './ranking/resolvers.ts';
 
@@ -23,9 +26,12 @@ export type ModuleResolvers = Pick<Resolvers, 'Query' | 'Mutation'>;
 /** Every module's root fields. A new module adds its resolvers here. */
 const modules: ModuleResolvers[] = [
   accountResolvers,
+  adRewardResolvers,
   attemptsResolvers,
   catalogueResolvers,
   forumResolvers,
+  identityResolvers,
+  notebookResolvers,
   rankingResolvers,
   notificationResolvers,
 ];

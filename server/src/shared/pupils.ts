@@ -11,14 +11,20 @@ export function publicUserId(deviceId: string): string {
   return `pupil-${createHash('sha256').update(deviceId).digest('base64url').slice(0, 22)}`;
 }
 
-/** Whether the pupil of a row is the caller. */
-export function isCaller(ctx: Pick<AppContext, 'identity'>, userId: string): boolean {
-  return 'id' in ctx.identity && ctx.identity.id === userId;
+type Caller = Pick<AppContext, 'identity' | 'knownCaller'>;
+
+/** Whether the pupil of a row is the caller (whose device id may be another pupil's since a restore). */
+export function isCaller(ctx: Caller, userId: string): boolean {
+  const pupil = ctx.knownCaller ?? ('id' in ctx.identity ? ctx.identity.id : null);
+  return pupil === userId;
 }
 
-/** The id a list shows for a pupil: the device id on the caller's own row only. */
-export function shownUserId(ctx: Pick<AppContext, 'identity'>, userId: string): string {
-  return isCaller(ctx, userId) ? userId : publicUserId(userId);
+/**
+ * The id a list shows for a pupil: on the caller's own row the calling device's id, which is the
+ * one its app knows itself by (a restored pupil's row id is the device it came from).
+ */
+export function shownUserId(ctx: Caller, userId: string): string {
+  return isCaller(ctx, userId) && 'id' in ctx.identity ? ctx.identity.id : publicUserId(userId);
 }
 
 const WITHHELD: User = {

@@ -11,7 +11,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 // half of a UTF-16 pair without the other half: no character at all, stored as broken text
 const LONE_SURROGATE = /\p{Cs}/u;
 // marks, embeddings, overrides and isolates that reorder the text around them
-const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+export const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 // letters, digits, punctuation and symbols, but the fillers that draw nothing
 const VISIBLE = /(?![\u115f\u1160\u2800\u3164\uffa0])[\p{L}\p{N}\p{P}\p{S}]/u;
 

@@ -63,6 +63,20 @@ const LOST_MESSAGE = /^Connection terminated|not queryable/;
 // pg-pool's words when no connection came free within connectionTimeoutMillis
 const POOL_TIMEOUT = 'timeout exceeded when trying to connect';
 
+/**
+ * Whether a statement is sent unnamed, and so planned with its values on every run. A named one
+ * runs PostgreSQL's generic plan from its sixth run on when that plan looks no dearer, which it
+ * can only judge without the values: for a text search it walks and sorts every match of the
+ * level (a page of "đề" at 200,000 tests: 2,228 ms generic, 0.24 ms planned with its values). A
+ * search's plan depends on how common its words are and how large its scope is, so every text
+ * search (the `@@` operator) is planned each time. The other list statements keep their names:
+ * their generic plans cost what their custom ones do (`npm run bench -- lists` explains every list
+ * statement at 200,000 tests both ways).
+ */
+export function plannedWithValues(sql: string): boolean {
+  return sql.includes('@@');
+}
+
 function failureOf(error: unknown): 'busy' | 'lost' | null {
   if (!(error instanceof Error)) return null;
   const code = (error as { code?: unknown }).code;
@@ -268,8 +282,11 @@ export class PostgresStore implements Store {
    * name: planning was most of the database's time on the lists' short statements. The compiled
    * texts the server sends are few (fixed ones, or one per filter combination); past the bound
    * they go unnamed, so an unforeseen stream of texts cannot fill every connection with plans.
+   * A statement whose plan its values decide goes unnamed, so it is planned for its values each
+   * time (see plannedWithValues).
    */
   private statementName(sql: string): string | undefined {
+    if (plannedWithValues(sql)) return undefined;
     let name = this.statementNames.get(sql);
     if (!name && this.statementNames.size < MAX_NAMED_STATEMENTS) {
       name = `s${this.statementNames.size + 1}`;

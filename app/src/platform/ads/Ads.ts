@@ -62,6 +62,15 @@ export interface Reward {
 }
 export type RewardedListener = (event: RewardedEvent, reward?: Reward) => void;
 
+/**
+ * What the ad network's server-side verification of a rewarded ad passes to our server: whom to
+ * credit (never the device id, which is the pupil's credential) and anything else it should carry.
+ */
+export interface RewardVerification {
+  userId: string;
+  customData?: string;
+}
+
 /** The advertising service: interstitial, native and rewarded ads. */
 export interface Ads {
   initialize(appId: string): Promise<void>;
@@ -71,8 +80,12 @@ export interface Ads {
     listener: (event: InterstitialEvent) => void,
   ): InterstitialAd;
   createNativeController(unitId: string): NativeAdController;
-  /** loads one rewarded ad, replacing any loaded before; the listener hears its whole life */
-  loadRewarded(unitId: string, listener: RewardedListener): void;
+  /**
+   * Loads one rewarded ad, replacing any loaded before; the listener hears its whole life. With
+   * `verification`, the network tells our server of the reward itself (a service whose ads the
+   * network cannot verify ignores it).
+   */
+  loadRewarded(unitId: string, listener: RewardedListener, verification?: RewardVerification): void;
   /** shows the loaded rewarded ad (nothing if none is loaded); resolves once it is on screen */
   showRewarded(): Promise<void>;
   /**

@@ -5,7 +5,14 @@ import {
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
 
-import type { Ads, AdTargeting, InterstitialEvent, NativeAdController, RewardedListener } from './Ads';
+import type {
+  Ads,
+  AdTargeting,
+  InterstitialEvent,
+  NativeAdController,
+  RewardedListener,
+  RewardVerification,
+} from './Ads';
 
 /*
  * Google AdMob through the community plugin. The plugin holds one interstitial and one rewarded ad
@@ -99,11 +106,17 @@ function createNativeController(_unitId: string): NativeAdController {
   };
 }
 
-function loadRewarded(unitId: string, listener: RewardedListener): void {
+function loadRewarded(unitId: string, listener: RewardedListener, verification?: RewardVerification): void {
   const ad = { listener, loaded: false };
   rewarded = ad;
+  const ssv = verification && {
+    userId: verification.userId,
+    ...(verification.customData === undefined ? {} : { customData: verification.customData }),
+  };
   void listen()
-    .then(() => AdMob.prepareRewardVideoAd({ adId: unitId, isTesting: isTesting(unitId) }))
+    .then(() =>
+      AdMob.prepareRewardVideoAd({ adId: unitId, isTesting: isTesting(unitId), ...(ssv && { ssv }) }),
+    )
     .then(
       () => {
         if (rewarded !== ad) return;

@@ -46,6 +46,23 @@ describe('the files of a test', () => {
     expect(versionOf(at('a', 'Câu 1 (sửa)'))).not.toBe(versionOf(at('a')));
   });
 
+  it('is the same with the keys the server sends after a hand-in as without them', () => {
+    const during = [question({ question: 'Câu 1', answers: { a: '1', b: '2' } })];
+    const after = [
+      question({
+        question: 'Câu 1',
+        answers: { a: '1', b: '2' },
+        answer: 'b',
+        correctFixed: 'b',
+        explain: '<img src="/uploads/e.png">',
+      }),
+    ];
+    expect(versionOf(after)).toBe(versionOf(during));
+    expect(versionOf([question({ question: 'Câu 1', answers: { a: '1', b: '3' } })])).not.toBe(
+      versionOf(during),
+    );
+  });
+
   it.each([
     [1_234_567, '1,2 MB'],
     [12_000_000, '12,0 MB'],

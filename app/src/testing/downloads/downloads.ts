@@ -62,16 +62,19 @@ export function filesOf(questions: readonly QuestionRec[], base = location.href)
   return [...found];
 }
 
+// what the server adds to a test's questions once the pupil has handed it in, for the review
+const keyFields = new Set(['answer', 'correctFixed', 'explain', 'answerPdfUrl']);
+
 /**
  * The questions as the server means them: a paper's address is signed anew every hour, which is no
- * change of the test.
+ * change of the test; nor are the keys, which come once the pupil has handed the test in (a test
+ * downloaded before keeps what it was sent, and its review asks the server for them).
  */
 export function versionOf(questions: readonly QuestionRec[]): string {
-  return JSON.stringify(questions, (key, value: unknown) =>
-    (key === 'questionPdfUrl' || key === 'answerPdfUrl') && typeof value === 'string'
-      ? value.split('?')[0]
-      : value,
-  );
+  return JSON.stringify(questions, (key, value: unknown) => {
+    if (keyFields.has(key)) return undefined;
+    return key === 'questionPdfUrl' && typeof value === 'string' ? value.split('?')[0] : value;
+  });
 }
 
 const textBytes = (questions: readonly QuestionRec[]) => new Blob([JSON.stringify(questions)]).size;

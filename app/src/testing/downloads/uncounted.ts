@@ -13,6 +13,10 @@ export function uncountedText(outcome: OutcomeRec | null | undefined): string {
       return 'Bài làm gửi lên quá muộn (sau hơn 14 ngày) nên chỉ được lưu vào lịch sử, không tính xếp hạng.';
     case 'WEEK_CLOSED':
       return 'Bảng xếp hạng của tuần làm bài đã chốt nên bài này chỉ được lưu vào lịch sử.';
+    case 'NOT_OPENED':
+      return 'Máy chủ không ghi nhận lúc bạn mở đề này nên bài làm chỉ được lưu vào lịch sử, không tính xếp hạng.';
+    case 'OVERLAPPING':
+      return 'Bài này được làm cùng lúc với một bài khác đã được tính nên chỉ được lưu vào lịch sử, không tính xếp hạng.';
     default:
       return '';
   }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.ts';
 import { uploadUrl } from '../../context.ts';
 import type { BuyHistory, TestResult, User } from '../../generated/graphql.ts';
+import { shownUserId } from '../../shared/pupils.ts';
 import { linkedTestRecord } from '../catalogue/records.ts';
 import { isComplete } from './profileInput.ts';
 import type { AttemptRow, PurchaseRow, UserRow } from './store.ts';
@@ -8,7 +9,7 @@ import type { AttemptRow, PurchaseRow, UserRow } from './store.ts';
 /** The caller's own profile. */
 export function userRecord(ctx: AppContext, row: UserRow): User {
   return {
-    id: row.id,
+    id: shownUserId(ctx, row.id),
     avatarUrl: uploadUrl(ctx, row.avatar_path),
     displayName: row.display_name,
     email: row.email,

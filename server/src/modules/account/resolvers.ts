@@ -1,11 +1,12 @@
 import { caller } from '../../context.ts';
-import { badInput } from '../../errors.ts';
+import { badInput, refuse } from '../../errors.ts';
 import type { MutationResolvers, QueryResolvers, TestResultFilterType } from '../../generated/graphql.ts';
 import { onceForKey } from '../../http/idempotency.ts';
 import { DEVICE_OS, SUCCESS, TEST_RESULT_FILTER } from '../../shared/codes.ts';
 import { mapPage, pageWindow } from '../../shared/paging.ts';
 import { checkCharacters } from '../../shared/text.ts';
 import { balanceOf } from '../../store/ledger.ts';
+import { creditStartCoins } from '../../store/users.ts';
 import { isLevel } from '../catalogue/store.ts';
 import type { ModuleResolvers } from '../index.ts';
 import { buyHistoryRecord, testResultRecord, userRecord } from './records.ts';
@@ -60,6 +61,8 @@ const updateUserDevice: MutationResolvers['updateUserDevice'] = async (_root, { 
 const loginDay: MutationResolvers['loginDay'] = async (_root, _args, ctx) => {
   const userId = await caller(ctx);
   const coins = ctx.settings.dailyLoginCoins;
+  // a new pupil's starting coins come with its first log-in; `message` stays the day's coins
+  await creditStartCoins(ctx.store, userId, ctx.settings.startCoins, ctx.now());
   const granted = await creditDailyLogin(ctx.store, userId, coins, ctx.now());
   return { ...SUCCESS, message: granted ? String(coins) : null };
 };
@@ -72,6 +75,13 @@ const updateUser: MutationResolvers['updateUser'] = async (_root, { input }, ctx
 
 const bonusCoin: MutationResolvers['bonusCoin'] = async (_root, _args, ctx, info) => {
   const userId = await caller(ctx);
+  // where the phones' ads are verified by the network, the app's word would be a free tap for coins
+  if (!ctx.settings.allowUnverifiedRewards) {
+    throw refuse(
+      'REWARD_NOT_VERIFIED',
+      "This server credits rewarded ads only through the ad network's verification",
+    );
+  }
   const { bonusCoinAmount: amount, bonusCoinDailyCap: cap } = ctx.settings;
   // each credit of a day has a ledger key of its own, so a retry would be credited again
   await onceForKey(ctx, info, () => creditRewardedAd(ctx.store, userId, { amount, cap }, ctx.now()));

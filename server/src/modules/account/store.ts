@@ -97,29 +97,42 @@ export async function creditRewardedAd(
   reward: { amount: number; cap: number },
   now: number,
 ): Promise<void> {
-  const { amount, cap } = reward;
-  const prefix = `bonus:${vietnamDay(now)}:`;
   await store.transactionFor(userId, async () => {
-    // the keys of one day sort between "bonus:<day>:" and "bonus:<day>;", on the ledger's unique index
-    const end = `${prefix.slice(0, -1)};`;
-    const row = await store.first(
-      sql<{ credited: number }>`SELECT count(*) AS credited FROM coin_ledger
-        WHERE user_id = ${userId} AND once_key >= ${prefix} AND once_key < ${end}`,
-    );
-    const credited = row?.credited ?? 0;
-    if (credited >= cap) {
+    if (!(await recordRewardedAd(store, userId, reward, now))) {
       throw refuse(
         'DAILY_LIMIT',
-        `Coins for rewarded ads are credited at most ${cap} times a day; come back tomorrow`,
+        `Coins for rewarded ads are credited at most ${reward.cap} times a day; come back tomorrow`,
       );
     }
-    await recordCoins(store, {
-      userId,
-      amount,
-      reason: COIN_REASON.REWARDED_AD,
-      onceKey: `${prefix}${credited + 1}`,
-      now,
-    });
+  });
+}
+
+/**
+ * The credit of `creditRewardedAd` inside a transaction that holds the pupil's lock
+ * (`transactionFor`), so that ads on the app's word and ads the network verified share one cap:
+ * false, and nothing written, once the day's cap is reached.
+ */
+export async function recordRewardedAd(
+  store: Store,
+  userId: string,
+  reward: { amount: number; cap: number },
+  now: number,
+): Promise<boolean> {
+  const prefix = `bonus:${vietnamDay(now)}:`;
+  // the keys of one day sort between "bonus:<day>:" and "bonus:<day>;", on the ledger's unique index
+  const end = `${prefix.slice(0, -1)};`;
+  const row = await store.first(
+    sql<{ credited: number }>`SELECT count(*) AS credited FROM coin_ledger
+      WHERE user_id = ${userId} AND once_key >= ${prefix} AND once_key < ${end}`,
+  );
+  const credited = row?.credited ?? 0;
+  if (credited >= reward.cap) return false;
+  return recordCoins(store, {
+    userId,
+    amount: reward.amount,
+    reason: COIN_REASON.REWARDED_AD,
+    onceKey: `${prefix}${credited + 1}`,
+    now,
   });
 }
 
@@ -189,7 +202,8 @@ const BANDS: Record<TestResultFilterType, ((eb: Attempts) => ReturnType<Attempts
 
 /**
  * The caller's attempts in one band of points, newest first, each with its test. Each filter is
- * its own statement on the (user, time) index, so none is a scan over other pupils' attempts.
+ * its own statement on the (user, time) index, so none is a scan over other pupils' attempts; the
+ * total comes from the pupil's counters of each band (attempt_counts), not from the attempts.
  */
 export async function testResultPage(
   store: Store,
@@ -202,16 +216,19 @@ export async function testResultPage(
     .selectFrom('attempts')
     .select(['id', 'test_id', 'score', 'correct', 'wrong', 'duration', 'created_at'])
     .where('user_id', '=', userId);
-  let count = store.db.selectFrom('attempts').where('user_id', '=', userId);
+  let count = store.db
+    .selectFrom('attempt_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId);
   if (band) {
     rows = rows.where(band);
-    count = count.where(band);
+    count = count.where('band', '=', filter as Exclude<TestResultFilterType, 'ALL'>);
   }
   const ordered = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
   return readPage(window, {
     rows: async ({ size, offset }) =>
       withLinkedTests(store, userId, await store.all(ordered.limit(size).offset(offset))),
-    count: () => store.count(count),
+    count: async () => (await store.first(count))?.total ?? 0,
   });
 }
 

@@ -2,6 +2,8 @@ import type { Generated } from 'kysely';
 
 /** Row types of the pupils' accounts. */
 export interface AccountTables {
+  /** how many attempts a pupil holds in each band of the history's filters (kept by triggers on attempts) */
+  attempt_counts: { user_id: string; band: 'GOOD' | 'NORMAL' | 'BAD' | 'ZERO'; count: number };
   users: {
     id: string;
     display_name: string | null;

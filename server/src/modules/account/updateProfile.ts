@@ -1,19 +1,39 @@
+import { ProfileProblem } from '@dovexa/contract/codes';
+import { GraphQLError } from 'graphql';
+
 import type { AppContext } from '../../context.ts';
+import type { ErrorCode } from '../../errors.ts';
 import { badInput } from '../../errors.ts';
 import type { UserInput } from '../../generated/graphql.ts';
 import { drainUploads, receiveImage } from '../../uploads.ts';
-import { profileChanges } from './profileInput.ts';
+import { fieldRefusal, profileChanges } from './profileInput.ts';
 import { saveProfile } from './store.ts';
 
 const AVATARS = 'avatars';
 
-function checkedTexts(input: UserInput | null | undefined) {
+function checkedTexts(
+  input: UserInput | null | undefined,
+  now: number,
+  stored: { birthday: string | null } | undefined,
+) {
   try {
     if (!input) throw badInput('input (the profile form) is required');
-    return profileChanges(input);
+    return profileChanges(input, now, stored);
   } catch (error) {
     // the photo's part is still on its way in the request body
     drainUploads([input?.avatarUrl]);
+    throw error;
+  }
+}
+
+/** The avatar's refusals name the field too, so the app can say it was the photo. */
+async function receiveAvatar(ctx: AppContext, input: UserInput | null | undefined) {
+  try {
+    return await receiveImage(ctx, input?.avatarUrl, { folder: AVATARS, field: 'input.avatarUrl' });
+  } catch (error) {
+    const code = error instanceof GraphQLError ? error.extensions.code : undefined;
+    if (code === 'BAD_USER_INPUT' || code === 'LIMIT_EXCEEDED')
+      throw fieldRefusal('avatarUrl', ProfileProblem.BAD_IMAGE, (error as Error).message, code as ErrorCode);
     throw error;
   }
 }
@@ -24,12 +44,12 @@ function checkedTexts(input: UserInput | null | undefined) {
  * disk neither.
  */
 export async function updateProfile(ctx: AppContext, userId: string, input: UserInput | null | undefined) {
-  const changes = checkedTexts(input);
-  const avatar = await receiveImage(ctx, input?.avatarUrl, {
-    folder: AVATARS,
-    field: 'input.avatarUrl',
-  });
   const now = ctx.now();
+  const stored = await ctx.store.first(
+    ctx.store.db.selectFrom('users').select('birthday').where('id', '=', userId),
+  );
+  const changes = checkedTexts(input, now, stored);
+  const avatar = await receiveAvatar(ctx, input);
   const replaced = await avatar.keep(([avatarPath]) =>
     saveProfile(ctx.store, userId, { changes, avatarPath: avatarPath ?? null }, now),
   );

@@ -19,7 +19,7 @@ function limitOf(text: string | undefined): number {
 export const attemptCommands: Record<string, OperatorCommand> = {
   'attempts:set-aside': {
     args: '[--week <yyyy-mm-dd>] [--limit <n>]',
-    summary: 'list the pupils with the most attempts set aside as too fast to count (by default this week)',
+    summary: 'list the pupils with the most attempts set aside, counted for nothing (by default this week)',
     options: ['--week', '--limit'],
     async run({ store, now, positional, options, out }) {
       if (positional.length > 0) {

@@ -2,24 +2,30 @@ import type { AppContext } from '../../context.ts';
 import { uploadUrl } from '../../context.ts';
 import type { Question, SubmitOutcome } from '../../generated/graphql.ts';
 import { paperUrl } from '../../papers/signing.ts';
+import { QuestionKind } from '../../shared/codes.ts';
 import { listedPupil, shownUserId } from '../../shared/pupils.ts';
 import type { QuestionRow, Standing } from './store.ts';
 
-/** A question as `userId` takes it: its papers at addresses signed for that pupil. */
-export function questionRecord(ctx: AppContext, row: QuestionRow, userId: string): Question {
+/**
+ * A question as `userId` takes it: its papers at addresses signed for that pupil, and its key,
+ * explanation and answer paper only with `keys` (once the pupil has handed in the test). A PDF
+ * question is never judged, so its answer paper is no key to a score and always comes.
+ */
+export function questionRecord(ctx: AppContext, row: QuestionRow, userId: string, keys: boolean): Question {
+  const withKey = keys || row.type === QuestionKind.PDF;
   return {
     id: String(row.id),
     type: row.type,
     question: row.question,
     // JSON.parse keeps the stored key order, which is the order the options are shown in
     answers: row.answers === null ? null : (JSON.parse(row.answers) as Record<string, string>),
-    answer: row.answer,
-    correctFixed: row.correct_fixed,
+    answer: withKey ? row.answer : null,
+    correctFixed: withKey ? row.correct_fixed : null,
     startAnswer: row.start_answer,
     paragraph: row.paragraph,
-    explain: row.explain,
+    explain: withKey ? row.explain : null,
     questionPdfUrl: paperUrl(ctx, row.question_pdf_path, userId),
-    answerPdfUrl: paperUrl(ctx, row.answer_pdf_path, userId),
+    answerPdfUrl: withKey ? paperUrl(ctx, row.answer_pdf_path, userId) : null,
     audioUrl: row.audio_url,
   };
 }

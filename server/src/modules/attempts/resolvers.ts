@@ -7,6 +7,7 @@ import { parseId } from '../../shared/ids.ts';
 import { charCount, checkCharacters } from '../../shared/text.ts';
 import { isEnabledTest } from '../catalogue/store.ts';
 import type { ModuleResolvers } from '../index.ts';
+import { handedIn, openAttempt } from './openings.ts';
 import { outcomeRecord, questionRecord } from './records.ts';
 import { isPlausible, judge, readAnswers, readDuration } from './scoring.ts';
 import { addQuestionReport, questionsToTake, saveRating, submitAttempt } from './store.ts';
@@ -14,10 +15,15 @@ import { readTakenAt } from './takenAt.ts';
 
 export const MAX_REPORT_CHARS = 2000;
 
+// Fetching the questions is starting the attempt: the server's clock times it from here. The keys
+// stay on the server until the pupil has handed in an attempt of the test.
 const testQuestions: QueryResolvers['testQuestions'] = async (_root, args, ctx) => {
   const userId = await caller(ctx);
-  const rows = await questionsToTake(ctx.store, userId, parseId(args.testId, 'testId', 'test'));
-  return rows.map((row) => questionRecord(ctx, row, userId));
+  const testId = parseId(args.testId, 'testId', 'test');
+  const rows = await questionsToTake(ctx.store, userId, testId);
+  await openAttempt(ctx.store, userId, testId, ctx.now());
+  const keys = await handedIn(ctx.store, userId, testId);
+  return rows.map((row) => questionRecord(ctx, row, userId, keys));
 };
 
 const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx, info) => {
@@ -27,11 +33,12 @@ const submitTest: MutationResolvers['submitTest'] = async (_root, args, ctx, inf
     submitAttempt(
       ctx.store,
       { userId, testId, dating: readTakenAt(args.takenAt, ctx.now()) },
-      (test, questions) => {
+      (test, questions, elapsed) => {
         const duration = readDuration(test, args.duration);
         const answers = readAnswers(questions, args.results);
-        const counted = isPlausible(duration, answers, ctx.settings.minSecondsPerAnswer);
-        return { duration, judging: judge(questions, answers), counted };
+        // an attempt lasted what it claims, but no longer than since its questions were fetched
+        const counted = isPlausible(Math.min(duration, elapsed), answers, ctx.settings.minSecondsPerAnswer);
+        return { duration, judging: judge(questions, answers), counted, answers };
       },
     ),
   );

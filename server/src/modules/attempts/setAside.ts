@@ -14,7 +14,7 @@ export interface SetAsidePupil {
 }
 
 /**
- * The pupils with the most attempts set aside (too fast to count) in the Vietnamese week starting
+ * The pupils with the most attempts set aside (counted for nothing) in the Vietnamese week starting
  * on the Monday `week` (yyyy-mm-dd), most first.
  */
 export function setAsideLeaders(store: Store, week: string, limit: number): Promise<SetAsidePupil[]> {

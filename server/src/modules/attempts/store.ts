@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { notFound, refuse } from '../../errors.ts';
 import { REPORT_STATUS } from '../../shared/codes.ts';
 import type { Store } from '../../store/db.ts';
+import { keepAttemptAnswers } from '../notebook/keep.ts';
+import { overlapsCounted, spendOpening } from './openings.ts';
 import type { Judging } from './scoring.ts';
 import type { AttemptTables } from './tables.ts';
 import type { Dating, UncountedCode } from './takenAt.ts';
@@ -60,7 +62,7 @@ export interface ScorerRow {
 export interface Standing {
   /** the stored attempt's id */
   attemptId: number;
-  /** false when the attempt was kept for the history only, as too fast to count */
+  /** false when the attempt was kept for the history only (`uncounted` says why) */
   counted: boolean;
   /** why it was kept for the history only; null when it counts */
   uncounted?: UncountedCode | null;
@@ -102,10 +104,13 @@ const bestScorersOf = (test: number) =>
 
 /**
  * Takes one submission in a transaction: `score` checks it against the test the caller may take
- * and its questions (it must not read or write anything itself), the scored attempt is stored
- * under the date `dating` gives it (the attempts triggers raise the pupil's best, the test's count
- * and the ranking of that date's week, for an attempt that counts; one from a week already closed
- * counts for the history only), and the standing read.
+ * and its questions, and judges whether its time is plausible given `elapsed`, the seconds from
+ * the attempt's opening to its date (it must not read or write anything itself); the scored
+ * attempt is stored under the date `dating` gives it (the attempts triggers raise the pupil's
+ * best, the test's count and the ranking of that date's week, for an attempt that counts; one
+ * from a week already closed counts for the history only), and the standing read. The attempt
+ * spends its opening; it began its claimed duration before its date, but not before its opening,
+ * and it counts only if it was opened and overlaps no other counted attempt of the pupil.
  */
 export async function submitAttempt(
   store: Store,
@@ -113,24 +118,43 @@ export async function submitAttempt(
   score: (
     test: OpenTest,
     questions: QuestionRow[],
-  ) => { duration: number; judging: Judging; counted: boolean },
+    elapsed: number,
+  ) => { duration: number; judging: Judging; counted: boolean; answers: ReadonlyMap<number, string | null> },
 ): Promise<Standing> {
   const { userId } = submission;
   // the attempts triggers read the pupil's best score and week count before they raise them
   return store.transactionFor(userId, async () => {
     const test = await openTest(store, userId, submission.testId);
-    const scored = score(test, await questionsOf(store, test.id));
-    const { duration, judging } = scored;
     const { at } = submission.dating;
-    let uncounted: UncountedCode | null = submission.dating.refused ?? (scored.counted ? null : 'TOO_FAST');
+    const opened = await spendOpening(store, userId, test.id, at);
+    const elapsed = opened === null ? Infinity : (at - opened) / 1000;
+    const questions = await questionsOf(store, test.id);
+    const scored = score(test, questions, elapsed);
+    const { duration, judging } = scored;
+    const startedAt = at - Math.min(duration * 1000, opened === null ? Infinity : at - opened);
+    let uncounted: UncountedCode | null =
+      submission.dating.refused ?? (opened === null ? 'NOT_OPENED' : scored.counted ? null : 'TOO_FAST');
+    // two tests at once are one pupil's work at most once: the first handed in counts
+    if (uncounted === null && (await overlapsCounted(store, userId, startedAt, at))) {
+      uncounted = 'OVERLAPPING';
+    }
     // the week's places were told to its pupils already: a late attempt must not move them
     if (uncounted === null && (await inClosedWeek(store, at))) uncounted = 'WEEK_CLOSED';
     const counted = uncounted === null;
     const attempt = await store.first(sql<{
       id: number;
-    }>`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted)
-       VALUES (${userId}, ${test.id}, ${judging.totalPoint}, ${judging.correctCount}, ${judging.wrongCount}, ${duration}, ${at}, ${counted ? 1 : 0})
+    }>`INSERT INTO attempts (user_id, test_id, score, correct, wrong, duration, created_at, counted, started_at)
+       VALUES (${userId}, ${test.id}, ${judging.totalPoint}, ${judging.correctCount}, ${judging.wrongCount}, ${duration}, ${at}, ${counted ? 1 : 0}, ${startedAt})
        RETURNING id`);
+    const { answers } = scored;
+    await keepAttemptAnswers(store, {
+      attemptId: attempt!.id,
+      userId,
+      testId: test.id,
+      at,
+      questions,
+      answers,
+    });
     // a select without FROM or GROUP BY always answers one row
     const standing = (await store.first(standingOf(test.id, judging.totalPoint, userId)))!;
     const best = await store.first(bestCountOf(test.id, standing.best));

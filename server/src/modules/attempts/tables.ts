@@ -14,9 +14,16 @@ export interface AttemptTables {
     /** seconds */
     duration: number;
     created_at: number;
-    /** 1: counts for the ranking, best scores and done count; 0: set aside as implausibly fast */
+    /** 1: counts for the ranking, best scores and done count; 0: set aside (see UncountedCode) */
     counted: Generated<number>;
+    /**
+     * when the attempt began, as the server bounds it: its date less its claimed duration, and
+     * never before its questions were fetched; null only for a row written without it
+     */
+    started_at: number | null;
   };
+  /** a pupil's attempt at a test not yet handed in: when its questions were first fetched */
+  test_openings: { user_id: string; test_id: number; opened_at: number };
   questions: {
     id: number;
     test_id: number;

@@ -6,15 +6,23 @@ import { vietnamWeek } from '../ranking/week.ts';
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 /**
- * How long before its arrival an attempt may say it was taken. The server does not record when a
- * pupil fetched a test's questions, so this is the bound it can check: a test kept on the phone
- * for longer than this is still scored, but no longer ranked.
+ * How long before its arrival an attempt may say it was taken: a test kept on the phone for longer
+ * than this is still scored, but no longer ranked. (Its start is bounded by when its questions
+ * were fetched as well.)
  */
 export const MAX_LATE_DAYS = 14;
 const MAX_LATE_MS = MAX_LATE_DAYS * 24 * 60 * 60 * 1000;
 
 /** Why an attempt counts for the history only. */
-export type UncountedCode = 'TOO_FAST' | 'TAKEN_IN_FUTURE' | 'TAKEN_TOO_LONG_AGO' | 'WEEK_CLOSED';
+export type UncountedCode =
+  | 'TOO_FAST'
+  | 'TAKEN_IN_FUTURE'
+  | 'TAKEN_TOO_LONG_AGO'
+  | 'WEEK_CLOSED'
+  /** no opening of the test (its questions fetched) at or before the attempt's date */
+  | 'NOT_OPENED'
+  /** it ran at the same time as a counted attempt of the pupil */
+  | 'OVERLAPPING';
 
 /** When an attempt is dated, and why it may not count for the ranking. */
 export interface Dating {

@@ -53,6 +53,24 @@ export function searchQuery(words: readonly string[]): { match: string; named: s
   return { match, named: `name : (${match})`, any: phrases.join(' OR ') };
 }
 
+/**
+ * The FTS5 queries of a search's words within its scope, for the index of each enabled test with
+ * its scope words (tests_fts_scoped, 0009): its level as `l` and the hex of the level id's bytes
+ * (the tokenizer would split an id at its underscore), its subject as `s` and the subject's id.
+ * The words are looked for in the name and description only, never in the scope's words.
+ */
+export function scopedSearchQuery(
+  words: readonly string[],
+  levelId: string,
+  subjectId: number | null,
+): { match: string; named: string } {
+  const scopeWords = [`"l${Buffer.from(levelId, 'utf8').toString('hex')}"`];
+  if (subjectId !== null) scopeWords.push(`"s${subjectId}"`);
+  const scope = `scope : (${scopeWords.join(' ')})`;
+  const { match } = searchQuery(words);
+  return { match: `${scope} AND {name description} : (${match})`, named: `${scope} AND name : (${match})` };
+}
+
 /** What a search reads: the caller, the level, the subject (null: all of them) and the words. */
 interface SearchScope {
   userId: string;
@@ -86,13 +104,14 @@ const ranked = (query: SearchScope, match: string) => ({
 // The most recently added SEARCH_CAP matches, read from the index in its own order (it keys a test
 // by its id negated: newest first) and never past the cap: those whose name holds every word
 // first, then the others, each newest first. The prefix indexes (0062) let the index hand out the
-// first rows of a common prefix without merging all its rows.
+// first rows of a common prefix without merging all its rows; the scope's words (0009) let it
+// hand out only the scope's rows, so a small level does not walk the word's rows of every level.
 const boundedHits = (query: SearchScope, terms: { match: string; named: string }) => sql`WITH
   named AS MATERIALIZED (
-    SELECT c.id, c.created_at FROM tests_fts(${terms.named}) f CROSS JOIN tests c ON c.id = -f.rowid
+    SELECT c.id, c.created_at FROM tests_fts_scoped(${terms.named}) f CROSS JOIN tests c ON c.id = -f.rowid
     WHERE ${scope('c', query)} ORDER BY f.rowid LIMIT ${sql.lit(SEARCH_CAP)}),
   described AS MATERIALIZED (
-    SELECT c.id, c.created_at FROM tests_fts(${terms.match}) f CROSS JOIN tests c ON c.id = -f.rowid
+    SELECT c.id, c.created_at FROM tests_fts_scoped(${terms.match}) f CROSS JOIN tests c ON c.id = -f.rowid
     WHERE ${scope('c', query)} AND c.id NOT IN (SELECT id FROM named)
     ORDER BY f.rowid LIMIT ${sql.lit(SEARCH_CAP)} - (SELECT count(*) FROM named)),
   hits AS MATERIALIZED (
@@ -117,7 +136,8 @@ const rareWords = (any: string) =>
 
 function sqliteSearch(query: SearchScope): SearchStatements<TestRow> {
   const terms = searchQuery(query.words);
-  return { rare: rareWords(terms.any), ranked: ranked(query, terms.match), bounded: bounded(query, terms) };
+  const scoped = scopedSearchQuery(query.words, query.levelId, query.subjectId);
+  return { rare: rareWords(terms.any), ranked: ranked(query, terms.match), bounded: bounded(query, scoped) };
 }
 
 /** The statements of a search in the store's database. */

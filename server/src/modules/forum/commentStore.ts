@@ -61,7 +61,10 @@ export function postCommentPage(store: Store, userId: string, postId: number, wi
           .limit(size)
           .offset(offset),
       ),
-    count: () => store.count(store.db.selectFrom('post_comments').where('post_id', '=', postId)),
+    // the post's own counter, which triggers on post_comments keep
+    count: async () =>
+      (await store.first(store.db.selectFrom('posts').select('comment_count').where('id', '=', postId)))
+        ?.comment_count ?? 0,
   });
 }
 
@@ -84,7 +87,12 @@ export function testCommentPage(store: Store, testId: number, window: PageWindow
           .limit(size)
           .offset(offset),
       ),
-    count: () => store.count(store.db.selectFrom('test_comments').where('test_id', '=', testId)),
+    count: async () =>
+      (
+        await store.first(
+          store.db.selectFrom('test_comment_counts').select('count').where('test_id', '=', testId),
+        )
+      )?.count ?? 0,
   });
 }
 

@@ -71,7 +71,11 @@ export interface PostFilter {
 /** One page of a level's posts, newest first, or most voted first when sorted by popularity. */
 export function postPage(store: Store, userId: string, filter: PostFilter, window: PageWindow) {
   let list = postQuery(store, userId).where('p.level_id', '=', filter.levelId);
-  let count = store.db.selectFrom('posts').where('level_id', '=', filter.levelId);
+  // the total from the counters of the level's subjects, not from its posts
+  let count = store.db
+    .selectFrom('post_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('total'))
+    .where('level_id', '=', filter.levelId);
   if (filter.subjectId !== null) {
     list = list.where('p.subject_id', '=', filter.subjectId);
     count = count.where('subject_id', '=', filter.subjectId);
@@ -83,7 +87,7 @@ export function postPage(store: Store, userId: string, filter: PostFilter, windo
   return readPage(window, {
     rows: async ({ size, offset }) =>
       withLinkedTests(store, userId, await store.all(ordered.limit(size).offset(offset))),
-    count: () => store.count(count),
+    count: async () => (await store.first(count))?.total ?? 0,
   });
 }
 

@@ -36,4 +36,8 @@ export interface ForumTables {
     image_path: string | null;
     created_at: number;
   };
+  /** how many posts each level and subject holds (kept by triggers on posts) */
+  post_counts: { level_id: string; subject_id: number; count: number };
+  /** how many comments each test holds (kept by triggers on test_comments) */
+  test_comment_counts: { test_id: number; count: number };
 }

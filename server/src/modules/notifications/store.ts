@@ -42,6 +42,11 @@ export async function notificationPage(store: Store, userId: string, window: Pag
           .limit(size)
           .offset(offset),
       ),
-    count: () => store.count(store.db.selectFrom('notifications').where('user_id', '=', userId)),
+    count: async () =>
+      (
+        await store.first(
+          store.db.selectFrom('notification_counts').select('count').where('user_id', '=', userId),
+        )
+      )?.count ?? 0,
   });
 }

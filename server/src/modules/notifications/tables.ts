@@ -15,4 +15,6 @@ export interface NotificationTables {
     link: string | null;
     created_at: number;
   };
+  /** how many notifications each pupil holds (kept by triggers on notifications) */
+  notification_counts: { user_id: string; count: number };
 }

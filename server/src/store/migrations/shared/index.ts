@@ -3,6 +3,12 @@ import type { Kysely, Migration } from 'kysely';
 import * as idempotentWrites from './0001_idempotent_writes.ts';
 import * as teacherKeys from './0002_teacher_keys.ts';
 import * as passageNames from './0003_passage_names.ts';
+import * as testOpenings from './0004_test_openings.ts';
+import * as pupilIdentity from './0005_pupil_identity.ts';
+import * as adRewards from './0006_ad_rewards.ts';
+import * as keptAnswers from './0007_kept_answers.ts';
+import * as notebook from './0008_notebook.ts';
+import * as scopedSearchAndCounters from './0009_scoped_search_and_counters.ts';
 import type { Dialect } from './dialect.ts';
 
 /** A migration written once for both databases. */
@@ -21,6 +27,12 @@ export const sharedMigrations: Record<string, SharedMigration> = {
   '0001_idempotent_writes': idempotentWrites,
   '0002_teacher_keys': teacherKeys,
   '0003_passage_names': passageNames,
+  '0004_test_openings': testOpenings,
+  '0005_pupil_identity': pupilIdentity,
+  '0006_ad_rewards': adRewards,
+  '0007_kept_answers': keptAnswers,
+  '0008_notebook': notebook,
+  '0009_scoped_search_and_counters': scopedSearchAndCounters,
 };
 
 /**
