@@ -37,6 +37,11 @@ const offered = {
     'QuestionPage.tsx',
     'outbox.ts',
     'verdict.ts',
+    // the first screen's testing screen, drawn at build time with the testing screen's own views
+    'ChangeQuestionIndexViewModel.ts',
+    'Countdown.tsx',
+    'QuestionFrame.tsx',
+    'RemainTimeViewModel.ts',
   ],
   community: [],
   account: ['GetProfileViewModel.ts', 'ProfileHeader.tsx', 'UserDetailDialog.tsx', 'knownBalance.ts'],

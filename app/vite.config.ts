@@ -144,14 +144,19 @@ function firstScreen(): Plugin {
           const prerender = (await renderer.ssrLoadModule(
             '/src/shell/firstScreen/prerender.tsx',
           )) as typeof Prerender;
-          const { splash, config } = prerender.renderFirstScreen();
+          const { splash, config, testing } = prerender.renderFirstScreen();
           const bundle = ctx.bundle ?? {};
           const start = chunkFiles(bundle, START).files;
           config.testingFiles = [...chunkFiles(bundle, /[\\/]src[\\/]testing[\\/]TestingScreen\.tsx$/).files]
             .filter((file) => !start.has(file))
             .map((file) => `/${file}`);
           requests = firstRequests(config);
-          return withFirstScreen(html, inlineEarlyScript(await buildEarlyScript(base), config), splash);
+          return withFirstScreen(
+            html,
+            inlineEarlyScript(await buildEarlyScript(base), config),
+            splash,
+            testing,
+          );
         } finally {
           await renderer.close();
         }

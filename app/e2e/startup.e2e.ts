@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { openWithoutPageAnswers, readyPupil, topPage } from './support';
+import { gql, openWithoutPageAnswers, readyPupil, settled, topPage } from './support';
 
 async function seededCategories(request: APIRequestContext): Promise<string[]> {
   const response = await request.post('/graphql', {
@@ -126,4 +126,82 @@ test('a new visitor’s first cards come with the page, before any request to th
   release();
   await expect(firstScreen).toHaveCount(0);
   await expect(page.getByTestId('test-item').first()).toBeVisible();
+});
+
+test('a returning pupil’s first cards come with the page, and a card it took says so in place once its own answer comes', async ({
+  page,
+  request,
+}) => {
+  const id = await readyPupil(page, request, 'returning');
+  const categories = (await gql(request, id, '{ levelCategories(levelId: "lop_8") { key } }'))
+    .levelCategories as { key: string }[];
+  const firstPage = async () =>
+    (
+      (
+        await gql(
+          request,
+          id,
+          `{ getTests(filterType: NONE, categoryId: "${categories[0].key}", page: 0, pageSize: 10, levelId: "lop_8") { content { id isTested } } }`,
+        )
+      ).getTests as { content: { id: string; isTested: boolean }[] }
+    ).content;
+  // the seed's first page holds free tests only, which are not bought: the pupil takes its second one
+  const index = 1;
+  const taken = (await firstPage())[index].id;
+  const [question] = (await gql(request, id, `{ testQuestions(testId: "${taken}") { id } }`))
+    .testQuestions as {
+    id: string;
+  }[];
+  await gql(
+    request,
+    id,
+    'mutation ($testId: String, $results: [QuestionResult]) { submitTest(testId: $testId, duration: 60, results: $results) { attemptId } }',
+    { testId: taken, results: [{ id: question.id, selectedAnswer: null }] },
+  );
+  const own = await firstPage();
+  expect(own.map((test) => test.isTested)).toEqual(own.map((_, at) => at === index));
+
+  // the pupil's own first page and the app's code are held back: what shows is the page's alone
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/graphql', async (route) => {
+    if (route.request().postData()?.includes('query getTests')) await answered;
+    await route.continue();
+  });
+  const release = await holdAppCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const cards = page.locator('#first-screen [role="tabpanel"] [data-testid="test-item"]');
+  const mark = cards.nth(index).locator('[data-shown]').filter({ hasText: 'Đã làm' });
+  await expect(cards.nth(index)).toBeVisible();
+  // not known yet: drawn as a new visitor's card is, the mark's room kept empty
+  await expect(mark).toHaveAttribute('data-shown', 'false');
+  await expect(mark).toHaveCSS('opacity', '0');
+  const boxes = () => cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().toJSON()));
+  const before = await boxes();
+  // every layout shift from here on, those not yet delivered to the observer included
+  await page.evaluate(() => {
+    const shifts: PerformanceEntry[] = [];
+    const observer = new PerformanceObserver((list) => shifts.push(...list.getEntries()));
+    observer.observe({ type: 'layout-shift' });
+    (window as { shifts?: () => number[] }).shifts = () =>
+      [...shifts, ...observer.takeRecords()].map(
+        (entry) => (entry as PerformanceEntry & { value: number }).value,
+      );
+  });
+
+  answer();
+  await expect(mark).toHaveAttribute('data-shown', 'true');
+  await expect(mark).toHaveCSS('opacity', '1');
+  await settled(page);
+  expect(await boxes()).toEqual(before);
+  expect(await page.evaluate(() => (window as { shifts?: () => number[] }).shifts?.())).toEqual([]);
+
+  release();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const appMark = page
+    .locator('[role="tabpanel"] [data-testid="test-item"]')
+    .nth(index)
+    .locator('[data-shown]')
+    .filter({ hasText: 'Đã làm' });
+  await expect(appMark).toHaveAttribute('data-shown', 'true');
 });

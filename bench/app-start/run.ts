@@ -6,25 +6,24 @@
 // - first visit (empty cache): the first paint after the first card is in the page, against the
 //   floor's; the bytes on the wire before it (as sent: compressed, fonts and GraphQL included) and
 //   the JavaScript among them; and the time until a card tapped as soon as it shows has answered
-//   (its screen or dialog is up), against the floor's first card;
+//   (its screen or dialog is up) and until its first question is painted, against the floor's
+//   first card;
 // - repeat visit in a new tab of the same browser (its cache, no service worker), against the
 //   floor's repeat visit; the same with the service worker in control; a start without network;
 // - the first test opened once the home screen is idle: from the tap to its first question on
 //   screen, against a bare `testQuestions` request of the same test from the same page.
-import type { ChildProcess } from 'node:child_process';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
 import { GET_TESTS, LEVEL_CATEGORIES, TEST_QUESTIONS } from '../../app/src/api/operations.ts';
+import { FIRST_SCREEN_ID } from '../../contract/src/firstScreen.ts';
+import { build, chromiumPath, freePort, startServer, tempFolders } from '../builtApp.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LEVEL = 'lop_8';
@@ -39,63 +38,15 @@ const cpuSlowdown = 4;
 const targets = {
   ratio: 1.5,
   jsKiB: 170,
-  tapRatio: 3,
-  repeatRatio: 1.2,
+  tapRatio: 2.5,
+  repeatRatio: 1.0,
   installedRatio: 1.0,
   openRatio: 2,
 };
 const noThrottling = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const temp: string[] = [];
-const tempDir = (name: string) => {
-  const dir = mkdtempSync(join(tmpdir(), `dovexa-app-start-${name}-`));
-  temp.push(dir);
-  return dir;
-};
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = http.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function build(outDir: string): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('the app did not build');
-}
-
-function startServer(port: number, appDist: string): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: tempDir('data'),
-      APP_DIST: appDist,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  child.on('exit', (code) => {
-    if (code) console.error(`the server exited with ${code}`);
-  });
-  return child;
-}
+const temp = tempFolders('app-start');
+const tempDir = (name: string) => temp.make(name);
 
 async function graphql(port: number, query: string, variables: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(`http://127.0.0.1:${port}/graphql`, {
@@ -178,10 +129,23 @@ function startFloor(serverPort: number, html: string): Promise<http.Server> {
   return new Promise((resolve) => floor.listen(0, '127.0.0.1', () => resolve(floor)));
 }
 
+// true once the top screen (or the page's first screen, before the app took over) shows its first
+// question: the answer sheet's button reads "/N" (the questions came) and no text waits for its
+// formulas (MathText keeps such text hidden meanwhile)
+const questionShown = `() => [...document.querySelectorAll('[data-route]')].slice(-1)
+  .concat([...document.querySelectorAll(${JSON.stringify(`#${FIRST_SCREEN_ID}`)})])
+  .some((screen) => {
+    const row = screen.querySelector('[data-testid="question-number"]')?.parentElement;
+    const counted = [...(row?.querySelectorAll('button') ?? [])].some((button) => /^\\/\\d+/.test(button.textContent));
+    return counted && !screen.querySelector('[aria-busy="true"]');
+  })`;
+
 // notes the first paint after the first card came into the page (a task after the frame that draws
 // it), measured from the navigation's start; a page opened with "#tap" taps that card at once and
-// notes when the app answered the tap (a pushed screen or a dialog)
+// notes when the app answered the tap (a pushed screen or a dialog) and when the first question of
+// the test it opened was painted
 const watchFirstCard = `(() => {
+  const questionShown = ${questionShown};
   const afterPaint = (note) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => note(performance.now());
@@ -194,12 +158,19 @@ const watchFirstCard = `(() => {
     afterPaint((at) => { window.__firstCard = at; });
     if (location.hash !== '#tap') { watcher.disconnect(); return; }
     card.click();
+    const noted = {};
     const answered = new MutationObserver(() => {
-      if (document.querySelectorAll('[data-route]').length < 2 && !document.querySelector('[role="dialog"]')) return;
-      answered.disconnect();
-      afterPaint((at) => { window.__tapAnswered = at; });
+      if (!noted.answered && (document.querySelectorAll('[data-route]').length >= 2 || document.querySelector('[role="dialog"]'))) {
+        noted.answered = true;
+        afterPaint((at) => { window.__tapAnswered = at; });
+      }
+      if (!noted.question && questionShown()) {
+        noted.question = true;
+        afterPaint((at) => { window.__tapQuestion = at; });
+      }
+      if (noted.answered && noted.question) answered.disconnect();
     });
-    answered.observe(document, { childList: true, subtree: true });
+    answered.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     watcher.disconnect();
   });
   watcher.observe(document, { childList: true, subtree: true });
@@ -291,17 +262,26 @@ async function measure(browser: Browser, url: string): Promise<{ cold: Run; warm
   }
 }
 
-/** A new pupil taps the first card the moment it shows: how long until the app answered the tap. */
-async function measureTap(browser: Browser, url: string): Promise<number> {
+/**
+ * A new pupil taps the first card the moment it shows: how long until the app answered the tap, and
+ * until the first question of that test was painted.
+ */
+async function measureTap(browser: Browser, url: string): Promise<{ answered: number; question: number }> {
   const { context, page, visit } = await phone(browser, 'block');
   try {
     await visit(`${url}#tap`);
     return await page
-      .waitForFunction(() => (window as { __tapAnswered?: number }).__tapAnswered, null, {
-        timeout: 120_000,
-        polling: 50,
-      })
-      .then((handle) => handle.jsonValue() as Promise<number>);
+      .waitForFunction(
+        () => {
+          const seen = window as { __tapAnswered?: number; __tapQuestion?: number };
+          return seen.__tapAnswered !== undefined && seen.__tapQuestion !== undefined
+            ? { answered: seen.__tapAnswered, question: seen.__tapQuestion }
+            : null;
+        },
+        null,
+        { timeout: 120_000, polling: 50 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<{ answered: number; question: number }>);
   } finally {
     await context.close();
   }
@@ -325,14 +305,12 @@ async function measureOpening(
     await page.keyboard.press('Escape');
     await page.waitForTimeout(4000);
     const open = await page.evaluate(
-      (card) =>
+      ({ card, shown }) =>
         new Promise<number>((resolve) => {
           const tapped = performance.now();
+          const questionShown = new Function(`return (${shown})()`) as () => boolean;
           const watcher = new MutationObserver(() => {
-            // the answer sheet's button reads "/N" once the questions came and the first is drawn
-            const top = [...document.querySelectorAll('[data-route]')].pop();
-            const count = top?.querySelector('[aria-label="Xem bảng câu trả lời"]')?.textContent ?? '';
-            if (!/^\/\d+$/.test(count)) return;
+            if (!questionShown()) return;
             watcher.disconnect();
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
@@ -340,10 +318,15 @@ async function measureOpening(
               channel.port2.postMessage(null);
             });
           });
-          watcher.observe(document, { childList: true, subtree: true, characterData: true });
+          watcher.observe(document, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+          });
           document.querySelector<HTMLElement>(`[role="tabpanel"] ${card}`)?.click();
         }),
-      CARD,
+      { card: CARD, shown: questionShown },
     );
     const bare = await page.evaluate(
       async ({ query, testId: id }) => {
@@ -437,7 +420,7 @@ async function main(): Promise<void> {
   build(appDist);
 
   const port = await freePort();
-  const server = startServer(port, appDist);
+  const server = startServer(port, appDist, tempDir('data'));
   let floor: http.Server | undefined;
   let browser: Browser | undefined;
   try {
@@ -461,7 +444,7 @@ async function main(): Promise<void> {
     const app: { cold: Run; warm: Run }[] = [];
     const floorRuns: { cold: Run; warm: Run }[] = [];
     const installed: { repeat: Run; offline: Run }[] = [];
-    const taps: number[] = [];
+    const taps: { answered: number; question: number }[] = [];
     const openings: { open: number; bare: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       console.log(`run ${i + 1} of ${RUNS}…`);
@@ -473,8 +456,10 @@ async function main(): Promise<void> {
     }
 
     const times = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    const spread = (values: number[]) =>
+      `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
     const row = (label: string, values: number[]) =>
-      `  ${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)} ms   (runs: ${times(values)})`;
+      `  ${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)} ms   (spread ${spread(values)}; runs: ${times(values)})`;
     const versus = (label: string, value: number, base: number, target: number) =>
       `  ${label.padEnd(34)} ${(value / base).toFixed(2).padStart(6)}      (target <= ${target})${value / base <= target ? '' : '   MISSED'}`;
     const floorCold = floorRuns.map((run) => run.cold.ms);
@@ -493,8 +478,16 @@ async function main(): Promise<void> {
     console.log(row('floor page', floorCold));
     console.log(row('app, first card', appCold));
     console.log(versus('ratio', median(appCold), median(floorCold), targets.ratio));
-    console.log(row('app, a tapped card answers', taps));
-    console.log(versus('ratio to the floor page', median(taps), median(floorCold), targets.tapRatio));
+    const tapAnswered = taps.map((tap) => tap.answered);
+    const tapQuestion = taps.map((tap) => tap.question);
+    // each round's own ratio, for the spread: the rounds interleave, so the floor's load is the app's
+    const tapRatios = tapQuestion.map((ms, index) => ms / floorCold[index]);
+    console.log(row('app, a tapped card answers', tapAnswered));
+    console.log(row("app, a tapped card's first question", tapQuestion));
+    console.log(
+      versus('ratio to the floor page', median(tapQuestion), median(floorCold), targets.tapRatio) +
+        `   (rounds ${Math.min(...tapRatios).toFixed(2)}–${Math.max(...tapRatios).toFixed(2)})`,
+    );
     const kinds = Object.entries(wire)
       .filter(([kind]) => kind !== 'all')
       .map(([kind, kib]) => `${kind} ${kib.toFixed(1)}`)
@@ -508,7 +501,14 @@ async function main(): Promise<void> {
     );
     console.log(row('floor page', floorWarm));
     console.log(row('app', appWarm));
-    console.log(versus('ratio', median(appWarm), median(floorWarm), targets.repeatRatio));
+    // the page holds the pupil's first cards, so nothing is asked of /graphql before they show
+    const repeatRatios = appWarm.map((ms, index) => ms / floorWarm[index]);
+    const repeatAsked = app.map((run) => run.warm.wire.filter((entry) => entry.kind === 'graphql').length);
+    console.log(
+      versus('ratio', median(appWarm), median(floorWarm), targets.repeatRatio) +
+        `   (rounds ${Math.min(...repeatRatios).toFixed(2)}–${Math.max(...repeatRatios).toFixed(2)})`,
+    );
+    console.log(`  /graphql answers before the first card: ${repeatAsked.join(', ')} (a round each)`);
     console.log('installed: repeat visit in a new tab with the service worker in control:');
     console.log(row('floor page, repeat visit', floorWarm));
     console.log(row('installed app', appInstalled));
@@ -546,7 +546,7 @@ async function main(): Promise<void> {
     floor?.close();
     server.kill();
     await new Promise((resolve) => (server.exitCode === null ? server.once('exit', resolve) : resolve(null)));
-    for (const dir of temp) rmSync(dir, { recursive: true, force: true });
+    temp.removeAll();
   }
 }
 

@@ -22,6 +22,12 @@ import { seedStore } from '../server/stores.ts';
 const TESTS = 20_000;
 const PUPILS = 1_000;
 const INSTANCES = [1, 2, 4];
+// each instance's pool (BENCH_POOL_SIZE; 0: as many connections as autocannon opens to it). Six:
+// with a pool each as large as its share of the 50 connections, four instances kept 50 backends
+// busy at once, and PostgreSQL spent three times the processor time on each getTests (0.63 ms
+// against 0.21 ms with two instances); with six each, 0.23 ms, and submissions faster at every
+// number of instances
+const POOL_SIZE = Number(process.env.BENCH_POOL_SIZE ?? 6) || null;
 const DATABASE = 'dovexa_bench';
 // a cluster that keeps what it commits, as a deployment would (the tests' cluster does not), with
 // room for the whole store in its buffers and no checkpoint forced by WAL volume during a run
@@ -116,12 +122,11 @@ try {
     },
   ];
   for (const instances of INSTANCES) {
-    // each instance's pool holds as many connections as autocannon opens to it: 50 in all
     const servers = await Promise.all(
-      connectionShares(instances).map((pool, index) =>
+      connectionShares(instances).map((share, index) =>
         start(`postgres ${instances}.${index + 1}`, 'server/src/main.ts', postgres.dataDir, {
           DATABASE_URL: benchUrl,
-          DATABASE_POOL_SIZE: String(pool),
+          DATABASE_POOL_SIZE: String(POOL_SIZE ?? share),
         }),
       ),
     );
@@ -133,7 +138,11 @@ try {
   }
   running.push(...setups.flatMap(({ servers }) => servers));
   console.log(
-    `PostgreSQL pools (DATABASE_POOL_SIZE): ${INSTANCES.map((n) => connectionShares(n).join('+')).join(', ')}`,
+    `PostgreSQL pools (DATABASE_POOL_SIZE): ${INSTANCES.map((n) =>
+      connectionShares(n)
+        .map((share) => POOL_SIZE ?? share)
+        .join('+'),
+    ).join(', ')}`,
   );
   for (let n = 0; n < Math.max(...INSTANCES); n++) generators.push(new LoadGenerator());
 
@@ -141,7 +150,7 @@ try {
   await instancesRun(
     setups,
     [
-      { of: pgFour, to: pgOne, target: 2.5 },
+      { of: pgFour, to: pgOne, target: 3 },
       { of: pgOne, to: one, target: 0.7 },
     ],
     generators,

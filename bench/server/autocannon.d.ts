@@ -8,8 +8,11 @@ declare module 'autocannon' {
     body: string | Buffer;
   }
   interface Request {
-    setupRequest?: (request: RawRequest) => RawRequest;
-    onResponse?: (status: number, body: string) => void;
+    method?: string;
+    body?: string;
+    /** `context` is the connection's, emptied each time it starts over at the first request */
+    setupRequest?: (request: RawRequest, context: Record<string, unknown>) => RawRequest;
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {
     url: string;

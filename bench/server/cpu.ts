@@ -58,6 +58,8 @@ export function postgresProcesses(postmaster: number | null): number[] {
 
 export interface CpuShare {
   servers: number;
+  /** each server process's own, in the order given */
+  perServer: number[];
   load: number;
   postgres: number;
   /** the rest of the machine: other processes, the kernel's own work */
@@ -74,7 +76,7 @@ export function countCpu(groups: {
   const started = process.hrtime.bigint();
   const machine = machineTicks();
   const ticks = (pids: number[]) => pids.reduce((sum, pid) => sum + processTicks(pid), 0);
-  const servers = ticks(groups.servers);
+  const serversBefore = groups.servers.map(processTicks);
   const load = ticks(groups.load);
   // PostgreSQL starts a process per connection; one that started during the count counts whole
   const postgresBefore = new Map(postgresProcesses(groups.postmaster).map((pid) => [pid, processTicks(pid)]));
@@ -88,8 +90,10 @@ export function countCpu(groups: {
     const now = machineTicks();
     const busy =
       now.total > machine.total ? ((now.busy - machine.busy) / (now.total - machine.total)) * CORES : 0;
+    const perServer = groups.servers.map((pid, index) => cores(processTicks(pid) - serversBefore[index]));
     const share = {
-      servers: cores(ticks(groups.servers) - servers),
+      servers: perServer.reduce((sum, value) => sum + value, 0),
+      perServer,
       load: cores(ticks(groups.load) - load),
       postgres: cores(postgres),
     };

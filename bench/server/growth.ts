@@ -12,16 +12,19 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const REQUESTS = 200;
 const WARM_UP = 50;
 
-/** A request of the growth run; its body may depend on the store (the crowd's test). */
+/**
+ * A request of the growth run, timed after the steps before it; its bodies may depend on the store
+ * (the crowd's test).
+ */
 interface Probe {
   name: string;
-  body(store: BenchStore, connection: Connection): Promise<string>;
+  steps(store: BenchStore, connection: Connection): Promise<string[]>;
 }
 
 const document = (operationName: string, query: string, variables: Record<string, unknown>) =>
   JSON.stringify({ operationName, query, variables });
 
-const getTests = (page: number, categoryId: string | null) => async () =>
+const getTests = (page: number, categoryId: string | null) => async () => [
   document('getTests', GET_TESTS, {
     filterType: 'NONE',
     subjectId: null,
@@ -29,37 +32,47 @@ const getTests = (page: number, categoryId: string | null) => async () =>
     page,
     pageSize: 10,
     levelId: 'lop_8',
-  });
+  }),
+];
 
-const search = (keyword: string) => async () =>
+const search = (keyword: string) => async () => [
   document('SearchTests', SEARCH_TESTS, {
     levelId: 'lop_8',
     keyword,
     subjectId: null,
     page: 0,
     pageSize: 10,
-  });
+  }),
+];
 
-/** A submission of the crowd's test as the app sends it: most answers right, in half its time. */
-export async function submission(store: BenchStore, connection: Connection): Promise<string> {
+/**
+ * A pupil taking the crowd's test as the app does: the questions' fetch, which opens the attempt
+ * on the server's clock, then the submission, most answers right, in half the test's time. Each
+ * submission spends the opening its fetch made, so every one counts alike: counted, as the bench's
+ * servers ask no least time per answer (BENCH_ENV), where a submission milliseconds after its
+ * fetch would otherwise be set aside as too fast.
+ */
+export async function takingTest(store: BenchStore, connection: Connection): Promise<string[]> {
   const testId = String(store.crowdTest);
-  const answer = await connection.post(document('TestQuestions', TEST_QUESTIONS, { testId }));
+  const fetch = document('TestQuestions', TEST_QUESTIONS, { testId });
+  // a pupil of the crowd has handed the test in, so it is sent the keys to answer with
+  const answer = await connection.post(fetch, store.crowd[0]);
   const questions = JSON.parse(answer).data.testQuestions as { id: string; answer: string | null }[];
   const results = questions.map((question, index) => ({
     id: question.id,
     selectedAnswer: index % 4 === 3 ? null : question.answer,
   }));
-  return document('SubmitTest', SUBMIT_TEST, { testId, duration: store.crowdMinutes * 30, results });
+  return [fetch, document('SubmitTest', SUBMIT_TEST, { testId, duration: store.crowdMinutes * 30, results })];
 }
 
 const PROBES: Probe[] = [
-  { name: 'getTests page 0', body: getTests(0, 'kiem_tra_15_phut') },
+  { name: 'getTests page 0', steps: getTests(0, 'kiem_tra_15_phut') },
   // a tab of the smallest store has 20 pages, so page 50 is read from the level's whole list
-  { name: 'getTests page 50', body: getTests(50, null) },
-  { name: 'searchTest "đề"', body: search('đề') },
-  { name: 'searchTest "toán"', body: search('toán') },
-  { name: 'searchTest "lập trình"', body: search('lập trình') },
-  { name: 'submitTest', body: submission },
+  { name: 'getTests page 50', steps: getTests(50, null) },
+  { name: 'searchTest "đề"', steps: search('đề') },
+  { name: 'searchTest "toán"', steps: search('toán') },
+  { name: 'searchTest "lập trình"', steps: search('lập trình') },
+  { name: 'submitTest', steps: takingTest },
 ];
 
 const thousands = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
@@ -69,7 +82,7 @@ export async function growthRun(servers: { store: BenchStore; server: Running }[
   const connections = servers.map(({ server }) => new Connection(server.port));
   const bodies = await Promise.all(
     servers.map(({ store }, index) =>
-      Promise.all(PROBES.map((probe) => probe.body(store, connections[index]))),
+      Promise.all(PROBES.map((probe) => probe.steps(store, connections[index]))),
     ),
   );
   const times = PROBES.map(() => servers.map((): number[] => []));

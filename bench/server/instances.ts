@@ -1,15 +1,16 @@
 // The instances comparison: the server on one SQLite file against 1, 2 and 4 instances sharing one
 // PostgreSQL database, all on the same seeded content, under the same load in total (autocannon,
 // 50 connections on loopback, split over the instances, one load generator process each), taking
-// turns over several rounds. Prints requests/s summed over the instances, p99 latency, where the
-// machine's cores went, and the ratios the setups are held to.
+// turns over several rounds. Prints requests/s summed over the instances (median and spread of the
+// rounds), p99 latency, where the machine's cores went (each server process's own too), and the
+// ratios of the medians the setups are held to.
 import type { CpuShare } from './cpu.ts';
 import { CORES, countCpu } from './cpu.ts';
-import { submission } from './growth.ts';
+import { takingTest } from './growth.ts';
 import type { LoadGenerator, LoadJob } from './load.ts';
 import { loadAll } from './load.ts';
 import type { Running } from './processes.ts';
-import { Connection } from './processes.ts';
+import { Connection, median } from './processes.ts';
 import type { BenchStore } from './stores.ts';
 import { FIRST_PAGE } from './throughput.ts';
 
@@ -42,18 +43,23 @@ export interface Ratio {
 
 interface Kind {
   name: string;
-  body(store: BenchStore, connection: Connection): Promise<string>;
-  /** whether every setup must answer the body with the same text */
+  /** what each connection sends in turn (see LoadJob) */
+  steps(store: BenchStore, connection: Connection): Promise<string[]>;
+  /** whether every setup must answer the single step with the same text */
   sameAnswers: boolean;
 }
 
 const KINDS: Kind[] = [
-  { name: 'getTests (first page of a home tab)', body: async () => FIRST_PAGE, sameAnswers: true },
-  { name: "submitTest (the crowd's test)", body: submission, sameAnswers: false },
+  { name: 'getTests (first page of a home tab)', steps: async () => [FIRST_PAGE], sameAnswers: true },
+  {
+    name: "testQuestions + submitTest (the crowd's test, counted)",
+    steps: takingTest,
+    sameAnswers: false,
+  },
 ];
 
 /** The loads of a setup: each server its share of the connections and its own slice of the crowd. */
-function jobs(setup: Setup, body: string, seconds: number): LoadJob[] {
+function jobs(setup: Setup, bodies: string[], seconds: number): LoadJob[] {
   const shares = connectionShares(setup.servers.length);
   const { crowd } = setup.store;
   const slice = Math.floor(crowd.length / setup.servers.length);
@@ -61,7 +67,7 @@ function jobs(setup: Setup, body: string, seconds: number): LoadJob[] {
     port: server.port,
     connections: shares[index],
     seconds,
-    body,
+    bodies,
     devices: crowd.slice(index * slice, (index + 1) * slice),
   }));
 }
@@ -71,8 +77,6 @@ interface Figures {
   p99: number[];
   cpu: CpuShare[];
 }
-
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 export async function instancesRun(
   setups: Setup[],
@@ -85,13 +89,13 @@ export async function instancesRun(
       ` ${CORES} cores shared by the load generators, the instances and PostgreSQL`,
   );
   for (const kind of KINDS) {
-    const bodies = new Map<Setup, string>();
+    const bodies = new Map<Setup, string[]>();
     const answers = new Map<Setup, string>();
     for (const setup of setups) {
       const connection = new Connection(setup.servers[0].port);
-      const body = await kind.body(setup.store, connection);
-      bodies.set(setup, body);
-      if (kind.sameAnswers) answers.set(setup, await connection.post(body));
+      const steps = await kind.steps(setup.store, connection);
+      bodies.set(setup, steps);
+      if (kind.sameAnswers) answers.set(setup, await connection.post(steps[0]));
       connection.close();
     }
     if (kind.sameAnswers) {
@@ -137,21 +141,29 @@ export async function instancesRun(
     }
     console.log(`\n${kind.name}`);
     console.log(
-      `  ${''.padEnd(26)}${'requests/s'.padStart(11)}${'p99 ms'.padStart(8)}   cores busy: servers  load  PostgreSQL  other   all (of ${CORES})`,
+      `  ${''.padEnd(26)}${'median r/s'.padStart(11)}${'p99 ms'.padStart(8)}   cores busy: servers  load  PostgreSQL  other   all (of ${CORES})`,
     );
     for (const setup of setups) {
       const { rps, p99, cpu } = figures.get(setup)!;
       const core = (pick: (share: CpuShare) => number, width: number) =>
-        mean(cpu.map(pick)).toFixed(1).padStart(width);
+        median(cpu.map(pick)).toFixed(1).padStart(width);
       console.log(
-        `  ${setup.name.padEnd(26)}${mean(rps).toFixed(0).padStart(11)}${String(Math.max(...p99)).padStart(8)}` +
+        `  ${setup.name.padEnd(26)}${median(rps).toFixed(0).padStart(11)}${String(median(p99)).padStart(8)}` +
           `   ${''.padStart(11)}${core((share) => share.servers, 8)}${core((share) => share.load, 6)}` +
           `${core((share) => share.postgres, 12)}${core((share) => share.other, 7)}${core((share) => share.busy, 6)}`,
       );
-      console.log(`  ${''.padEnd(26)}rounds: ${rps.map((value) => value.toFixed(0)).join(', ')}`);
+      console.log(
+        `  ${''.padEnd(26)}rounds: ${rps.map((value) => value.toFixed(0)).join(', ')}` +
+          ` (spread ${Math.min(...rps).toFixed(0)}–${Math.max(...rps).toFixed(0)})`,
+      );
+      console.log(
+        `  ${''.padEnd(26)}cores of each server process: ${setup.servers
+          .map((_, index) => median(cpu.map((share) => share.perServer[index])).toFixed(2))
+          .join(', ')}`,
+      );
     }
     for (const { of, to, target } of ratios) {
-      const ratio = mean(figures.get(of)!.rps) / mean(figures.get(to)!.rps);
+      const ratio = median(figures.get(of)!.rps) / median(figures.get(to)!.rps);
       console.log(
         `  ${`${of.name} / ${to.name}:`.padEnd(50)} ${ratio.toFixed(2)} (target ≥ ${target.toFixed(2)})` +
           (ratio < target ? '  BELOW TARGET' : ''),

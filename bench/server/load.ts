@@ -9,8 +9,12 @@ export interface LoadJob {
   port: number;
   connections: number;
   seconds: number;
-  body: string;
-  /** device ids the requests take in turn as their Authorization header */
+  /**
+   * what each connection sends in turn, over and over: one request, or a pupil's steps (the
+   * questions' fetch, then the submission), all of one round from the same device
+   */
+  bodies: string[];
+  /** device ids the rounds take in turn as their Authorization header */
   devices: string[];
 }
 

@@ -15,22 +15,24 @@ async function load(job: LoadJob): Promise<LoadResult> {
     duration: job.seconds,
     method: 'POST',
     headers: HEADERS,
-    body: job.body,
-    requests: [
-      {
-        // each request from the next pupil: a pupil's own submissions would wait on its row lock
-        setupRequest: (request) => {
-          request.headers.authorization = job.devices[next++ % job.devices.length];
-          return request;
-        },
-        // GraphQL answers a failed field with 200 and "errors"
-        onResponse: (status, body) => {
-          if (status === 200 && !body.includes('"errors"')) return;
-          failures++;
-          failure ??= `${status}: ${body.slice(0, 300)}`;
-        },
+    body: job.bodies[0],
+    requests: job.bodies.map((body, step) => ({
+      method: 'POST',
+      body,
+      // each round from the next pupil (a pupil's own submissions would wait on its row lock), its
+      // later steps from the same one
+      setupRequest: (request, context) => {
+        if (step === 0) context.device = job.devices[next++ % job.devices.length];
+        request.headers = { ...request.headers, authorization: String(context.device) };
+        return request;
       },
-    ],
+      // GraphQL answers a failed field with 200 and "errors"
+      onResponse: (status, text) => {
+        if (status === 200 && !text.includes('"errors"')) return;
+        failures++;
+        failure ??= `${status}: ${text.slice(0, 300)}`;
+      },
+    })),
   });
   return {
     requests: result.requests.total,

@@ -23,6 +23,12 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * What every server of the benchmarks runs with: no least time per answer, so that a submission
+ * right after its questions' fetch counts like a pupil's (see takingTest).
+ */
+export const BENCH_ENV = { MIN_SECONDS_PER_ANSWER: '0' };
+
 export interface Running {
   name: string;
   port: number;
@@ -49,6 +55,7 @@ export async function start(
       HOST: '127.0.0.1',
       PUBLIC_URL,
       LOG_LEVEL: 'warn',
+      ...BENCH_ENV,
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -82,7 +89,7 @@ export class Connection {
 
   constructor(private readonly port: number) {}
 
-  post(body: string): Promise<string> {
+  post(body: string, authorization = DEVICE): Promise<string> {
     return new Promise((resolve, reject) => {
       const request = http.request(
         {
@@ -91,7 +98,7 @@ export class Connection {
           path: '/graphql',
           method: 'POST',
           agent: this.agent,
-          headers: { ...HEADERS, 'content-length': Buffer.byteLength(body) },
+          headers: { ...HEADERS, authorization, 'content-length': Buffer.byteLength(body) },
         },
         (response) => {
           const chunks: Buffer[] = [];
@@ -109,12 +116,18 @@ export class Connection {
     });
   }
 
-  /** The milliseconds of each of `count` requests in turn. */
-  async time(body: string, count: number): Promise<number[]> {
+  /**
+   * The milliseconds of each of `count` requests in turn; of steps, of the last one, each sent
+   * after the steps before it (untimed: a submission after the questions' fetch that opens it).
+   */
+  async time(body: string | string[], count: number): Promise<number[]> {
+    const steps = typeof body === 'string' ? [body] : body;
     const times: number[] = [];
+    const timed = steps.at(-1)!;
     for (let n = 0; n < count; n++) {
+      for (const step of steps.slice(0, -1)) await this.post(step);
       const started = process.hrtime.bigint();
-      await this.post(body);
+      await this.post(timed);
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
     return times;

@@ -1,13 +1,24 @@
 // The baseline: a bare node:http handler answering the benchmark's getTests and searchTest requests
-// with the server's own store functions (the same SQL) and writing the JSON the GraphQL server
-// writes for the app's selection. What it leaves out is what the benchmark measures: fastify and
-// mercurius.
+// with the server's own store functions (the same SQL), and its testQuestions and submitTest
+// requests with the server's own resolvers, writing the JSON the GraphQL server writes for the
+// app's selection. What it leaves out is what the benchmark measures: fastify, mercurius and the
+// server's hooks.
 import { createServer } from 'node:http';
+
+import type { GraphQLResolveInfo } from 'graphql';
 
 import type { AppContext } from '../../server/src/context.ts';
 import { caller, readIdentity } from '../../server/src/context.ts';
 import { openFileStore } from '../../server/src/files/openFileStore.ts';
-import type { FilterType, Test } from '../../server/src/generated/graphql.ts';
+import type {
+  FilterType,
+  MutationSubmitTestArgs,
+  QueryTestQuestionsArgs,
+  Question,
+  SubmitOutcome,
+  Test,
+} from '../../server/src/generated/graphql.ts';
+import { attemptsResolvers } from '../../server/src/modules/attempts/resolvers.ts';
 import { listTests } from '../../server/src/modules/catalogue/lists.ts';
 import { testRecord } from '../../server/src/modules/catalogue/records.ts';
 import { searchTests } from '../../server/src/modules/catalogue/search.ts';
@@ -46,7 +57,55 @@ const card = (test: Test) => ({
   },
 });
 
-/** The variables of the benchmark's two documents. */
+// the fields of the app's testQuestions selection, in its order
+const question = (q: Question) => ({
+  id: q.id,
+  question: q.question,
+  answer: q.answer,
+  audioUrl: q.audioUrl,
+  paragraph: q.paragraph,
+  type: q.type,
+  questionPdfUrl: q.questionPdfUrl,
+  answerPdfUrl: q.answerPdfUrl,
+  startAnswer: q.startAnswer,
+  correctFixed: q.correctFixed,
+  answers: q.answers,
+  explain: q.explain,
+});
+
+// the fields of the app's submitTest selection, in its order
+const outcome = (o: SubmitOutcome) => ({
+  attemptId: o.attemptId,
+  counted: o.counted,
+  uncountedCode: o.uncountedCode,
+  bestCount: o.bestCount,
+  bestPoint: o.bestPoint,
+  arrayUserBest: o.arrayUserBest?.map(
+    (user) =>
+      user && {
+        id: user.id,
+        displayName: user.displayName,
+        avatarUrl: user.avatarUrl,
+        school: user.school,
+        description: user.description,
+        points: user.points,
+      },
+  ),
+  userEqualCount: o.userEqualCount,
+  userWorseCount: o.userWorseCount,
+  userBetterCount: o.userBetterCount,
+  correctCount: o.correctCount,
+  wrongCount: o.wrongCount,
+  totalPoint: o.totalPoint,
+});
+
+// the resolvers as plain functions: neither reads its info outside a request with an Idempotency-Key
+type Plain<A, R> = (root: unknown, args: A, ctx: AppContext, info: GraphQLResolveInfo) => Promise<R>;
+const testQuestions = attemptsResolvers.Query!.testQuestions as Plain<QueryTestQuestionsArgs, Question[]>;
+const submitTest = attemptsResolvers.Mutation!.submitTest as Plain<MutationSubmitTestArgs, SubmitOutcome>;
+const NO_INFO = {} as GraphQLResolveInfo;
+
+/** The variables of the benchmark's getTests and searchTest documents. */
 interface Variables {
   levelId: string;
   categoryId?: string | null;
@@ -85,6 +144,13 @@ async function answer(
     baseUrl: settings.publicUrl ?? `http://${host}`,
     identity: readIdentity(authorization),
   };
+  if (operationName === 'TestQuestions') {
+    const questions = await testQuestions(null, variables, ctx, NO_INFO);
+    return JSON.stringify({ data: { testQuestions: questions.map(question) } });
+  }
+  if (operationName === 'SubmitTest') {
+    return JSON.stringify({ data: { submitTest: outcome(await submitTest(null, variables, ctx, NO_INFO)) } });
+  }
   const field = operationName === 'SearchTests' ? 'searchTest' : 'getTests';
   const page = mapPage(await read(field, variables, await caller(ctx)), (row) => testRecord(ctx, row));
   return JSON.stringify({

@@ -1,15 +1,16 @@
 // `npm run bench -- server`: the server on stores of growing size, each seeded once in a temporary
 // folder: a growth run (one request at a time: does a request cost more as the data grows?) and a
-// throughput comparison with a bare node:http handler doing the same work (what do fastify and
-// mercurius cost under load?). BENCH_ROUNDS and BENCH_SECONDS shorten or lengthen them.
+// throughput comparison with a bare node:http handler doing the same work (what do fastify,
+// mercurius and the server's hooks cost under load?). BENCH_ROUNDS and BENCH_SECONDS shorten or lengthen them.
 import { rmSync } from 'node:fs';
 
 import { growthRun } from './growth.ts';
+import { LoadGenerator } from './load.ts';
 import type { Running } from './processes.ts';
 import { start } from './processes.ts';
 import type { BenchStore } from './stores.ts';
 import { seedStore } from './stores.ts';
-import { throughputRun } from './throughput.ts';
+import { GENERATORS, throughputRun } from './throughput.ts';
 
 // lop_8 tests and pupils on the crowd's test; the growth run holds the last against the first,
 // the throughput comparison runs on the second
@@ -21,6 +22,7 @@ const SIZES = [
 
 const stores: BenchStore[] = [];
 const running: Running[] = [];
+const generators: LoadGenerator[] = [];
 try {
   for (const size of SIZES) {
     const started = Date.now();
@@ -41,8 +43,10 @@ try {
   const [, middle] = servers;
   const raw = await start('raw', 'bench/server/raw.ts', middle.store.dataDir);
   running.push(raw);
-  await throughputRun(middle.server, raw, middle.store.tests);
+  for (let n = 0; n < GENERATORS; n++) generators.push(new LoadGenerator());
+  await throughputRun(middle.server, raw, middle.store, generators);
 } finally {
+  for (const generator of generators) generator.close();
   for (const { child } of running) child.kill('SIGTERM');
   for (const { dataDir } of stores) rmSync(dataDir, { recursive: true, force: true });
 }

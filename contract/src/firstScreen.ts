@@ -36,6 +36,9 @@ export interface FirstRequests {
 export interface InlinedAnswer extends FirstRequest {
   /** the answer's body, as /graphql would have sent it */
   text: string;
-  /** an answer only a pupil without a device id may take (its flags are a new pupil's) */
+  /**
+   * an answer only a pupil without a device id may take (its flags are a new pupil's); a returning
+   * pupil's first screen draws its tests from it, without those flags, until its own answer comes
+   */
   newVisitor: boolean;
 }

@@ -8,7 +8,7 @@ import { FIRST_ANSWERS_ID, FIRST_REQUESTS_FILE } from '@dovexa/contract/firstScr
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { GET_TESTS, LEVEL_CATEGORIES } from '../../app/src/api/operations.ts';
+import { GET_TESTS, LEVEL_CATEGORIES, MY_POINT } from '../../app/src/api/operations.ts';
 import { firstPageVariables } from '../../app/src/shell/firstScreen/firstRequests.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
@@ -96,6 +96,31 @@ describe('the page with the first answers', () => {
       expect(content.every((test) => !test.isBought && !test.isTested)).toBe(true);
     },
   );
+
+  it('holds no flag of the pupil it is sent to, so any pupil may be sent it and a cache keep it', async () => {
+    const pupil = 'first-answers-returning';
+    await server.gql(MY_POINT, {}, pupil);
+    const variables = firstPageVariables(config, firstKey);
+    const ownPage = async () =>
+      (await server.gql(GET_TESTS, variables, pupil)).data?.getTests.content as {
+        id: string;
+        isBought: boolean;
+      }[];
+    const bought = (await ownPage())[0].id;
+    await server.store.run(
+      sql`INSERT INTO purchases (user_id, test_id, price, created_at) VALUES (${pupil}, ${Number(bought)}, 0, 0)`,
+    );
+    const own = await ownPage();
+    expect(own[0].isBought).toBe(true);
+    // a host no page was built for yet, so this page is made after the purchase
+    const inlined = inlinedOf(
+      (await page(server, '/', { authorization: pupil, host: 'returning.example' })).body,
+    );
+    const shared = JSON.parse(inlined![1].text).data.getTests.content as typeof own;
+    // the same tests the pupil's own answer lists, with a new pupil's flags
+    expect(shared.map((test) => test.id)).toEqual(own.map((test) => test.id));
+    expect(shared[0].isBought).toBe(false);
+  });
 
   it('keeps a test name from ending the script element', async () => {
     const html = (await page(server, '/')).body;

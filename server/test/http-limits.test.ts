@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CREATE_POST, MY_POINT } from '../../app/src/api/operations.ts';
 import { buildApp } from '../src/app.ts';
+import { quietsEndOfBody } from '../src/http/limits.ts';
 import { createPost, images, subjectId } from './forumFixtures.ts';
 import type { GraphQLAnswer, TestServer } from './helpers.ts';
 import { codeOf, DEVICE, startServer } from './helpers.ts';
@@ -28,6 +29,11 @@ const filesIn = (dataDir: string, folder: string) => {
   const path = join(dataDir, folder);
   return existsSync(path) ? readdirSync(path) : [];
 };
+
+it('answers a GraphQL request whose whole body came without aborting it at its end', async () => {
+  await expectStillAnswered();
+  expect(quietsEndOfBody()).toBe(true);
+});
 
 async function expectStillAnswered() {
   expect((await server.gql(MY_POINT)).data).toEqual({ myPoint: expect.any(Number) });

@@ -38,3 +38,20 @@ describe('AnswerCache', () => {
     expect(cache.get('a')).toBe(fresh);
   });
 });
+
+describe('AnswerCache, answers of one document', () => {
+  it('holds the most recently used few of a document asked with many values, and the other documents whole', () => {
+    const cache = new AnswerCache(100, 2);
+    const lists = answer('lists');
+    cache.set('lists', lists, 'getTests');
+    for (const test of ['t1', 't2', 't3']) cache.set(`questions ${test}`, answer(test), 'testQuestions');
+    expect(cache.get('questions t1')).toBeUndefined();
+    expect(cache.get('questions t2')).toBeDefined();
+    // a read makes t2 the more recent, so t3 goes when t4 comes
+    cache.set('questions t4', answer('t4'), 'testQuestions');
+    expect(cache.get('questions t3')).toBeUndefined();
+    expect(cache.get('questions t2')).toBeDefined();
+    expect(cache.get('lists')).toBe(lists);
+    expect(cache.size).toBe(3);
+  });
+});

@@ -163,7 +163,7 @@ export class GraphQLClient {
       const kept = await device.recall(key, operationName(document), variables);
       if (kept) result = { data: kept, source: 'cache' };
     }
-    if (result.data) this.cache.set(key, result.data);
+    if (result.data) this.cache.set(key, result.data, document);
     return result;
   }
 

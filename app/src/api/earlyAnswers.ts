@@ -17,6 +17,10 @@ export interface FirstScreenState {
   tap?: { card: number; comment: boolean } | { label: string };
   /** the first screen shows the home screen's cards (not only the splash) */
   home?: boolean;
+  /** the first screen shows the first question of the test whose card was tapped */
+  question?: boolean;
+  /** what the pupil tapped on that question, to be carried out on the app's testing screen */
+  questionTap?: { label: string };
   /** the first script still waits for answers it will draw */
   drawing?: boolean;
   /** called when the first script drew the cards or gave up */

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { Html } from '#/framework/widgets/Html';
 import { MathText, RichText } from '#/testing/MathText';
+import { TypesetMemory, TypesetMemoryContext } from '#/testing/tex';
 
 afterEach(cleanup);
 
@@ -75,5 +76,37 @@ describe('the sanitiser', () => {
     expect(container.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(container.querySelector('[href^="javascript"]')).toBeNull();
     expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+  });
+});
+
+describe('MathText, what was typeset', () => {
+  it('is kept in the memory of the screen that drew it, which hands a text shown again its copy', async () => {
+    const memory = new TypesetMemory();
+    const text = 'Tính \\(\\frac{1}{2}\\)';
+    const first = render(
+      <TypesetMemoryContext value={memory}>
+        <MathText text={text} />
+      </TypesetMemoryContext>,
+    );
+    await waitFor(() => expect(first.container.querySelector('.math-text[aria-busy]')).toBeNull());
+    expect(memory.size).toBe(1);
+    first.unmount();
+    const again = render(
+      <TypesetMemoryContext value={memory}>
+        <MathText text={text} />
+      </TypesetMemoryContext>,
+    );
+    // drawn from the copy at once, without waiting for a typesetting task
+    expect(again.container.querySelector('.math-text[aria-busy]')).toBeNull();
+    expect(again.container.querySelector('annotation')?.textContent).toBe('\\frac{1}{2}');
+  });
+
+  it('is not kept past the screen: a text drawn outside one is typeset anew each time', async () => {
+    const text = 'Tính \\(x^3\\)';
+    (await typeset(text)).remove();
+    cleanup();
+    const { container } = render(<MathText text={text} />);
+    expect(container.querySelector('.math-text[aria-busy]')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('.math-text[aria-busy]')).toBeNull());
   });
 });

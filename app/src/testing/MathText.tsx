@@ -1,10 +1,10 @@
 import { mayHoldTex } from '@dovexa/contract/tex';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { Html, richTextSx, sanitizeFragment } from '#/framework/widgets/Html';
-import { remember, scheduleTypeset, typesetBefore, typesetTree, useKatex } from '#/testing/tex';
+import { scheduleTypeset, TypesetMemoryContext, typesetTree, useKatex } from '#/testing/tex';
 import { fitFormulas, watchFormulas, wideFormulaSx } from '#/testing/wideFormulas';
 
 interface Props {
@@ -19,13 +19,14 @@ interface Props {
  */
 export function MathText({ text, sx }: Props) {
   const { renderMath, failed } = useKatex();
+  const memory = useContext(TypesetMemoryContext);
   const box = useRef<HTMLDivElement>(null);
   const source = text ?? '';
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const before = renderMath ? typesetBefore(source) : null;
+    const before = renderMath ? (memory?.recall(source) ?? null) : null;
     if (before) {
       element.replaceChildren(before);
       fitFormulas(element);
@@ -42,11 +43,11 @@ export function MathText({ text, sx }: Props) {
     if (!renderMath) return;
     return scheduleTypeset(() => {
       typesetTree(element, renderMath);
-      remember(source, element);
+      memory?.keep(source, element);
       fitFormulas(element);
       element.removeAttribute('aria-busy');
     });
-  }, [renderMath, failed, source]);
+  }, [renderMath, failed, source, memory]);
 
   useEffect(() => {
     const element = box.current;

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useDeferredValue, useEffect } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 
 import { AdsPage } from '#/ads/AdsPage';
 import type { QuestionRec } from '#/api/records';
@@ -26,7 +26,7 @@ import { ChangeQuestionIndexViewModel } from '#/testing/ChangeQuestionIndexViewM
 import { QuestionFillBlankPage } from '#/testing/QuestionFillBlankPage';
 import { QuestionPage } from '#/testing/QuestionPage';
 import { QuestionPdfPage } from '#/testing/QuestionPdfPage';
-import { loadKatex } from '#/testing/tex';
+import { loadKatex, TypesetMemory, TypesetMemoryContext } from '#/testing/tex';
 import { grey } from '#/testing/verdict';
 
 /*
@@ -86,6 +86,8 @@ export function QuestionFrame({
       loadKatex().catch((error: unknown) => logFailure('KaTeX load', error));
   }, [questions]);
   const jump = (index: number) => position.chanegIndex(index);
+  // a question gone back to is drawn from what it was typeset into; that leaves with the screen
+  const [typeset] = useState(() => new TypesetMemory());
 
   return (
     <Box
@@ -139,7 +141,9 @@ export function QuestionFrame({
       ) : (
         <>
           <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <QuestionArea questions={questions} isReview={isReview} onNextFrom={onNextFrom} />
+            <TypesetMemoryContext value={typeset}>
+              <QuestionArea questions={questions} isReview={isReview} onNextFrom={onNextFrom} />
+            </TypesetMemoryContext>
             <Box
               sx={{
                 position: 'absolute',

@@ -1,5 +1,5 @@
 import type renderMathInElement from 'katex/contrib/auto-render';
-import { useEffect, useSyncExternalStore } from 'react';
+import { createContext, useEffect, useSyncExternalStore } from 'react';
 
 import { onDemand } from '#/framework/onDemand';
 
@@ -91,22 +91,38 @@ export function typesetTree(root: HTMLElement, renderMath: RenderMath): void {
   }
 }
 
-const cache = new Map<string, DocumentFragment>();
-const cacheLimit = 300;
+/**
+ * What the formulas of one screen were typeset into, so a text shown again there (a question gone back
+ * to, the answer sheet's jump) needs no new work. It belongs to the screen that draws the texts and goes
+ * with it: held for the whole run, the copies of every test opened would pile up.
+ */
+export class TypesetMemory {
+  private readonly done = new Map<string, DocumentFragment>();
 
-/** A copy of what `source` was typeset into before, or null: a text shown again needs no new work. */
-export function typesetBefore(source: string): DocumentFragment | null {
-  const done = cache.get(source);
-  return done ? (done.cloneNode(true) as DocumentFragment) : null;
+  constructor(private readonly limit = 300) {}
+
+  /** A copy of what `source` was typeset into before, or null. */
+  recall(source: string): DocumentFragment | null {
+    const done = this.done.get(source);
+    return done ? (done.cloneNode(true) as DocumentFragment) : null;
+  }
+
+  /** Keeps a copy of the typeset children of `element` as the result for `source`. */
+  keep(source: string, element: Element): void {
+    const copy = document.createDocumentFragment();
+    for (const child of element.childNodes) copy.append(child.cloneNode(true));
+    this.done.delete(source);
+    if (this.done.size >= this.limit) this.done.delete(this.done.keys().next().value as string);
+    this.done.set(source, copy);
+  }
+
+  get size(): number {
+    return this.done.size;
+  }
 }
 
-/** Keeps a copy of the typeset children of `element` as the result for `source`. */
-export function remember(source: string, element: Element): void {
-  const copy = document.createDocumentFragment();
-  for (const child of element.childNodes) copy.append(child.cloneNode(true));
-  if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value as string);
-  cache.set(source, copy);
-}
+/** The typeset texts of the screen drawn; none outside a screen that keeps them (each text typeset anew). */
+export const TypesetMemoryContext = createContext<TypesetMemory | null>(null);
 
 // typesetting runs in tasks of its own, a few texts at a time, so a question full of formulas never
 // holds the page up for long; the rest waits for the next task

@@ -3,6 +3,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
+import { sendHook } from './hooks.ts';
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -28,31 +30,37 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
  * Brotli at a middle quality, as every answer is compressed afresh.
  */
 export function compressAnswers(app: FastifyInstance, path: string): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.routeOptions.url !== path) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    // whatever the answer, a cache between us and the client must keep one copy per encoding
-    const vary = reply.getHeader('vary');
-    const varies = typeof vary === 'string' && vary !== '' ? vary.split(',').map((v) => v.trim()) : [];
-    if (!varies.some((name) => name.toLowerCase() === 'accept-encoding'))
-      reply.header('vary', [...varies, 'accept-encoding'].join(', '));
-    if (reply.hasHeader('content-encoding')) return payload;
-    const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    if (bytes.length < COMPRESS_MIN_BYTES) return payload;
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const compressed =
-      encoding === 'br'
-        ? await brotli(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 5,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            },
-          })
-        : await gzipped(bytes);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
-  });
+  app.addHook(
+    'onSend',
+    sendHook((request, reply, payload) => {
+      if (request.routeOptions.url !== path) return payload;
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      // whatever the answer, a cache between us and the client must keep one copy per encoding
+      const vary = reply.getHeader('vary');
+      const varies = typeof vary === 'string' && vary !== '' ? vary.split(',').map((v) => v.trim()) : [];
+      if (!varies.some((name) => name.toLowerCase() === 'accept-encoding'))
+        reply.header('vary', [...varies, 'accept-encoding'].join(', '));
+      if (reply.hasHeader('content-encoding')) return payload;
+      // the encoding first: an answer that goes as it is is not copied into bytes
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (!encoding) return payload;
+      const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+      if (bytes.length < COMPRESS_MIN_BYTES) return payload;
+      const compressed =
+        encoding === 'br'
+          ? brotli(bytes, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              },
+            })
+          : gzipped(bytes);
+      return compressed.then((body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        return body;
+      });
+    }),
+  );
 }

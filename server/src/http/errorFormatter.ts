@@ -22,6 +22,8 @@ function timedOut(ctx: MercuriusContext) {
   const seconds = Number(((request?.routeOptions.handlerTimeout ?? 0) / 1000).toFixed(1));
   const limit = `${seconds} second${seconds === 1 ? '' : 's'}`;
   const stalled = request ? !bodyCame(request.raw) : false;
+  // the rest of a stalled body is not waited for
+  if (stalled) ctx.reply?.header('connection', 'close');
   const message = stalled
     ? `The request's body did not all come within ${limit}`
     : `The request could not be answered within ${limit}`;

@@ -69,9 +69,12 @@ async function compressed(html: string): Promise<SentPage> {
 /**
  * The app's page with the home screen's first answers in it, so a new visitor's page asks nothing
  * before its first cards: the level's categories (the same for every pupil) and the first page of
- * tests as a pupil without a device id sees it (the first script takes that one only for such a
- * visitor). The answers are read again after FIRST_ANSWERS_MS; a page whose content did not change
- * is not compressed again. A page without the build's requests file is sent as built.
+ * tests as a pupil without a device id sees it (the first script takes that one as the answer only
+ * for such a visitor; a returning pupil's first screen draws its tests at once and its own bought
+ * and taken flags when its own answer comes). Nothing in the page is a pupil's own, so any pupil may
+ * be sent it, and a cache may keep it. The answers are read again after FIRST_ANSWERS_MS; a page
+ * whose content did not change is not compressed again. A page without the build's requests file is
+ * sent as built.
  */
 export function pageWithFirstAnswers(appDist: string, ask: AskAsNewVisitor) {
   const indexFile = join(appDist, 'index.html');

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requestHook, sendHook } from './hooks.ts';
+
 const GRAPHQL_RESPONSE = 'application/graphql-response+json';
 
 /** The q of each media range of an Accept header, by its type ("application/json", "*\/*"). */
@@ -20,7 +22,8 @@ function mediaRanges(accept: string): Map<string, number> {
  * keeps the default, application/json) and liked at least as much as application/json.
  */
 export function prefersGraphQLResponse(accept: string | undefined): boolean {
-  if (!accept) return false;
+  // most clients never name it: their Accept header is not parsed on every answer
+  if (!accept || !/graphql-response/i.test(accept)) return false;
   const ranges = mediaRanges(accept);
   const wanted = ranges.get(GRAPHQL_RESPONSE) ?? 0;
   const json = ranges.get('application/json') ?? ranges.get('application/*') ?? ranges.get('*/*') ?? 0;
@@ -33,16 +36,23 @@ export function prefersGraphQLResponse(accept: string | undefined): boolean {
  * is labelled so (its body is the same).
  */
 export function followGraphQLOverHttp(app: FastifyInstance, path: string): void {
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.url !== path) return;
-    const body = request.body as { extensions?: unknown } | null | undefined;
-    if (body && typeof body === 'object' && body.extensions === null) delete body.extensions;
-  });
+  app.addHook(
+    'preValidation',
+    requestHook((request) => {
+      if (request.routeOptions.url !== path) return;
+      const body = request.body as { extensions?: unknown } | null | undefined;
+      if (body && typeof body === 'object' && body.extensions === null) delete body.extensions;
+    }),
+  );
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.routeOptions.url !== path || !prefersGraphQLResponse(request.headers.accept)) return payload;
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      reply.type(`${GRAPHQL_RESPONSE}; charset=utf-8`);
-    return payload;
-  });
+  app.addHook(
+    'onSend',
+    sendHook((request, reply, payload) => {
+      if (request.routeOptions.url !== path || !prefersGraphQLResponse(request.headers.accept))
+        return payload;
+      if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+        reply.type(`${GRAPHQL_RESPONSE}; charset=utf-8`);
+      return payload;
+    }),
+  );
 }

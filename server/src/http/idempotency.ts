@@ -11,6 +11,7 @@ import { readIdentity } from '../context.ts';
 import type { Store } from '../store/db.ts';
 import type { Clock } from '../time.ts';
 import { drainUploads } from '../uploads.ts';
+import { requestHook, sendHook } from './hooks.ts';
 import type { KeyOf, WriteOf } from './idempotencyKeys.ts';
 import { IdempotencyKeys, IdempotentWrites } from './idempotencyKeys.ts';
 import { bodyCame } from './limits.ts';
@@ -144,7 +145,7 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
     else await keys.release(claim);
   };
 
-  app.addHook('preHandler', async (request, reply) => {
+  const screen = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'POST' || request.routeOptions.url !== options.path) return;
     const header = request.headers['idempotency-key'];
     const identity = readIdentity(request.headers.authorization);
@@ -208,15 +209,28 @@ export function rememberAnswers(app: FastifyInstance, options: { store: Store; n
       }
       await sleep(pause);
     }
-  });
+  };
+  app.addHook(
+    'preHandler',
+    requestHook((request, reply) =>
+      request.headers['idempotency-key'] === undefined ? undefined : screen(request, reply),
+    ),
+  );
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
-    await settle(request, reply.statusCode, body);
-    return payload;
-  });
+  app.addHook(
+    'onSend',
+    sendHook((request, reply, payload) => {
+      if (!claims.has(request)) return payload;
+      const body =
+        typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
+      return settle(request, reply.statusCode, body).then(() => payload);
+    }),
+  );
   // a request that ended without passing onSend never had its answer: let a retry do the work
-  app.addHook('onResponse', async (request) => settle(request, 0, null));
+  app.addHook(
+    'onResponse',
+    requestHook((request) => (claims.has(request) ? settle(request, 0, null) : undefined)),
+  );
   // nobody waits for this answer any more: a body that broke off can't have led to any work (the
   // resolvers wait for its files), so a retry may do it at once; otherwise the work may still be
   // running, and its answer is kept when it comes, or the claim lapses should it never come

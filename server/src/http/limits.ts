@@ -4,13 +4,14 @@ import type { Socket } from 'node:net';
 
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
-import type { FastifyInstance, RawServerDefault } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
 import type { GraphQLError, ValidationContext, ValidationRule } from 'graphql';
 import { NoSchemaIntrospectionCustomRule } from 'graphql';
 
 import type { ErrorCode } from '../errors.ts';
 import { refusalBody } from '../errors.ts';
 import type { Settings } from '../settings.ts';
+import { requestHook } from './hooks.ts';
 
 export const MAX_ALIASES = 15;
 export const MAX_DEPTH = 10;
@@ -46,18 +47,56 @@ export function limitTime(app: FastifyInstance, settings: Settings, path: string
   app.addHook('onRoute', (route) => {
     if (route.url === path) route.handlerTimeout ??= settings.requestTimeoutMs;
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== path) return;
-    // the signal aborts just before the refusal is sent; the rest of a stalled body is not waited for
-    request.signal.addEventListener(
-      'abort',
-      () => {
-        if (!bodyCame(request.raw)) reply.header('connection', 'close');
-      },
-      { once: true },
-    );
+  app.addHook(
+    'onRequest',
+    requestHook((request) => {
+      if (request.routeOptions.url !== path) return;
+      // the refusal of a stalled body closes the connection (errorFormatter.ts): the rest of that
+      // body is not waited for. Not a listener on request.signal: made and aborted on every
+      // request, the signal took some 5% of a getTests request's time in a profile under load
+      quietEndOfBody(request);
+    }),
+  );
+}
+
+// fastify's own symbols for the listener and the timer of a route's handler timeout
+const ON_ABORT = 'fastify.request.onAbort';
+const TIMEOUT_TIMER = 'fastify.request.timeoutTimer';
+let internals: { onAbort: symbol; timer: symbol } | undefined;
+
+/**
+ * Node emits a request's 'close' as soon as its body has been read, and fastify aborts the handler
+ * timeout's signal on it: every answered request paid for an abort (an AbortError with its stack,
+ * the listeners). What that abort did after a whole body is what is kept here: the timer stops (a
+ * request whose body came is not cut off); a request that closes before its body came is still
+ * aborted. Fastify's internals unknown to this code leave its own behaviour in place.
+ */
+function quietEndOfBody(request: FastifyRequest): void {
+  if (internals === undefined) {
+    const symbols = Object.getOwnPropertySymbols(request);
+    const find = (description: string) => symbols.find((symbol) => symbol.description === description);
+    const onAbort = find(ON_ABORT);
+    const timer = find(TIMEOUT_TIMER);
+    if (onAbort && timer) internals = { onAbort, timer };
+  }
+  if (!internals) return;
+  const { onAbort, timer } = internals;
+  const fields = request as unknown as Record<symbol, unknown>;
+  const abort = fields[onAbort];
+  if (typeof abort !== 'function') return;
+  const raw = request.raw;
+  raw.removeListener('close', abort as () => void);
+  raw.once('close', () => {
+    if (bodyCame(raw)) clearTimeout(fields[timer] as NodeJS.Timeout | undefined);
+    else (abort as () => void)();
   });
 }
+
+/**
+ * Whether fastify's own listener of a GraphQL request's end was found (so a whole body costs no
+ * abort): a fastify that names its internals otherwise would slow every request unnoticed.
+ */
+export const quietsEndOfBody = (): boolean => internals !== undefined;
 
 function queryText(request: { body?: unknown; query?: unknown }): unknown {
   const fromBody = (request.body as { query?: unknown } | null | undefined)?.query;
@@ -69,20 +108,23 @@ function queryText(request: { body?: unknown; query?: unknown }): unknown {
  * been read (preValidation), so uploads are covered too.
  */
 export function limitDocumentSize(app: FastifyInstance, settings: Settings, path: string): void {
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.url !== path) return;
-    const query = queryText(request);
-    if (typeof query === 'string' && query.length > settings.maxQueryChars) {
-      return reply
-        .code(400)
-        .send(
-          refusalBody(
-            'LIMIT_EXCEEDED',
-            `The GraphQL document is ${query.length} characters long; at most ${settings.maxQueryChars} are accepted`,
-          ),
-        );
-    }
-  });
+  app.addHook(
+    'preHandler',
+    requestHook((request, reply) => {
+      if (request.routeOptions.url !== path) return;
+      const query = queryText(request);
+      if (typeof query === 'string' && query.length > settings.maxQueryChars) {
+        return reply
+          .code(400)
+          .send(
+            refusalBody(
+              'LIMIT_EXCEEDED',
+              `The GraphQL document is ${query.length} characters long; at most ${settings.maxQueryChars} are accepted`,
+            ),
+          );
+      }
+    }),
+  );
 }
 
 /** How long a connection whose request Node refused is still read before it is closed. */

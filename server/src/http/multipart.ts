@@ -11,6 +11,7 @@ import { refusalBody } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import type { PartLimits, StagedPart } from '../uploads.ts';
 import { partLimits, stagePart, STAGING_FOLDER } from '../uploads.ts';
+import { requestHook, sendHook } from './hooks.ts';
 import { bodyCame } from './limits.ts';
 
 interface Announced {
@@ -220,46 +221,49 @@ export async function receiveMultipart(
   const dir = join(settings.dataDir, STAGING_FOLDER);
   mkdirSync(dir, { recursive: true });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== path) return;
-    const type = request.headers['content-type'];
-    if (type === undefined || !MULTIPART.test(type)) return;
-    if (!type.includes(READABLE_MULTIPART) || !BOUNDARY.test(type)) {
-      // answered before anything reads the body
-      return reply
-        .code(400)
-        .send(
-          refusalBody(
-            'BAD_USER_INPUT',
-            'A multipart request needs its boundary in the Content-Type header: multipart/form-data; boundary=…',
-          ),
-        );
-    }
-    const parts = new FileParts(dir, partLimits(settings));
-    partsOf.set(request, parts);
-    watchParser(request.raw, (parser) => {
-      checkOrder(parser, parts);
-      parser.on('field', (name: string, value: string) => {
-        if (name === 'map') parts.announce(value);
+  app.addHook(
+    'onRequest',
+    requestHook((request, reply) => {
+      if (request.routeOptions.url !== path) return;
+      const type = request.headers['content-type'];
+      if (type === undefined || !MULTIPART.test(type)) return;
+      if (!type.includes(READABLE_MULTIPART) || !BOUNDARY.test(type)) {
+        // answered before anything reads the body
+        return reply
+          .code(400)
+          .send(
+            refusalBody(
+              'BAD_USER_INPUT',
+              'A multipart request needs its boundary in the Content-Type header: multipart/form-data; boundary=…',
+            ),
+          );
+      }
+      const parts = new FileParts(dir, partLimits(settings));
+      partsOf.set(request, parts);
+      watchParser(request.raw, (parser) => {
+        checkOrder(parser, parts);
+        parser.on('field', (name: string, value: string) => {
+          if (name === 'map') parts.announce(value);
+        });
+        parser.on('file', (name: string, stream: Readable) => parts.receive(name, stream));
+        parser.once('close', () => parts.end());
+        // kept: a parser the upload layer stops may report its end of form as one more error
+        parser.on('error', () => parts.end());
       });
-      parser.on('file', (name: string, stream: Readable) => parts.receive(name, stream));
-      parser.once('close', () => parts.end());
-      // kept: a parser the upload layer stops may report its end of form as one more error
-      parser.on('error', () => parts.end());
-    });
-    request.signal.addEventListener(
-      'abort',
-      () => {
-        if (reply.sent || bodyCame(request.raw)) return;
-        // mercurius-upload answers only once the whole body is in, which a stalled client never sends
-        request.mercuriusUploadMultipart = undefined;
-        parts.abandon();
-        const sent = () => parts.answerSent();
-        reply.raw.once('finish', sent).once('close', sent);
-      },
-      { once: true },
-    );
-  });
+      request.signal.addEventListener(
+        'abort',
+        () => {
+          if (reply.sent || bodyCame(request.raw)) return;
+          // mercurius-upload answers only once the whole body is in, which a stalled client never sends
+          request.mercuriusUploadMultipart = undefined;
+          parts.abandon();
+          const sent = () => parts.answerSent();
+          reply.raw.once('finish', sent).once('close', sent);
+        },
+        { once: true },
+      );
+    }),
+  );
 
   await app.register(mercuriusUpload, {
     // busboy marks a file cut once it reaches this size, so a photo of exactly the cap needs one more
@@ -276,15 +280,22 @@ export async function receiveMultipart(
     request.raw.resume();
   });
 
-  app.addHook('preValidation', async (request, reply) => {
-    const parts = partsOf.get(request);
-    if (!parts) return;
-    if (parts.refusal) return reply.code(400).send(refusalBody('BAD_USER_INPUT', parts.refusal));
-    parts.place(request.body);
-  });
+  app.addHook(
+    'preValidation',
+    requestHook((request, reply) => {
+      const parts = partsOf.get(request);
+      if (!parts) return;
+      if (parts.refusal) return reply.code(400).send(refusalBody('BAD_USER_INPUT', parts.refusal));
+      parts.place(request.body);
+    }),
+  );
 
   // after mercurius-upload's own, which waits for the end of the body
-  app.addHook('onSend', async (request) => {
-    await partsOf.get(request)?.release();
-  });
+  app.addHook(
+    'onSend',
+    sendHook((request, _reply, payload) => {
+      const parts = partsOf.get(request);
+      return parts ? parts.release().then(() => payload) : payload;
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import { build } from 'vite';
 // by its path: the build's config runs this file in Node, which takes TypeScript only from sources it bundles
 import { FIRST_SCREEN_ID } from '../../../../contract/src/firstScreen.ts';
 import type { EarlyStartConfig } from './earlyStart.ts';
+import { FIRST_TESTING_ID } from './firstTesting.ts';
 
 /*
  * Run at build time (and by the tests): the page's first script (earlyStart.ts) built on its own, as
@@ -68,12 +69,18 @@ export function inlineEarlyScript(code: string, config: EarlyStartConfig): strin
   return script;
 }
 
-/** The built page with the first script at the top of its head and the first screen before the app's root. */
-export function withFirstScreen(html: string, script: string, splash: string): string {
+/**
+ * The built page with the first script at the top of its head, the first screen before the app's
+ * root, and after the root the testing screen a card tapped there opens: it is needed only once a
+ * card is up, so its bytes come after the cards' instead of before them.
+ */
+export function withFirstScreen(html: string, script: string, splash: string, testing = ''): string {
+  if (/<\/script|<!--/i.test(testing)) throw new Error('the testing screen holds "</script" or "<!--"');
+  const held = testing && `<script type="text/html" id="${FIRST_TESTING_ID}">${testing}</script>`;
   return html
     .replace('<head>', () => `<head>\n    <script>${script}</script>`)
     .replace(
       '<div id="root"></div>',
-      () => `<div id="${FIRST_SCREEN_ID}">${splash}</div><div id="root"></div>`,
+      () => `<div id="${FIRST_SCREEN_ID}">${splash}</div><div id="root"></div>${held}`,
     );
 }

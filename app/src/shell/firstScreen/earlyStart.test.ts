@@ -120,3 +120,75 @@ describe('earlyStart', () => {
     ]);
   });
 });
+
+describe('earlyStart for a returning pupil', () => {
+  // a card with the two marks, hidden as the build's template has them
+  const card =
+    '<div data-testid="test-item">{{testName}}<i data-shown="false" class="mark hidden">Đã làm</i><i data-shown="false" class="mark hidden">Đã mua</i></div>';
+  const marked = { ...config, card, cardWithoutPicture: card };
+  const test = (id: string, flags = {}) => ({
+    id,
+    testName: `Đề số ${id}`,
+    isBought: false,
+    isTested: false,
+    ...flags,
+  });
+  const pageOf = (content: object[]) => JSON.stringify({ data: { getTests: { content } } });
+  const cards = () => [...document.querySelectorAll('[role="tabpanel"] [data-testid="test-item"]')];
+  const shown = () =>
+    cards().map((card) => [...card.querySelectorAll('[data-shown="true"]')].map((mark) => mark.textContent));
+
+  let fetch: ReturnType<typeof vi.fn>;
+  let answer: (text: string) => void;
+  beforeEach(() => {
+    localStorage.clear();
+    answer = () => undefined;
+    fetch = vi.fn(() => new Promise((resolve) => (answer = (text) => resolve(new Response(text)))));
+    vi.stubGlobal('fetch', fetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete window.__firstScreen;
+  });
+
+  /** Opens the page as a pupil with a device id; the function it answers sends the pupil's own first page. */
+  async function returning(): Promise<(content: object[]) => Promise<void>> {
+    localStorage.setItem('_capuid', 'device-1');
+    const parseBody = pageWith([
+      inlinedCategories,
+      { ...inlinedPage(), text: pageOf([test('1'), test('2')]) },
+    ]);
+    runInPage(marked);
+    parseBody();
+    // drawn from the page before any answer came, no mark shown: nothing is known of this pupil yet
+    await vi.waitFor(() => expect(cards()).toHaveLength(2));
+    expect(shown()).toEqual([[], []]);
+    expect(sent(fetch)).toEqual(['getTests']);
+    return async (content) => {
+      answer(pageOf(content));
+      await vi.waitFor(() => expect(window.__firstScreen!.drawing).toBe(false));
+    };
+  }
+
+  it('sees the cards at once, and its own flags on those very cards when its answer comes', async () => {
+    const answer = await returning();
+    const before = cards();
+    await answer([test('1', { isTested: true }), test('2', { isBought: true, isTested: true })]);
+    expect(cards()).toHaveLength(2);
+    cards().forEach((card, index) => expect(card).toBe(before[index]));
+    expect(shown()).toEqual([['Đã làm'], ['Đã làm', 'Đã mua']]);
+  });
+
+  it.each([
+    ['the same tests in another order', ['2', '1'], { card: 1, comment: false }],
+    ['a list without the tapped test', ['2', '3'], undefined],
+  ])('whose own answer is %s sees it drawn anew, a tap kept for that test alone', async (_case, ids, tap) => {
+    const answer = await returning();
+    (cards()[0] as HTMLElement).click();
+    expect(window.__firstScreen!.tap).toEqual({ card: 0, comment: false });
+    await answer(ids.map((id) => test(id, { isBought: id === '2' })));
+    expect(cards().map((card) => card.firstChild?.textContent)).toEqual(ids.map((id) => `Đề số ${id}`));
+    expect(shown()[ids.indexOf('2')]).toEqual(['Đã mua']);
+    expect(window.__firstScreen!.tap).toEqual(tap);
+  });
+});

@@ -10,6 +10,8 @@ import {
 import type { EarlyRequest, FirstScreenState } from '#/api/earlyAnswers';
 import type { ListedTestRec } from '#/api/records';
 import { cardSlots } from '#/catalogue/cardSlots';
+import { drawFirstQuestion } from '#/shell/firstScreen/earlyQuestion';
+import { FIRST_TESTING_ID } from '#/shell/firstScreen/firstTesting';
 
 export interface EarlyStartConfig {
   endpoint: string;
@@ -28,6 +30,8 @@ export interface EarlyStartConfig {
   firstPage: Record<string, unknown>;
   /** the testing screen's files, fetched as soon as a card is tapped (the build fills it in) */
   testingFiles?: string[];
+  /** the testing screen's first request (testQuestions), sent as soon as a card of a free test is tapped */
+  questionsQuery?: string;
 }
 
 type Json = Record<string, unknown>;
@@ -80,17 +84,44 @@ export function earlyStart(config: EarlyStartConfig): void {
   } catch {
     inlined = [];
   }
+  const testsOf = (data: Json | null): Json[] | null => {
+    const content = (data?.getTests as Json | undefined)?.content;
+    return Array.isArray(content) ? (content.filter(Boolean) as Json[]) : null;
+  };
+  // without the flags a new pupil's answer holds
+  const unflagged = (test: Json): Json => {
+    const copy = { ...test };
+    delete copy.isBought;
+    delete copy.isTested;
+    return copy;
+  };
   const sameVariables = (a: Json, b: Json) =>
     Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((key) => a[key] === b[key]);
-  const inlinedAnswer = (query: string, variables: Json) =>
+  const inlinedFor = (query: string, variables: Json, forNewVisitor: boolean) =>
     inlined.find(
       (entry) =>
         entry.query === query &&
-        (!entry.newVisitor || newVisitor) &&
+        !!entry.newVisitor === forNewVisitor &&
         typeof entry.text === 'string' &&
         !!entry.variables &&
         sameVariables(entry.variables, variables),
     );
+  const inlinedAnswer = (query: string, variables: Json) =>
+    inlinedFor(query, variables, false) ?? (newVisitor ? inlinedFor(query, variables, true) : undefined);
+  /**
+   * A returning pupil's first page drawn from the one the page holds for new visitors: the tests are
+   * the same for everyone, their flags are a new pupil's, so they are left out until the pupil's own
+   * answer brings theirs (see fillFlags).
+   */
+  const sharedTests = (query: string, variables: Json): Json[] | null => {
+    const entry = newVisitor ? undefined : inlinedFor(query, variables, true);
+    try {
+      const data = entry && (JSON.parse(entry.text) as { data?: Json }).data;
+      return data ? (testsOf(data)?.map(unflagged) ?? null) : null;
+    } catch {
+      return null;
+    }
+  };
 
   const send = (query: string, variables: Json): Promise<Json | null> => {
     const operationName = /^\s*query\s+(\w+)/.exec(query)?.[1] ?? null;
@@ -121,17 +152,31 @@ export function earlyStart(config: EarlyStartConfig): void {
 
   const firstPage = (categoryId: unknown): Json => ({ ...config.firstPage, categoryId });
 
+  // the first page asked, and what the page already holds of it for a returning pupil
+  const askPage = (variables: Json) => ({
+    own: send(config.testsQuery, variables),
+    shared: sharedTests(config.testsQuery, variables),
+  });
   const categoriesAnswer = send(config.categoriesQuery, start?.categories ?? { levelId: config.levelId });
-  const pageAnswer = start
-    ? send(config.testsQuery, start.firstPage)
+  const pageAsked = start
+    ? Promise.resolve(askPage(start.firstPage))
     : categoriesAnswer.then((data) => {
         const first = (data?.levelCategories as Json[] | undefined)?.[0];
-        return first ? send(config.testsQuery, firstPage(first.key)) : null;
+        return first ? askPage(firstPage(first.key)) : null;
       });
 
   const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   const fill = (template: string, values: object) =>
     template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => escape((values as Json)[name]));
+
+  // a hidden mark keeps its room, so showing one moves nothing on the card
+  const showFlags = (card: ParentNode, slots: { tested: boolean; bought: boolean }) =>
+    card.querySelectorAll('[data-shown]').forEach((mark, index) => {
+      if (index === 0 ? slots.tested : slots.bought) {
+        mark.setAttribute('data-shown', 'true');
+        mark.className = mark.className.replace(/\s*\S*hidden\S*/, '');
+      }
+    });
 
   // the card's places are filled by the rules the app's own card draws by
   const cardOf = (test: Json): string => {
@@ -142,12 +187,7 @@ export function earlyStart(config: EarlyStartConfig): void {
     const holder = document.createElement('div');
     holder.innerHTML = html;
     if (!slots.avatar) holder.querySelector('img[src=""]')?.replaceWith(...fragment(config.noAvatar));
-    holder.querySelectorAll('[data-shown]').forEach((mark, index) => {
-      if (index === 0 ? slots.tested : slots.bought) {
-        mark.setAttribute('data-shown', 'true');
-        mark.className = mark.className.replace(/\s*\S*hidden\S*/, '');
-      }
-    });
+    showFlags(holder, slots);
     return holder.innerHTML;
   };
 
@@ -157,9 +197,12 @@ export function earlyStart(config: EarlyStartConfig): void {
     return [...holder.childNodes];
   };
 
+  // the tests of the cards drawn, in their order
+  let drawnTests: Json[] = [];
   const draw = (categories: Json[], tests: Json[]) => {
     const screen = document.getElementById(FIRST_SCREEN_ID);
     if (!screen || state.handedOver || categories.length === 0) return;
+    drawnTests = tests;
     const labels: Json = {};
     categories.forEach((category, index) => (labels[`tab${index}`] = category.value));
     const bar = document.createElement('div');
@@ -191,12 +234,39 @@ export function earlyStart(config: EarlyStartConfig): void {
     observer.observe(document.documentElement, { childList: true, subtree: true });
   });
 
+  /**
+   * The pupil's own first page over the cards drawn from the page's: the same tests in the same
+   * order get their flags in place (a press on a card is not lost to a new element); another list
+   * is drawn anew, and a card tapped meanwhile is the same test in it, or no tap.
+   */
+  const fillFlags = (categories: Json[], shared: Json[], own: Json[]) => {
+    const screen = document.getElementById(FIRST_SCREEN_ID);
+    if (!screen || state.handedOver) return;
+    const drawn = shared.map((test) => test.id);
+    if (own.length === drawn.length && own.every((test, index) => test.id === drawn[index])) {
+      drawnTests = own;
+      const cards = screen.querySelectorAll('[role="tabpanel"] [data-testid="test-item"]');
+      own.forEach((test, index) => cards[index] && showFlags(cards[index], cardSlots(test as ListedTestRec)));
+      return;
+    }
+    const tap = state.tap;
+    if (tap && 'card' in tap) {
+      const at = own.findIndex((test) => test.id === drawn[tap.card]);
+      state.tap = at < 0 ? undefined : { ...tap, card: at };
+    }
+    draw(categories, own);
+  };
+
   state.drawing = true;
-  void Promise.all([categoriesAnswer, pageAnswer, parsed]).then(([categories, page]) => {
-    const list = categories?.levelCategories;
-    const content = (page?.getTests as Json | undefined)?.content;
-    if (Array.isArray(list) && Array.isArray(content))
-      draw(list as Json[], content.filter(Boolean) as Json[]);
+  void Promise.all([categoriesAnswer, pageAsked, parsed]).then(async ([categories, page]) => {
+    const list = categories?.levelCategories as Json[] | undefined;
+    if (Array.isArray(list) && page) {
+      // a returning pupil's cards come at once, their flags with the pupil's own answer
+      if (page.shared) draw(list, page.shared);
+      const own = await page.own.then(testsOf, () => null);
+      if (own && page.shared) fillFlags(list, page.shared, own);
+      else if (own) draw(list, own);
+    }
     state.drawing = false;
     state.onChange?.();
   });
@@ -215,6 +285,27 @@ export function earlyStart(config: EarlyStartConfig): void {
     }
   };
 
+  // a free test (or one bought) opens at once when the app carries the tap out, and its screen
+  // asks for its questions first: they are on their way while the app's code still comes
+  let askedQuestions = false;
+  const askQuestions = (test: Json | undefined): Promise<void> | undefined => {
+    if (askedQuestions || !test || !config.questionsQuery || typeof test.id !== 'string') return;
+    const coin = test.coin;
+    if (typeof coin === 'number' && coin > 0 && test.isBought !== true) return;
+    askedQuestions = true;
+    return send(config.questionsQuery, { testId: test.id }).then((data) => {
+      // a pupil seen before may be in the middle of this test: the app knows where, this page does not
+      const screen = document.getElementById(FIRST_SCREEN_ID);
+      const template = document.getElementById(FIRST_TESTING_ID)?.textContent;
+      const questions = data?.testQuestions;
+      if (!newVisitor || !template || !screen || state.handedOver || !Array.isArray(questions)) return;
+      if (drawFirstQuestion(screen, template, fill, String(test.testName ?? ''), questions)) {
+        state.question = true;
+        state.onChange?.();
+      }
+    });
+  };
+
   // a tap before the app took over is kept: the app carries it out once it has drawn its own screen
   document.addEventListener(
     'click',
@@ -222,12 +313,27 @@ export function earlyStart(config: EarlyStartConfig): void {
       const target = event.target instanceof Element ? event.target : null;
       const screen = target?.closest(`#${FIRST_SCREEN_ID}`);
       if (!target || !screen || state.handedOver) return;
+      if (state.question) {
+        // on the tapped test's first question: an option (by its field's name) or a button
+        const option = target.closest('[data-option]');
+        const control = option?.querySelector('input') ?? target.closest('[aria-label],button');
+        const label = control?.getAttribute('aria-label') ?? control?.textContent;
+        if (!label) return;
+        state.questionTap = { label };
+        ((option ?? control) as HTMLElement).style.opacity = '0.6';
+        return;
+      }
       const cardElement = target.closest('[data-testid="test-item"]');
       if (cardElement) {
         const cards = [...screen.querySelectorAll('[data-testid="test-item"]')];
         state.tap = { card: cards.indexOf(cardElement), comment: !!target.closest('button') };
         (cardElement as HTMLElement).style.opacity = '0.6';
-        if (!state.tap.comment) fetchTesting();
+        // the questions are asked first: the page's requests wait for one of a few connections in
+        // the order they were made, and the screen's files are of no use before the app's code came
+        if (!state.tap.comment) {
+          void askQuestions(drawnTests[state.tap.card]);
+          fetchTesting();
+        }
         return;
       }
       const control = target.closest('[aria-label],[role="tab"],[role="button"]');

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
-import { GET_TESTS, LEVEL_CATEGORIES } from '#/api/operations';
+import { GET_TESTS, LEVEL_CATEGORIES, TEST_QUESTIONS } from '#/api/operations';
 import type { ListedTestRec } from '#/api/records';
 import type { CardSlots } from '#/catalogue/cardSlots';
 import { cardSlots } from '#/catalogue/cardSlots';
@@ -21,6 +21,7 @@ import { ViewModels } from '#/framework/ViewModels';
 import { getCircleImageWithMargin } from '#/framework/WidgetUtil';
 import type { EarlyStartConfig } from '#/shell/firstScreen/earlyStart';
 import { firstPageVariables } from '#/shell/firstScreen/firstRequests';
+import { testingTemplate } from '#/shell/firstScreen/testingTemplate';
 import { HomeAppBar } from '#/shell/HomeAppBar';
 import { Splash } from '#/shell/MyApp';
 
@@ -67,8 +68,11 @@ function card(subjectImage: string | null): string {
   return html;
 }
 
-/** Everything the page needs to draw the first screen, and the first script's settings. */
-export function renderFirstScreen(): { splash: string; config: EarlyStartConfig } {
+/**
+ * Everything the page needs to draw the first screen, the first script's settings, and the testing
+ * screen a card tapped there opens (which the page holds after the app's root, not before the cards).
+ */
+export function renderFirstScreen(): { splash: string; config: EarlyStartConfig; testing: string } {
   const home = markup(
     <ViewModels of={[new GetSubjectViewModel()]}>
       <CssBaseline />
@@ -96,11 +100,13 @@ export function renderFirstScreen(): { splash: string; config: EarlyStartConfig 
       ...level,
       categoriesQuery: LEVEL_CATEGORIES,
       testsQuery: GET_TESTS,
+      questionsQuery: TEST_QUESTIONS,
       home,
       card: card(SUBJECT_PICTURE),
       cardWithoutPicture: card(null),
       noAvatar: markup(getCircleImageWithMargin(null)),
       firstPage: firstPageVariables(level, null),
     },
+    testing: testingTemplate(markup),
   };
 }
