@@ -11,10 +11,15 @@ import { requireChromium } from './chromium.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 requireChromium();
 if (process.env.E2E_DIST) {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', process.env.E2E_DIST, '--emptyOutDir'], {
-    cwd: `${root}/app`,
-    stdio: 'inherit',
-  });
+  // a bundle of its own: another run's build at the same time must not hold it up
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', process.env.E2E_DIST, '--emptyOutDir', '--bypass-lock'],
+    {
+      cwd: `${root}/app`,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 } else {
   buildIfNeeded();

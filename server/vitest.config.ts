@@ -15,5 +15,10 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     globalSetup: ['test/globalSetup.ts'],
+    // a test starts servers, migrates fresh stores and runs operator commands as child processes:
+    // on a machine busy with other suites that took longer than vitest's 5 s (8 of 999 tests, with
+    // two end-to-end runs beside the PostgreSQL suite), which says nothing about the code under test
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

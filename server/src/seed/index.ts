@@ -38,7 +38,14 @@ export async function seedIfEmpty(
   return store.transaction(async () => {
     // instances starting together on one empty PostgreSQL database: the first seeds, the others
     // wait for its lock and then find its content (SQLite's writers take turns already)
-    if (store.dialect === 'postgres') await store.exec('LOCK TABLE levels IN EXCLUSIVE MODE');
+    if (store.dialect === 'postgres') {
+      // as the migrations do: the wait for the first instance's seed, and the seed itself, are
+      // start-up work, which the requests' time limits would cut off on a busy machine
+      await store.exec(
+        "SELECT set_config('lock_timeout', '0', true), set_config('statement_timeout', '0', true)",
+      );
+      await store.exec('LOCK TABLE levels IN EXCLUSIVE MODE');
+    }
     if (await seeded()) return false;
     const ctx: SeedContext = {
       store,

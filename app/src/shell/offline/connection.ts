@@ -65,35 +65,51 @@ export function useConnection(): Connection {
   return useSyncExternalStore(connection.subscribe, connection.snapshot, connection.snapshot);
 }
 
-let refreshing = false;
+let refreshing: Promise<void> | null = null;
+// asked again while a try was on its way: the network may have come back after that try failed
+let askedAgain = false;
 
 /**
  * Once the server answers again, the strip that says it could not be reached goes at once, on
  * whatever screen is open; a home screen built from kept answers (or a splash that found none)
  * then makes way for a new home screen with the server's lists. That waits until nothing is open
- * over the home screen, so a test or a dialog is never taken away.
+ * over the home screen, so a test or a dialog is never taken away. A call while a try is on its
+ * way makes one more try after it, so a network back just after a failed try is not missed.
  */
-export async function refreshFromServer(): Promise<void> {
-  if (refreshing || (!state.fromDevice && !homeMissing && !state.unreachable)) return;
-  refreshing = true;
-  try {
-    const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
-    if (!levelId) return;
-    const probe = await graphQL().query(LEVEL_CATEGORIES, { levelId }, { fetchPolicy: 'network-only' });
-    // a kept answer stands in for a failed request: only the server's own counts
-    const categories = probe.source === 'network' ? recs(probe.data, 'levelCategories') : null;
-    if (!categories) return;
-    set({ fromDevice: false, unreachable: false });
-    // a home screen made of kept answers, or one whose lists found no server, asks again
-    await whenAtBottom();
-    homeMissing = false;
-    // a new client starts empty, so every list asks the server
-    Client.client.reset();
-    // the home screen shown asks for its lists again where it stands, keeping the pupil's choices
-    if (!refreshHomeInPlace(categories)) void navigation.replace(createElement(HomeScreen, { categories }));
-  } finally {
-    refreshing = false;
+export function refreshFromServer(): Promise<void> {
+  if (refreshing) {
+    askedAgain = true;
+    return refreshing;
   }
+  refreshing = (async () => {
+    try {
+      do {
+        askedAgain = false;
+        await refreshOnce();
+      } while (askedAgain);
+    } finally {
+      refreshing = null;
+    }
+  })();
+  return refreshing;
+}
+
+async function refreshOnce(): Promise<void> {
+  if (!state.fromDevice && !homeMissing && !state.unreachable) return;
+  const levelId = await ShareValueProvider.shareValueProvider.getCurrentLevel();
+  if (!levelId) return;
+  const probe = await graphQL().query(LEVEL_CATEGORIES, { levelId }, { fetchPolicy: 'network-only' });
+  // a kept answer stands in for a failed request: only the server's own counts
+  const categories = probe.source === 'network' ? recs(probe.data, 'levelCategories') : null;
+  if (!categories) return;
+  set({ fromDevice: false, unreachable: false });
+  // a home screen made of kept answers, or one whose lists found no server, asks again
+  await whenAtBottom();
+  homeMissing = false;
+  // a new client starts empty, so every list asks the server
+  Client.client.reset();
+  // the home screen shown asks for its lists again where it stands, keeping the pupil's choices
+  if (!refreshHomeInPlace(categories)) void navigation.replace(createElement(HomeScreen, { categories }));
 }
 
 /** Follows the device's network and tries the server again when it may be back. */
