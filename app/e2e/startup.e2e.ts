@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Request } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { gql, openWithoutPageAnswers, readyPupil, settled, topPage } from './support';
+import { gql, holdAppCode, openWithoutPageAnswers, readyPupil, settled, topPage } from './support';
 
 async function seededCategories(request: APIRequestContext): Promise<string[]> {
   const response = await request.post('/graphql', {
@@ -75,17 +75,6 @@ test('the device id is sent bare and survives a reload', async ({ page }) => {
   await expect(page.getByRole('tab').first()).toBeVisible();
   expect(new Set(ids)).toEqual(new Set([first]));
 });
-
-/** Holds the app's code back; the function it answers lets it come. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return () => release();
-}
 
 test('the first cards show before the app has come, and a card tapped then opens once it has', async ({
   page,

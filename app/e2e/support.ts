@@ -187,6 +187,17 @@ export async function choiceTest(request: APIRequestContext, id: string) {
   throw new Error('the seed has no free test opening with two choice questions');
 }
 
+/** Holds the app's code back; the function it answers lets it come. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** A GraphQL query sent straight to the server, as a reader that buys nothing. */
 export async function graphql<T>(request: APIRequestContext, query: string): Promise<T> {
   const response = await request.post('/graphql', {

@@ -18,10 +18,14 @@ interface Props {
    * colours that read well on the light background.
    */
   failed?: string;
+  /** the button's label in place of "Tải lại" */
+  action?: string;
+  /** `failed` is news, not a failure (something on its way): read out politely */
+  waiting?: boolean;
 }
 
 /** The placeholder of a list: loading until its first answer, empty or failed with a way to ask again. */
-export function ReloadView({ loading, onReload, failed }: Props) {
+export function ReloadView({ loading, onReload, failed, action = 'Tải lại', waiting = false }: Props) {
   return (
     <Box
       sx={{
@@ -41,7 +45,7 @@ export function ReloadView({ loading, onReload, failed }: Props) {
         </Typography>
       ) : failed !== undefined ? (
         <>
-          <Typography role="alert" sx={{ color: '#424242', textAlign: 'center' }}>
+          <Typography role={waiting ? 'status' : 'alert'} sx={{ color: '#424242', textAlign: 'center' }}>
             {failed}
           </Typography>
           <Button
@@ -54,7 +58,7 @@ export function ReloadView({ loading, onReload, failed }: Props) {
               '&:hover': { bgcolor: primaryColor },
             }}
           >
-            Tải lại
+            {action}
           </Button>
         </>
       ) : (

@@ -1,6 +1,5 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -94,7 +93,14 @@ function ReviewView({ test }: { test: TestRec }) {
       onSheetOpen={setSheetOpen}
       placeholder={
         phase === 'waiting' ? (
-          <WaitingView onResend={() => review.resend()} />
+          // the hand-in is still on the device: the server sends the keys only once it has it
+          <ReloadView
+            loading={false}
+            waiting
+            failed="Đáp án sẽ có khi bài nộp đến máy chủ. Bài làm của bạn vẫn được giữ và sẽ tự gửi khi có mạng."
+            action="Gửi lại"
+            onReload={() => review.resend()}
+          />
         ) : phase === 'loading' || phase === 'failed' ? (
           <ReloadView loading={phase === 'loading'} failed={failedText(failure)} onReload={retry} />
         ) : undefined
@@ -113,39 +119,6 @@ function failedText(failure: Failure | null): string {
     default:
       return 'Chưa tải được đáp án của bài làm này. Bạn hãy thử lại nhé!';
   }
-}
-
-/** The hand-in is still on the device: the server sends the keys only once it has it. */
-function WaitingView({ onResend }: { onResend: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 2,
-      }}
-    >
-      <Typography role="status" sx={{ color: '#424242', textAlign: 'center' }}>
-        Đáp án sẽ có khi bài nộp đến máy chủ. Bài làm của bạn vẫn được giữ và sẽ tự gửi khi có mạng.
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={onResend}
-        sx={{
-          color: 'white',
-          bgcolor: primaryColor,
-          borderRadius: '5px',
-          '&:hover': { bgcolor: primaryColor },
-        }}
-      >
-        Gửi lại
-      </Button>
-    </Box>
-  );
 }
 
 function NotKeptNotice() {
